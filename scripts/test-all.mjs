@@ -1,0 +1,87 @@
+// Runs every test runner in turn and prints one summed "N passed, N failed" line.
+import { spawn } from 'node:child_process';
+import fs from 'node:fs';
+
+const runners = [
+  { name: 'server', cmd: 'npx', args: ['vitest', 'run', '--config', 'server/vitest.config.ts'], parse: parseVitest },
+  { name: 'app', cmd: 'npx', args: ['ng', 'test', '--no-watch', '--no-progress'], parse: parseVitest },
+  { name: 'build', cmd: 'npx', args: ['ng', 'build'], parse: null },
+  { name: 'e2e', cmd: 'npx', args: ['playwright', 'test'], parse: parsePlaywright },
+];
+
+const only = process.argv.slice(2);
+let passed = 0;
+let failed = 0;
+let buildFailed = false;
+
+for (const runner of runners) {
+  if (only.length && !only.includes(runner.name)) continue;
+  if (runner.name === 'e2e' && buildFailed) {
+    console.log('e2e skipped: the build failed');
+    failed += 1;
+    continue;
+  }
+  console.log(`\n=== ${runner.name}: ${runner.cmd} ${runner.args.join(' ')}`);
+  const { code, output } = await run(runner.cmd, runner.args);
+  if (!runner.parse) {
+    if (code !== 0) {
+      buildFailed = true;
+      failed += 1;
+    }
+    continue;
+  }
+  const counts = runner.parse(output);
+  if (!counts) {
+    // No summary at all: the runner itself broke.
+    console.log(`${runner.name}: no test summary (exit ${code})`);
+    failed += 1;
+    continue;
+  }
+  if (code !== 0 && counts.failed === 0) counts.failed = 1;
+  console.log(`${runner.name}: ${counts.passed} passed, ${counts.failed} failed`);
+  passed += counts.passed;
+  failed += counts.failed;
+}
+
+console.log(`\n${passed} passed, ${failed} failed`);
+process.exit(failed > 0 ? 1 : 0);
+
+function run(cmd, args) {
+  return new Promise((resolve) => {
+    const child = spawn(cmd, args, { stdio: ['ignore', 'pipe', 'pipe'], env: { ...process.env, FORCE_COLOR: '0' } });
+    let output = '';
+    const take = (stream, out) =>
+      stream.on('data', (chunk) => {
+        output += chunk;
+        out.write(chunk);
+      });
+    take(child.stdout, process.stdout);
+    take(child.stderr, process.stderr);
+    child.on('close', (code) => resolve({ code: code ?? 1, output }));
+  });
+}
+
+function strip(text) {
+  return text.replace(/\x1b\[[0-9;]*m/g, '');
+}
+
+function parseVitest(output) {
+  const lines = strip(output).split('\n').filter((l) => /^\s*Tests\s+.*\(\d+\)/.test(l));
+  const line = lines.at(-1);
+  if (!line) {
+    if (/No test files found/.test(output)) return { passed: 0, failed: 0 };
+    return null;
+  }
+  const num = (word) => Number(line.match(new RegExp(`(\\d+) ${word}`))?.[1] ?? 0);
+  return { passed: num('passed'), failed: num('failed') };
+}
+
+function parsePlaywright() {
+  try {
+    const report = JSON.parse(fs.readFileSync('test-results/e2e.json', 'utf8'));
+    const s = report.stats;
+    return { passed: s.expected + s.flaky, failed: s.unexpected };
+  } catch {
+    return null;
+  }
+}

@@ -1,0 +1,32 @@
+import path from 'node:path';
+import type { ServerConfig } from './types.js';
+
+/** Settings from the environment; tests pass their own. */
+export function configFromEnv(env: NodeJS.ProcessEnv = process.env): ServerConfig {
+  const port = Number(env['PORT'] ?? 8100);
+  const host = env['HOST'] ?? '0.0.0.0';
+  const smtpHost = env['SMTP_HOST'];
+  return {
+    port,
+    host,
+    dataDir: path.resolve(env['DATA_DIR'] ?? 'data'),
+    webRoot: path.resolve(env['WEB_ROOT'] ?? 'dist/quarden/browser'),
+    publicUrl: env['PUBLIC_URL'] ?? `http://localhost:${port}`,
+    operatorAccountIds: (env['OPERATOR_ACCOUNT_ID'] ?? '')
+      .split(',')
+      .map((s) => s.trim())
+      .filter(Boolean),
+    smtp: smtpHost
+      ? {
+          host: smtpHost,
+          port: Number(env['SMTP_PORT'] ?? 587),
+          secure: env['SMTP_SECURE'] === 'true',
+          user: env['SMTP_USER'],
+          pass: env['SMTP_PASS'],
+          from: env['SMTP_FROM'] ?? 'no-reply@localhost',
+        }
+      : undefined,
+    seed: env['SEED'] !== 'false',
+    logger: env['LOG'] !== 'false',
+  };
+}

@@ -1,0 +1,33 @@
+import { type EnvironmentProviders, makeEnvironmentProviders } from '@angular/core';
+import { ACCOUNT } from './account';
+import { ANALYTICS_SINK } from './analytics';
+import { DOCUMENTS } from './documents';
+import { FILES } from './files';
+import { FUNCTIONS } from './functions';
+import { REMOTE_CONFIG } from './remote-config';
+import type { EmbeddedConnection } from './embedded/connection';
+import type { BackendSettings } from './settings';
+import { EmbeddedAccount } from './embedded/account';
+import { EmbeddedDocuments } from './embedded/documents';
+import { EmbeddedFiles } from './embedded/files';
+import { EmbeddedFunctions } from './embedded/functions';
+import { EmbeddedRemoteConfig } from './embedded/remote-config';
+import { EmbeddedAnalytics } from './embedded/analytics';
+
+
+/** Chooses the back-end adapters once, from the environment's settings. */
+export function provideBackend(settings: BackendSettings): EnvironmentProviders {
+  const account = new EmbeddedAccount(settings.baseUrl);
+  const conn: EmbeddedConnection = {
+    baseUrl: settings.baseUrl,
+    getToken: (force) => account.getIdToken(force),
+  };
+  return makeEnvironmentProviders([
+    { provide: ACCOUNT, useValue: account },
+    { provide: DOCUMENTS, useValue: new EmbeddedDocuments(conn) },
+    { provide: FILES, useValue: new EmbeddedFiles(conn) },
+    { provide: FUNCTIONS, useValue: new EmbeddedFunctions(conn) },
+    { provide: REMOTE_CONFIG, useValue: new EmbeddedRemoteConfig(conn) },
+    { provide: ANALYTICS_SINK, useValue: new EmbeddedAnalytics(conn) },
+  ]);
+}

@@ -1,0 +1,21 @@
+import type { BackendSettings } from '../app/backend/settings';
+
+/** Deployment settings, one file per environment. */
+export interface AppSettings {
+  production: boolean;
+  /** Version of this build, compared with the remote version limits on the phone. */
+  appVersion: string;
+  backend: BackendSettings;
+  /** Base address of the vendor's HTTPS functions; the name is appended. */
+  functionsBaseUrl: string;
+  /** Company id of the one client firm with extra features. */
+  varnholtCompanyId: string;
+  /** That firm's disciplinary-code document. */
+  disciplinaryCodeUrl: string;
+  /** Account ids of the vendor's operators (support desk). */
+  operatorAccountId: string[];
+  analytics: { measurementId: string };
+  recording: { androidKey: string; iosKey: string };
+  storePages: { android: string; ios: string };
+  legal: { supportEmail: string; termsUrl: string; privacyUrl: string };
+}
