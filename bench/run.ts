@@ -1,0 +1,4 @@
+import { benchLive, benchWrites } from './documents.js';
+
+await benchWrites();
+await benchLive();

@@ -1,0 +1,205 @@
+import type Database from 'better-sqlite3';
+import { HttpError, type DocChange, type DocStore, type DocumentData, type QuerySpec, type StoredDoc, type WriteOp } from '../types.js';
+import { docPath, invalid } from './paths.js';
+import { compileQuery, runOnRows, type CompiledQuery, type KeyRow, type Position } from './query.js';
+import { applySet, applyUpdate, checkData, getField, MISSING, type Json } from './values.js';
+
+export const MAX_BATCH = 500;
+
+/** Looks at the changes of a write inside its transaction (after every op ran); throws to refuse it all. */
+export type WriteCheck = (changes: DocChange[]) => void;
+
+interface Row {
+  path: string;
+  id: string;
+  data: string;
+}
+
+function jsonPath(parts: string[]): string {
+  // Field names are checked against a strict pattern without quotes, so quoting each one is safe.
+  return '$' + parts.map((p) => `."${p}"`).join('');
+}
+
+function decode(type: string | null, value: unknown): Json | undefined {
+  switch (type) {
+    case null:
+      return undefined;
+    case 'null':
+      return null;
+    case 'true':
+      return true;
+    case 'false':
+      return false;
+    case 'array':
+    case 'object':
+      return JSON.parse(value as string) as Json;
+    default:
+      return value as Json;
+  }
+}
+
+/** Documents in one SQLite table keyed by full path; every write runs in a transaction. */
+export class SqliteDocStore implements DocStore {
+  private listeners = new Set<(changes: DocChange[]) => void>();
+  private statements = new Map<string, Database.Statement>();
+  private getStmt: Database.Statement<[string], Row>;
+  private putStmt: Database.Statement;
+  private delStmt: Database.Statement;
+
+  constructor(private db: Database.Database) {
+    db.exec(`
+      CREATE TABLE IF NOT EXISTS documents (
+        path TEXT NOT NULL PRIMARY KEY,
+        collection TEXT NOT NULL,
+        id TEXT NOT NULL,
+        data TEXT NOT NULL
+      );
+      CREATE INDEX IF NOT EXISTS documents_by_collection ON documents (collection, id);
+    `);
+    this.getStmt = db.prepare('SELECT path, id, data FROM documents WHERE path = ?');
+    this.putStmt = db.prepare(
+      'INSERT INTO documents (path, collection, id, data) VALUES (?, ?, ?, ?) ' +
+        'ON CONFLICT (path) DO UPDATE SET data = excluded.data',
+    );
+    this.delStmt = db.prepare('DELETE FROM documents WHERE path = ?');
+  }
+
+  get(path: string): StoredDoc | null {
+    const p = docPath(path);
+    const row = this.getStmt.get(p.path);
+    return row ? { path: row.path, id: row.id, data: JSON.parse(row.data) as DocumentData } : null;
+  }
+
+  set(path: string, data: DocumentData, merge = false): void {
+    this.batch([{ type: 'set', path, data, merge }]);
+  }
+
+  update(path: string, data: DocumentData): void {
+    this.batch([{ type: 'update', path, data }]);
+  }
+
+  delete(path: string): void {
+    this.batch([{ type: 'delete', path }]);
+  }
+
+  /** All writes or none; `check` sees the result inside the transaction and may refuse it. */
+  batch(ops: WriteOp[], check?: WriteCheck): void {
+    if (!Array.isArray(ops)) throw invalid('writes must be a list');
+    if (ops.length > MAX_BATCH) throw invalid(`A batch holds at most ${MAX_BATCH} writes`);
+    const prepared = ops.map((op) => {
+      if (!op || typeof op !== 'object') throw invalid('Bad write');
+      const p = docPath(op.path);
+      if (op.type === 'delete') return { op, p };
+      if (op.type !== 'set' && op.type !== 'update') throw invalid(`Unknown write "${String((op as WriteOp).type)}"`);
+      checkData(op.data);
+      return { op, p };
+    });
+    if (prepared.length === 0) return;
+
+    const run = this.db.transaction(() => {
+      const touched = new Map<string, DocChange>();
+      for (const { op, p } of prepared) {
+        const current = this.getStmt.get(p.path);
+        const before = current ? (JSON.parse(current.data) as DocumentData) : null;
+        let after: DocumentData | null;
+        if (op.type === 'delete') {
+          after = null;
+          if (current) this.delStmt.run(p.path);
+        } else {
+          if (op.type === 'update') {
+            if (!before) throw new HttpError(404, 'not-found', `No document to update: ${p.path}`);
+            after = applyUpdate(before, op.data);
+          } else {
+            after = applySet(before, op.data, op.merge === true);
+          }
+          this.putStmt.run(p.path, p.collection, p.id, JSON.stringify(after));
+        }
+        const seen = touched.get(p.path);
+        touched.set(p.path, { path: p.path, before: seen ? seen.before : before, after });
+      }
+      const changes = [...touched.values()];
+      check?.(changes);
+      return changes;
+    });
+    const changes = run.immediate();
+    for (const listener of this.listeners) {
+      try {
+        listener(changes);
+      } catch {
+        // a listener's fault must not turn a committed write into a failure
+      }
+    }
+  }
+
+  query(spec: QuerySpec): StoredDoc[] {
+    return this.run(compileQuery(spec));
+  }
+
+  /** The cursor positions of a compiled query; a cursor document must exist and hold every ordered field. */
+  positions(q: CompiledQuery): { start?: Position; end?: Position } {
+    const resolve = (b: CompiledQuery['start']): Position | undefined => {
+      if (!b) return undefined;
+      if (b.values) return { values: b.values };
+      const doc = this.get(b.docPath!);
+      if (!doc) throw invalid('The cursor document does not exist');
+      const values = q.orders.map((o) => {
+        const v = getField(doc.data, o.parts);
+        if (v === MISSING) throw invalid(`The cursor document has no "${o.field}"`);
+        return v;
+      });
+      return { values, id: doc.id };
+    };
+    return { start: resolve(q.start), end: resolve(q.end) };
+  }
+
+  /** Runs a compiled query: SQL narrows by collection (and equality where cheap), JS decides exactly. */
+  run(q: CompiledQuery): StoredDoc[] {
+    const { start, end } = this.positions(q);
+    const cols: string[] = [];
+    const params: unknown[] = [];
+    for (const f of q.fields) {
+      cols.push('json_type(data, ?)', 'json_extract(data, ?)');
+      params.push(jsonPath(f.parts), jsonPath(f.parts));
+    }
+    const where: string[] = ['collection = ?'];
+    const whereParams: unknown[] = [q.collection];
+    for (const f of q.filters) {
+      // Only text and numbers narrow in SQL; the exact, type-strict test runs in JS below.
+      const scalars = f.values.filter((v) => typeof v === 'string' || typeof v === 'number');
+      if (scalars.length !== f.values.length) continue;
+      where.push(`json_extract(data, ?) IN (${scalars.map(() => '?').join(', ')})`);
+      whereParams.push(jsonPath(f.parts), ...scalars);
+    }
+    const sql =
+      `SELECT path, id${cols.length ? ', ' + cols.join(', ') : ''} FROM documents ` +
+      `WHERE ${where.join(' AND ')}`;
+    const stmt = this.statement(sql);
+    const raw = stmt.raw(true).all(...params, ...whereParams) as unknown[][];
+    const rows: KeyRow[] = raw.map((r) => {
+      const values = new Map<string, Json | undefined>();
+      q.fields.forEach((f, i) => values.set(f.field, decode(r[2 + i * 2] as string | null, r[3 + i * 2])));
+      return { path: r[0] as string, id: r[1] as string, values };
+    });
+    const picked = runOnRows(q, rows, start, end);
+    const out: StoredDoc[] = [];
+    for (const r of picked) {
+      const row = this.getStmt.get(r.path);
+      if (row) out.push({ path: row.path, id: row.id, data: JSON.parse(row.data) as DocumentData });
+    }
+    return out;
+  }
+
+  onChange(listener: (changes: DocChange[]) => void): () => void {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  }
+
+  private statement(sql: string): Database.Statement {
+    let s = this.statements.get(sql);
+    if (!s) {
+      s = this.db.prepare(sql);
+      this.statements.set(sql, s);
+    }
+    return s;
+  }
+}

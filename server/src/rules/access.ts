@@ -1,0 +1,127 @@
+import { callerFor } from '../caller.js';
+import type { CompiledQuery } from '../documents/query.js';
+import { HttpError, type Caller, type DocChange, type DocStore, type DocumentData, type Identity, type ServerConfig, type StoredDoc } from '../types.js';
+import { RULES, type CollectionRules, type RuleContext } from './table.js';
+
+export function denied(): HttpError {
+  return new HttpError(403, 'permission-denied', 'Missing or insufficient permissions.');
+}
+
+// The operator's accounts read these whatever company a document names.
+const OPERATOR_READS = new Set(['users', 'companies', 'Bugs']);
+
+function matchPattern(pattern: string, segments: string[]): Record<string, string> | null {
+  const parts = pattern.split('/');
+  const params: Record<string, string> = {};
+  for (let i = 0; i < parts.length; i++) {
+    const p = parts[i];
+    if (p === '**') return i < segments.length ? params : null;
+    if (i >= segments.length) return null;
+    if (p.startsWith('{') && p.endsWith('}')) params[p.slice(1, -1)] = segments[i];
+    else if (p !== segments[i]) return null;
+  }
+  return parts.length === segments.length ? params : null;
+}
+
+/** The rules row of a collection path, with the names its pattern binds; null = closed collection. */
+export function rulesFor(collection: string): { rules: CollectionRules; params: Record<string, string> } | null {
+  const segments = collection.split('/');
+  for (const row of RULES) {
+    const params = matchPattern(row.pattern, segments);
+    if (params && (!row.when || row.when(params))) return { rules: row.rules, params };
+  }
+  return null;
+}
+
+function safeGet(store: DocStore, path: string): DocumentData | null {
+  try {
+    return store.get(path)?.data ?? null;
+  } catch {
+    return null; // not a document path: nothing there
+  }
+}
+
+function context(store: DocStore, caller: Caller, docPathOrCollection: string, isDoc: boolean, params: Record<string, string>): RuleContext {
+  const id = isDoc ? docPathOrCollection.slice(docPathOrCollection.lastIndexOf('/') + 1) : '';
+  return { caller, id, params, before: null, after: null, get: (p) => safeGet(store, p), store };
+}
+
+function collectionOf(path: string): string {
+  return path.slice(0, path.lastIndexOf('/'));
+}
+
+/** A document that names another company is closed to everyone else, whatever a row says. */
+function foreignCompany(caller: Caller, doc: DocumentData | null): boolean {
+  const c = doc?.['companyId'];
+  return typeof c === 'string' && c !== '' && c !== caller.companyId;
+}
+
+/** May the caller read this document (as it is now, null when missing)? */
+export function canRead(store: DocStore, caller: Caller, path: string, doc: DocumentData | null): boolean {
+  const collection = collectionOf(path);
+  const found = rulesFor(collection);
+  if (!found?.rules.read) return false;
+  const operatorRead = caller.isOperator && OPERATOR_READS.has(collection);
+  if (foreignCompany(caller, doc) && !operatorRead) return false;
+  const ctx = context(store, caller, path, true, found.params);
+  ctx.before = doc;
+  return found.rules.read(ctx);
+}
+
+export function authorizeRead(store: DocStore, caller: Caller, path: string, doc: DocumentData | null): void {
+  if (!canRead(store, caller, path, doc)) throw denied();
+}
+
+/**
+ * A query is allowed or refused as a whole, before it runs: the collection's list rule must hold for
+ * the query itself, and a cursor document must be one the caller may read.
+ */
+export function authorizeQuery(store: DocStore, caller: Caller, q: CompiledQuery): void {
+  const found = rulesFor(q.collection);
+  if (!found?.rules.list) throw denied();
+  const ctx = context(store, caller, q.collection, false, found.params);
+  ctx.query = q;
+  if (!found.rules.list(ctx)) throw denied();
+  for (const bound of [q.start, q.end]) {
+    if (bound?.docPath) authorizeRead(store, caller, bound.docPath, safeGet(store, bound.docPath));
+  }
+}
+
+/** A second fence: a result that holds a document the caller may not read is refused, never trimmed. */
+export function authorizeResults(store: DocStore, caller: Caller, docs: StoredDoc[]): void {
+  for (const d of docs) if (!canRead(store, caller, d.path, d.data)) throw denied();
+}
+
+/** Checks one committed-to-be change; `caller` is resolved from the state after the write. */
+export function canWrite(store: DocStore, caller: Caller, change: DocChange): boolean {
+  const found = rulesFor(collectionOf(change.path));
+  if (!found) return false;
+  const { before, after } = change;
+  const kind = !after ? 'delete' : before ? 'update' : 'create';
+  const rule = found.rules[kind];
+  if (!rule) return false;
+  if (foreignCompany(caller, before) || foreignCompany(caller, after)) return false;
+  const ctx = context(store, caller, change.path, true, found.params);
+  ctx.before = before;
+  ctx.after = after;
+  return rule(ctx);
+}
+
+/**
+ * Write check to run inside the write's transaction: rules see the state after every op of the
+ * batch (so a company, its forms and the link to it can be made in one go), and the caller's
+ * company and type are read from that same state.
+ */
+export function writeCheck(store: DocStore, config: ServerConfig, identity: Identity) {
+  return (changes: DocChange[]): void => {
+    const caller = callerFor(store, config, identity);
+    for (const change of changes) {
+      if (change.before === null && change.after === null) {
+        // deleting nothing changes nothing, but only within a collection that is open at all
+        if (!rulesFor(collectionOf(change.path))) throw denied();
+        continue;
+      }
+      if (!canWrite(store, caller, change)) throw denied();
+    }
+  };
+}

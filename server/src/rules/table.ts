@@ -1,0 +1,252 @@
+import type { Caller, DocStore, DocumentData } from '../types.js';
+import type { CompiledQuery } from '../documents/query.js';
+import { valuesEqual, type Json } from '../documents/values.js';
+
+/** What a rule sees. For writes every read goes to the state after the whole write. */
+export interface RuleContext {
+  caller: Caller;
+  /** The document's id (empty for a list). */
+  id: string;
+  /** Names bound by the matched pattern, e.g. {uid} of users/{uid}/sites. */
+  params: Record<string, string>;
+  /** Stored document before the write; for reads the document as it is (null = missing). */
+  before: DocumentData | null;
+  /** The document the write leaves (null for a delete and for reads). */
+  after: DocumentData | null;
+  /** The query of a list. */
+  query?: CompiledQuery;
+  /** Reads another document's data; null when missing or when the path is not a document path. */
+  get(path: string): DocumentData | null;
+  store: DocStore;
+}
+
+export type Rule = (ctx: RuleContext) => boolean;
+
+/** Who may do what in one collection; a missing entry denies. */
+export interface CollectionRules {
+  list?: Rule;
+  read?: Rule;
+  create?: Rule;
+  update?: Rule;
+  delete?: Rule;
+}
+
+export interface RulesRow {
+  /** Collection path pattern: literal names, {name} for one segment, a trailing ** for any depth. */
+  pattern: string;
+  /** Further test of the bound names. */
+  when?: (params: Record<string, string>) => boolean;
+  rules: CollectionRules;
+}
+
+export const ADMIN_TYPES = ['Owner', 'Admin', 'Account Admin'];
+/** Types an administrator may hand out; "Owner" and "Admin" are only set from outside. */
+export const GRANTABLE_TYPES = ['Account Admin', 'Manager', 'Fleet Manager', 'Supervisor', 'Response Officer', 'Technician'];
+
+const text = (v: unknown): string => (typeof v === 'string' ? v : '');
+
+/** A member of the company: never true for an empty id. */
+export function isMember(caller: Caller, companyId: unknown): boolean {
+  return typeof companyId === 'string' && companyId !== '' && caller.companyId === companyId;
+}
+
+/** May this caller see the company's data: its members, and the operator's own accounts. */
+export function canAccessCompany(caller: Caller, companyId: unknown): boolean {
+  return isMember(caller, companyId) || (caller.isOperator && typeof companyId === 'string' && companyId !== '');
+}
+
+export function isAdmin(caller: Caller): boolean {
+  return ADMIN_TYPES.includes(caller.type);
+}
+
+/** The query is held to documents whose `field` equals `value` (a non-empty text). */
+export function pins(q: CompiledQuery | undefined, field: string, value: string): boolean {
+  if (!q || value === '') return false;
+  return q.filters.some((f) => f.field === field && f.values.every((v) => v === value));
+}
+
+function same(a: DocumentData | null, b: DocumentData | null, field: string): boolean {
+  const x = a?.[field];
+  const y = b?.[field];
+  if (x === undefined || y === undefined) return x === y;
+  return valuesEqual(x as Json, y as Json);
+}
+
+const sameEmail = (a: unknown, b: unknown) =>
+  typeof a === 'string' && typeof b === 'string' && a !== '' && a.trim().toLowerCase() === b.trim().toLowerCase();
+
+const yes: Rule = () => true;
+
+const readOnly: CollectionRules = { list: yes, read: yes };
+
+/** Records that carry `companyId`: only that company's members, and a record cannot move company. */
+export const companyScoped: CollectionRules = {
+  list: ({ caller, query }) => pins(query, 'companyId', caller.companyId),
+  read: ({ caller, before }) => !before || isMember(caller, before['companyId']),
+  create: ({ caller, after }) => isMember(caller, after?.['companyId']),
+  update: ({ caller, before, after }) => isMember(caller, before?.['companyId']) && same(before, after, 'companyId'),
+  delete: ({ caller, before }) => isMember(caller, before?.['companyId']),
+};
+
+/** A subcollection of a company's record (sites/{id}/documents): members of the parent's company. */
+function parentScoped(parent: string): CollectionRules {
+  const ok: Rule = ({ caller, params, get }) => isMember(caller, get(`${parent}/${params['parent']}`)?.['companyId']);
+  return { list: ok, read: (ctx) => !ctx.before || ok(ctx), create: ok, update: ok, delete: ok };
+}
+
+/** Data kept under the company's id in its path. */
+const pathCompany: CollectionRules = {
+  list: ({ caller, params }) => isMember(caller, params['companyId']),
+  read: ({ caller, params }) => isMember(caller, params['companyId']),
+  create: ({ caller, params }) => isMember(caller, params['companyId']),
+  update: ({ caller, params }) => isMember(caller, params['companyId']),
+  delete: ({ caller, params }) => isMember(caller, params['companyId']),
+};
+
+/** Only the person whose key the path holds. */
+function ownPath(param: string, allow: (keyof CollectionRules)[]): CollectionRules {
+  const own: Rule = ({ caller, params }) => params[param] === caller.uid;
+  return Object.fromEntries(allow.map((k) => [k, own]));
+}
+
+/** The company set-up link: "" to the key of a company this person just made and nobody else belongs to. */
+function linksOwnNewCompany({ caller, before, after, get, store }: RuleContext): boolean {
+  const from = text(before?.['companyId']);
+  const to = after?.['companyId'];
+  if (from !== '' || typeof to !== 'string' || to === '') return false;
+  const company = get(`companies/${to}`);
+  if (!company || !sameEmail(company['email'], caller.email)) return false;
+  const members = store.query({ collection: 'users', where: [{ field: 'companyId', op: '==', value: to }], limit: 2 });
+  return members.every((m) => m.id === caller.uid);
+}
+
+const users: CollectionRules = {
+  list: ({ caller, query }) =>
+    caller.isOperator || pins(query, 'companyId', caller.companyId) || pins(query, 'key', caller.uid),
+  read: ({ caller, id, before }) =>
+    caller.isOperator || !before || id === caller.uid || isMember(caller, before['companyId']),
+  create: ({ caller, id, after }) => {
+    if (!after) return false;
+    if (id === caller.uid) {
+      // registration: exactly the record a new account starts with
+      return (
+        after['type'] === 'Account Admin' &&
+        after['permission'] === 'Admin' &&
+        after['companyId'] === '' &&
+        (after['key'] === undefined || after['key'] === id)
+      );
+    }
+    return isAdmin(caller) && isMember(caller, after['companyId']) && GRANTABLE_TYPES.includes(text(after['type']));
+  },
+  update: (ctx) => {
+    const { caller, id, before, after } = ctx;
+    if (!before || !after || !same(before, after, 'key')) return false;
+    if (id === caller.uid) {
+      return (
+        same(before, after, 'type') &&
+        same(before, after, 'permission') &&
+        (same(before, after, 'companyId') || linksOwnNewCompany(ctx))
+      );
+    }
+    return (
+      isAdmin(caller) &&
+      isMember(caller, before['companyId']) &&
+      same(before, after, 'companyId') &&
+      (same(before, after, 'type') || GRANTABLE_TYPES.includes(text(after['type'])))
+    );
+  },
+  delete: ({ caller, before }) => !!before && isAdmin(caller) && isMember(caller, before['companyId']),
+};
+
+const userSites: CollectionRules = (() => {
+  const owner: Rule = ({ caller, params }) => params['uid'] === caller.uid;
+  const ofCompany = ({ params, get }: RuleContext) => get(`users/${params['uid']}`)?.['companyId'];
+  const see: Rule = (ctx) => owner(ctx) || isMember(ctx.caller, ofCompany(ctx));
+  const change: Rule = (ctx) => owner(ctx) || (isAdmin(ctx.caller) && isMember(ctx.caller, ofCompany(ctx)));
+  return { list: see, read: see, create: change, update: change, delete: change };
+})();
+
+const companies: CollectionRules = {
+  list: ({ caller, query }) => caller.isOperator || pins(query, 'key', caller.companyId),
+  read: ({ caller, id, before }) => caller.isOperator || !before || isMember(caller, id),
+  // company set-up: a person without a company makes one under their own e-mail address
+  // (the caller is read after the write, so a batch that also links to it shows the new key)
+  create: ({ caller, id, after }) =>
+    (caller.companyId === '' || caller.companyId === id) && after?.['key'] === id && sameEmail(after?.['email'], caller.email),
+  update: ({ caller, id, before, after }) => isMember(caller, id) && same(before, after, 'key'),
+};
+
+const companyData: CollectionRules = {
+  list: ({ caller, params }) => isMember(caller, params['companyId']),
+  read: ({ caller, params }) => isMember(caller, params['companyId']),
+  create: ({ caller, params }) => isMember(caller, params['companyId']),
+  update: ({ caller, params }) => isMember(caller, params['companyId']),
+  delete: ({ caller, params }) => isMember(caller, params['companyId']),
+};
+
+const tasks: CollectionRules = (() => {
+  const involved = (caller: Caller, d: DocumentData | null) => !!d && (d['adminId'] === caller.uid || d['userKey'] === caller.uid);
+  return {
+    list: ({ caller, query }) => pins(query, 'adminId', caller.uid) || pins(query, 'userKey', caller.uid),
+    read: ({ caller, before }) => !before || involved(caller, before),
+    // a task goes from its sender to an administrator of the sender's own company
+    create: ({ caller, after, get }) =>
+      after?.['userKey'] === caller.uid && isMember(caller, get(`users/${text(after?.['adminId'])}`)?.['companyId']),
+    update: ({ caller, before, after }) =>
+      involved(caller, before) && same(before, after, 'adminId') && same(before, after, 'userKey'),
+    delete: ({ caller, before }) => before?.['adminId'] === caller.uid,
+  };
+})();
+
+/** A `permission` that is missing, empty or false counts as none. */
+const hasPermission = (caller: Caller) => {
+  const p = caller.user?.['permission'];
+  return p !== undefined && p !== null && p !== '' && p !== false;
+};
+
+/** Collections of the hand-built report forms. */
+export const REPORT_COLLECTIONS = [
+  'visits', 'arVisits', 'transparencys', 'minevisits', 'tolvexvisit', 'brindles', 'ncrs', 'comApps', 'houseApps',
+];
+
+/** A template-driven form's collection: the form's name in capitals without its blanks. */
+export const FORM_COLLECTION = /^[A-Z0-9][A-Z0-9_&-]*$/;
+
+/** First matching row decides; a collection that matches none is closed. */
+export const RULES: RulesRow[] = [
+  { pattern: 'users', rules: users },
+  { pattern: 'users/{uid}/sites', rules: userSites },
+  { pattern: 'companies', rules: companies },
+  { pattern: 'companies/{companyId}/**', rules: companyData },
+  { pattern: 'default-forms', rules: readOnly },
+  { pattern: 'grades', rules: readOnly },
+  { pattern: 'videos', rules: readOnly },
+  ...['sites', 'guards', 'fleet', 'work-orders', 'newForms', ...REPORT_COLLECTIONS].map((pattern) => ({
+    pattern,
+    rules: companyScoped,
+  })),
+  ...['sites', 'guards', 'fleet'].map((parent) => ({
+    pattern: `${parent}/{parent}/documents`,
+    rules: parentScoped(parent),
+  })),
+  { pattern: 'scanDocs/{companyId}/documents', rules: pathCompany },
+  { pattern: 'tasks', rules: tasks },
+  { pattern: 'chats', rules: ownDoc('read', 'create', 'update') },
+  { pattern: 'chats/{uid}/messages', rules: ownPath('uid', ['list', 'read', 'create', 'update']) },
+  { pattern: 'chats/{uid}/sales-messages', rules: ownPath('uid', ['list', 'read', 'create', 'update']) },
+  { pattern: 'news', rules: { list: yes, read: yes, create: ({ caller }) => hasPermission(caller) } },
+  {
+    pattern: 'Bugs',
+    rules: { list: ({ caller }) => caller.isOperator, read: ({ caller }) => caller.isOperator, create: yes, delete: ({ caller }) => caller.isOperator },
+  },
+  { pattern: 'reviews', rules: ownDoc('read', 'create', 'update') },
+  // events arrive through /api/analytics as server code; clients get no direct access
+  { pattern: 'analytics', rules: {} },
+  { pattern: '{form}', when: (p) => FORM_COLLECTION.test(p['form']), rules: companyScoped },
+];
+
+/** Documents whose id is the caller's own key. */
+function ownDoc(...allow: (keyof CollectionRules)[]): CollectionRules {
+  const own: Rule = ({ caller, id }) => id === caller.uid;
+  return Object.fromEntries(allow.map((k) => [k, own]));
+}
