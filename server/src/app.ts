@@ -9,6 +9,8 @@ import { registerMail } from './mail/plugin.js';
 import { registerFiles } from './files/plugin.js';
 import { registerFunctions } from './functions/plugin.js';
 import { registerRemoteConfig } from './remote-config/plugin.js';
+import { registerAnalytics } from './remote-config/analytics.js';
+import { registerSeed } from '../seed/seed.js';
 import { registerWebApp } from './web.js';
 
 /** Builds the embedded back end. `main.ts` only listens; tests build it in-process. */
@@ -25,6 +27,8 @@ export async function buildApp(config: ServerConfig): Promise<FastifyInstance> {
   await registerFiles(app);
   await registerFunctions(app);
   await registerRemoteConfig(app);
+  await registerAnalytics(app);
+  await registerSeed(app);
   await registerWebApp(app);
   return app;
 }

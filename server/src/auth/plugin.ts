@@ -1,0 +1,206 @@
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import { callerFor } from '../caller.js';
+import { HttpError, type Identity } from '../types.js';
+import { AccountStore, followUserDocument, isValidEmail, newAccountId, normaliseEmail, type Account } from './accounts.js';
+import { answerErrorsAsJson } from './http-errors.js';
+import { hashPassword, verifyPassword } from './passwords.js';
+import { RateLimiter } from './rate-limit.js';
+import { RESET_PAGE_HEADERS, resetDonePage, resetExpiredPage, resetFormPage } from './reset-page.js';
+import { createTokenService, loadSigningSecret } from './tokens.js';
+
+const FAILURE_WINDOW_MS = 15 * 60_000;
+const FAILURES_PER_ACCOUNT = 10;
+// One office behind one address has many people; allow it more than one account.
+const FAILURES_PER_ADDRESS = 50;
+const RESETS_PER_ACCOUNT = 5;
+const MIN_PASSWORD = 6;
+
+const MESSAGES: Record<string, string> = {
+  'auth/user-not-found': 'There is no account with this e-mail address.',
+  'auth/wrong-password': 'The password is invalid.',
+  'auth/email-already-in-use': 'This e-mail address is already in use by another account.',
+  'auth/weak-password': 'The password must be at least 6 characters long.',
+  'auth/invalid-email': 'The e-mail address is badly formatted.',
+  'auth/too-many-requests': 'Too many unsuccessful attempts. Try again later.',
+  'auth/user-token-expired': 'The session has ended. Please sign in again.',
+};
+
+function authError(status: number, code: keyof typeof MESSAGES & string): HttpError {
+  return new HttpError(status, code, MESSAGES[code]);
+}
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    /** Sign-in accounts (ids, addresses, hashes); for the functions that remove users. */
+    accounts: AccountStore;
+    /** Shared sliding-window limits. */
+    limits: RateLimiter;
+  }
+}
+
+/** Accounts, identity tokens, password resets, and the identity decorators. */
+export async function registerAuth(app: FastifyInstance): Promise<void> {
+  const accounts = new AccountStore(app.sqlite);
+  const limits = new RateLimiter(app.sqlite);
+  const tokens = createTokenService(loadSigningSecret(app.config.dataDir), (uid) => accounts.exists(uid));
+  app.decorate('accounts', accounts);
+  app.decorate('limits', limits);
+  app.decorate('tokens', tokens);
+
+  // Operators named with the admin command line join those of the settings.
+  const operatorIds = app.config.operatorAccountIds;
+  const mergeOperators = () => {
+    for (const uid of accounts.operatorIds()) if (!operatorIds.includes(uid)) operatorIds.push(uid);
+  };
+  mergeOperators();
+
+  app.decorate('identify', (request: FastifyRequest): Identity | null => {
+    const header = request.headers.authorization;
+    if (typeof header !== 'string' || !header.startsWith('Bearer ')) return null;
+    return tokens.verify(header.slice(7).trim());
+  });
+  app.decorate('callerOf', (request: FastifyRequest) => {
+    const identity = app.identify(request);
+    if (!identity) return null;
+    mergeOperators();
+    return callerFor(app.store, app.config, identity);
+  });
+
+  // A person an administrator adds gets a password-less account under the document's
+  // key; they choose a password through the reset mail.
+  const logFault = (err: unknown, path: string) => app.log.error({ err, path }, 'could not follow user document');
+  app.store.onChange((changes) => {
+    for (const change of changes) followUserDocument(accounts, change, logFault);
+  });
+
+  const session = (account: Account) => {
+    const { token, expiresAt } = tokens.issue({ uid: account.uid, email: account.email });
+    return {
+      user: { uid: account.uid, email: account.email },
+      idToken: token,
+      refreshToken: accounts.issueRefreshToken(account.uid),
+      expiresAt,
+    };
+  };
+
+  /** Finds the account of an address, making it from a `users` document when one names it. */
+  const accountForReset = (email: string): Account | null => {
+    const found = accounts.byEmail(email);
+    if (found) return found;
+    // Documents written while no server ran (an import) had no listener to follow them.
+    for (const doc of app.store.query({ collection: 'users', where: [{ field: 'email', op: '==', value: email }] })) {
+      followUserDocument(accounts, { path: doc.path, before: null, after: doc.data }, logFault);
+      const made = accounts.byEmail(email);
+      if (made) return made;
+    }
+    return null;
+  };
+
+  await app.register(async (scope) => {
+    answerErrorsAsJson(scope);
+    scope.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'string', bodyLimit: 8192 }, (_req, body, done) => {
+      done(null, Object.fromEntries(new URLSearchParams(body as string)));
+    });
+
+    scope.post('/auth/signup', async (request) => {
+      const { email, password } = credentials(request.body);
+      if (password.length < MIN_PASSWORD) throw authError(400, 'auth/weak-password');
+      if (accounts.byEmail(email)) throw authError(400, 'auth/email-already-in-use');
+      const passwordHash = await hashPassword(password);
+      let account: Account;
+      try {
+        account = accounts.create({ uid: newAccountId(), email, passwordHash });
+      } catch {
+        // Two sign-ups of one address at the same moment: the second loses.
+        throw authError(400, 'auth/email-already-in-use');
+      }
+      return session(account);
+    });
+
+    scope.post('/auth/signin', async (request) => {
+      const { email, password } = credentials(request.body);
+      const accountBucket = `signin:account:${email}`;
+      const addressBucket = `signin:address:${request.ip}`;
+      if (
+        limits.count(accountBucket, FAILURE_WINDOW_MS) >= FAILURES_PER_ACCOUNT ||
+        limits.count(addressBucket, FAILURE_WINDOW_MS) >= FAILURES_PER_ADDRESS
+      ) {
+        throw authError(429, 'auth/too-many-requests');
+      }
+      const account = accounts.byEmail(email);
+      if (!account) {
+        limits.record(addressBucket);
+        throw authError(400, 'auth/user-not-found');
+      }
+      if (!(await verifyPassword(password, account.passwordHash))) {
+        limits.record(accountBucket);
+        limits.record(addressBucket);
+        throw authError(400, 'auth/wrong-password');
+      }
+      limits.clear(accountBucket);
+      return session(account);
+    });
+
+    scope.post('/auth/refresh', async (request) => {
+      const refreshToken = field(request.body, 'refreshToken');
+      const account = refreshToken ? accounts.accountOfRefreshToken(refreshToken) : null;
+      if (!account) throw authError(401, 'auth/user-token-expired');
+      const { token, expiresAt } = tokens.issue({ uid: account.uid, email: account.email });
+      return { idToken: token, expiresAt };
+    });
+
+    scope.post('/auth/signout', async (request) => {
+      const refreshToken = field(request.body, 'refreshToken');
+      if (refreshToken) accounts.revokeRefreshToken(refreshToken);
+      return { ok: true };
+    });
+
+    scope.post('/auth/reset', async (request) => {
+      const email = normaliseEmail(field(request.body, 'email'));
+      if (!isValidEmail(email)) throw authError(400, 'auth/invalid-email');
+      const account = accountForReset(email);
+      if (!account) throw authError(400, 'auth/user-not-found');
+      if (!limits.take(`reset:${account.uid}`, RESETS_PER_ACCOUNT, FAILURE_WINDOW_MS)) throw authError(429, 'auth/too-many-requests');
+      const link = `${app.config.publicUrl}/auth/reset-password?token=${encodeURIComponent(accounts.issueResetToken(account.uid))}`;
+      await app.sendMail({
+        to: [account.email],
+        subject: 'Reset your password',
+        text:
+          `Hello,\n\nFollow this link to choose a new password for your account ${account.email}:\n\n${link}\n\n` +
+          `The link works once and expires in one hour. If you did not ask to reset your password, you can ignore this e-mail.\n`,
+      });
+      return { ok: true };
+    });
+
+    scope.get('/auth/reset-password', async (request, reply) => {
+      const token = field(request.query, 'token');
+      const account = token ? accounts.accountOfResetToken(token) : null;
+      reply.headers(RESET_PAGE_HEADERS);
+      return account ? resetFormPage(token, account.email) : reply.code(410).send(resetExpiredPage());
+    });
+
+    scope.post('/auth/reset-password', async (request, reply) => {
+      const token = field(request.body, 'token');
+      const password = field(request.body, 'password');
+      const confirm = field(request.body, 'confirm');
+      reply.headers(RESET_PAGE_HEADERS);
+      const account = token ? accounts.accountOfResetToken(token) : null;
+      if (!account) return reply.code(410).send(resetExpiredPage());
+      if (password.length < MIN_PASSWORD) return reply.code(400).send(resetFormPage(token, account.email, MESSAGES['auth/weak-password']));
+      if (password !== confirm) return reply.code(400).send(resetFormPage(token, account.email, 'The two passwords are not the same.'));
+      const done = accounts.completeReset(token, await hashPassword(password));
+      return done ? resetDonePage() : reply.code(410).send(resetExpiredPage());
+    });
+  });
+}
+
+function field(source: unknown, name: string): string {
+  const value = source && typeof source === 'object' ? (source as Record<string, unknown>)[name] : undefined;
+  return typeof value === 'string' ? value : '';
+}
+
+function credentials(body: unknown): { email: string; password: string } {
+  const email = normaliseEmail(field(body, 'email'));
+  if (!isValidEmail(email)) throw authError(400, 'auth/invalid-email');
+  return { email, password: field(body, 'password') };
+}
