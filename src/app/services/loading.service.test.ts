@@ -1,0 +1,45 @@
+import { TestBed } from '@angular/core/testing';
+import { provideIonicAngular } from '@ionic/angular';
+import { LoadingService } from './loading.service';
+
+const open = () => Array.from(document.querySelectorAll('ion-loading')).map((l) => l.message);
+
+/** Runs a step while the fake clock moves, since Ionic's overlays wait on timers of their own. */
+async function settle<T>(step: Promise<T>): Promise<T> {
+  let done = false;
+  const result = step.finally(() => (done = true));
+  for (let i = 0; i < 50 && !done; i++) await vi.advanceTimersByTimeAsync(1);
+  return result;
+}
+
+describe('LoadingService', () => {
+  beforeEach(() => {
+    TestBed.configureTestingModule({ providers: [provideIonicAngular({ mode: 'md', animated: false })] });
+  });
+  afterEach(() => {
+    vi.useRealTimers();
+    document.querySelectorAll('ion-loading, ion-toast').forEach((el) => el.remove());
+  });
+
+  it('stacks overlays: dismiss closes the latest, the earlier one closes itself 20000 ms after it opened', async () => {
+    vi.useFakeTimers();
+    const loading = TestBed.inject(LoadingService);
+    const t0 = Date.now();
+    await settle(loading.present('Saving Please Wait...'));
+    await vi.advanceTimersByTimeAsync(5000);
+    await settle(loading.present('Opening Please Wait...'));
+    expect(open()).toEqual(['Saving Please Wait...', 'Opening Please Wait...']);
+    expect(document.querySelector('ion-loading')!.translucent).toBe(true);
+
+    await settle(loading.dismiss());
+    expect(open()).toEqual(['Saving Please Wait...']);
+
+    await vi.advanceTimersByTimeAsync(t0 + 19990 - Date.now());
+    expect(open()).toEqual(['Saving Please Wait...']);
+    await vi.advanceTimersByTimeAsync(50);
+    expect(open()).toEqual([]);
+
+    // Nothing left to close: callers still go on.
+    await expect(settle(loading.dismiss())).resolves.toBeUndefined();
+  });
+});

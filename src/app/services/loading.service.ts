@@ -1,0 +1,23 @@
+import { Injectable, inject } from '@angular/core';
+import { LoadingController } from '@ionic/angular';
+
+/** An overlay nobody closes still goes away, so a stuck wait never locks the screen. */
+export const LOADING_TIME_LIMIT_MS = 20000;
+
+/** The loading overlay over a page's waits; overlays stack, the latest on top. */
+@Injectable({ providedIn: 'root' })
+export class LoadingService {
+  private readonly loadings = inject(LoadingController);
+
+  /** Opens a loading overlay with the message above any already open; resolves once it is on screen. */
+  async present(message: string): Promise<void> {
+    const loading = await this.loadings.create({ message, translucent: true, duration: LOADING_TIME_LIMIT_MS });
+    await loading.present();
+  }
+
+  /** Closes the topmost loading overlay; resolves once it has closed, or at once when none is open. */
+  async dismiss(): Promise<void> {
+    const top = await this.loadings.getTop();
+    if (top) await top.dismiss();
+  }
+}
