@@ -1,0 +1,62 @@
+import { navigateInApp, pathOf, seedStore } from './helpers';
+import { expect, test } from './server';
+
+const storedUser = { key: 'e2e-user', name: 'Ann Guard', email: 'ann@example.com', companyId: '', company: '', type: 'Supervisor', contact: 0 };
+
+test.describe('root routes and start-up', () => {
+  test('a first start with an empty store shows the start-up page, then registration after 5000 ms', async ({ page }) => {
+    await page.goto('/');
+    await expect(page).toHaveURL(/\/intersitial$/);
+    const shownAt = Date.now();
+    await expect(page).toHaveURL(/\/registration$/, { timeout: 10_000 });
+    expect(Date.now() - shownAt).toBeGreaterThan(4_000);
+    await expect(page.getByRole('heading', { name: 'Register' })).toBeVisible();
+  });
+
+  test('a stored user whose start-up completed in an earlier run lands on the form menu', async ({ page }) => {
+    await page.goto('/');
+    await expect(page).toHaveURL(/\/intersitial$/);
+    await seedStore(page, { user: storedUser, hasProcessed: { processed: true } });
+    await page.reload();
+    await expect(page).toHaveURL(/\/form-menu$/);
+    await expect(page.getByRole('heading', { name: 'Forms' })).toBeVisible();
+  });
+
+  test('a stored user without completed start-up stays on the start-up page', async ({ page }) => {
+    await page.goto('/');
+    await expect(page).toHaveURL(/\/intersitial$/);
+    await seedStore(page, { user: storedUser });
+    await page.reload();
+    await expect(page).toHaveURL(/\/intersitial$/);
+    await page.waitForTimeout(6_000);
+    expect(pathOf(page)).toBe('/intersitial');
+  });
+
+  test('"ncr" opens without a session; the shell does not', async ({ page }) => {
+    await page.goto('/');
+    await expect(page).toHaveURL(/\/intersitial$/);
+    await navigateInApp(page, '/ncr');
+    await expect(page.getByRole('heading', { name: 'NCR' })).toBeVisible();
+    expect(pathOf(page)).toBe('/ncr');
+
+    await navigateInApp(page, '/form-menu');
+    await expect(page.getByRole('heading', { name: 'NCR' })).toBeVisible();
+    await expect(page.getByRole('heading', { name: 'Forms' })).toHaveCount(0);
+  });
+
+  test('a signed-out visit of "/privacy" shows the privacy page and stays there', async ({ page }) => {
+    await page.goto('/privacy');
+    await expect(page.getByRole('heading', { name: 'Privacy' })).toBeVisible();
+    await page.waitForTimeout(6_000);
+    expect(pathOf(page)).toBe('/privacy');
+    await expect(page.getByRole('heading', { name: 'Privacy' })).toBeVisible();
+  });
+
+  test('a signed-out in-app visit of "/privacy" is followed to the privacy page', async ({ page }) => {
+    await page.goto('/');
+    await expect(page).toHaveURL(/\/intersitial$/);
+    await navigateInApp(page, '/privacy');
+    await expect(page.getByRole('heading', { name: 'Privacy' })).toBeVisible();
+    expect(pathOf(page)).toBe('/privacy');
+  });
+});

@@ -1,0 +1,86 @@
+import { Component, DestroyRef, inject } from '@angular/core';
+import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
+import { Location } from '@angular/common';
+import { NavigationEnd, Router } from '@angular/router';
+import { IonApp, IonRouterOutlet, Platform } from '@ionic/angular';
+import { filter } from 'rxjs';
+
+import { isPackagedApp } from './platform/device';
+import { AnalyticsService } from './services/analytics.service';
+import { AuthGuardService } from './services/auth-guard.service';
+import { AuthenticationService } from './services/authentication.service';
+import { ProcessService } from './services/process.service';
+import { StorageService } from './services/storage.service';
+import { TasksService } from './services/tasks.service';
+import { UpdateService } from './services/update.service';
+
+const PRIVACY_ADDRESS = '/privacy';
+
+/** The app frame: starts the phone services and routes on every change of the session flag. */
+@Component({
+  selector: 'app-root',
+  imports: [IonApp, IonRouterOutlet],
+  templateUrl: './app.component.html',
+})
+export class AppComponent {
+  private readonly platform = inject(Platform);
+  private readonly router = inject(Router);
+  private readonly location = inject(Location);
+  private readonly destroyRef = inject(DestroyRef);
+  private readonly storage = inject(StorageService);
+  private readonly processService = inject(ProcessService);
+  private readonly auth = inject(AuthenticationService);
+  private readonly authGuard = inject(AuthGuardService);
+  private readonly analytics = inject(AnalyticsService);
+  private readonly updates = inject(UpdateService);
+  private readonly tasks = inject(TasksService);
+  private isFollowingPrivacy = false;
+
+  constructor() {
+    // Lowest priority: closing an overlay or going back through the history comes first.
+    const backButton = this.platform.backButton.subscribeWithPriority(-1, () => this.tasks.emitReloadPage());
+    this.destroyRef.onDestroy(() => backButton.unsubscribe());
+    void this.initializeApp();
+  }
+
+  async initializeApp(): Promise<void> {
+    await this.platform.ready();
+    if (isPackagedApp()) {
+      void this.analytics.startSL();
+      void this.updates.checkForUpdates();
+    }
+    this.auth.authState.pipe(takeUntilDestroyed(this.destroyRef)).subscribe((signedIn) => {
+      if (signedIn) void this.routeSignedIn();
+      else this.routeSignedOut();
+    });
+  }
+
+  private async routeSignedIn(): Promise<void> {
+    await this.storage.get('user');
+    // Not awaited: when the guard has not re-read yet, it refuses and start-up opens the shell itself.
+    void this.authGuard.checkProcess();
+    this.navigate(this.processService.canActivate() ? '/intersitial' : '/form-menu');
+  }
+
+  private routeSignedOut(): void {
+    // A cold start at "/privacy" would otherwise be replaced by the start-up page before it shows.
+    this.navigate(this.isVisitingPrivacy() ? PRIVACY_ADDRESS : '/intersitial');
+    if (this.isFollowingPrivacy) return;
+    this.isFollowingPrivacy = true;
+    this.router.events
+      .pipe(
+        filter((event): event is NavigationEnd => event instanceof NavigationEnd),
+        filter((event) => event.urlAfterRedirects === PRIVACY_ADDRESS),
+        takeUntilDestroyed(this.destroyRef),
+      )
+      .subscribe(() => this.navigate(PRIVACY_ADDRESS));
+  }
+
+  private isVisitingPrivacy(): boolean {
+    return this.location.path().split(/[?#;]/)[0] === PRIVACY_ADDRESS;
+  }
+
+  private navigate(url: string): void {
+    this.router.navigateByUrl(url).catch((err) => console.error(`navigation to ${url} failed`, err));
+  }
+}

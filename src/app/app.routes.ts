@@ -1,0 +1,38 @@
+import type { Routes } from '@angular/router';
+
+import { canActivateShell } from './services/auth-guard.service';
+
+// First match wins: the full-match redirect has to come before the shell's prefix route.
+export const routes: Routes = [
+  { path: 'privacy', loadChildren: () => import('./pages/core/privacy/privacy.module').then((m) => m.PrivacyPageModule) },
+  { path: '', redirectTo: 'intersitial', pathMatch: 'full' },
+  { path: 'login', loadChildren: () => import('./pages/core/login/login.module').then((m) => m.LoginPageModule) },
+  {
+    path: 'registration',
+    loadChildren: () => import('./pages/core/registration/registration.module').then((m) => m.RegistrationPageModule),
+  },
+  {
+    path: 'forgot-password',
+    loadChildren: () => import('./pages/core/forgot-password/forgot-password.module').then((m) => m.ForgotPasswordPageModule),
+  },
+  {
+    path: 'intersitial',
+    loadChildren: () =>
+      import('./pages/core/intersitial/interstitial-processing.module').then((m) => m.InterstitialProcessingPageModule),
+  },
+  {
+    path: '',
+    loadChildren: () => import('./pages/core/menu/menu.module').then((m) => m.MenuPageModule),
+    canActivate: [canActivateShell],
+  },
+  { path: 'ncr', loadChildren: () => import('./pages/core/ncr/ncr.module').then((m) => m.NcrPageModule) },
+  {
+    path: 'terms-conditions',
+    loadChildren: () =>
+      import('./pages/core/terms-conditions/terms-conditions.module').then((m) => m.TermsConditionsPageModule),
+  },
+  {
+    path: 'user-details',
+    loadChildren: () => import('./pages/core/user-details/user-details.module').then((m) => m.UserDetailsPageModule),
+  },
+];

@@ -1,0 +1,162 @@
+import {
+  ChangeDetectionStrategy,
+  Component,
+  ElementRef,
+  OnDestroy,
+  ViewEncapsulation,
+  inject,
+  input,
+  output,
+  signal,
+  viewChild,
+} from '@angular/core';
+import { ActionSheetController, IonButton, IonIcon } from '@ionic/angular';
+import Cropper from 'cropperjs';
+import { addIcons } from 'ionicons';
+import { camera, cameraOutline, imagesOutline } from 'ionicons/icons';
+import { environment } from '../../../environments/environment';
+import { PHOTO_CAPTURE } from '../../platform/camera';
+import { devicePlatform, isPackagedApp } from '../../platform/device';
+import { chooseImageFile, readAsDataUrl } from '../../platform/photo-picker';
+import { photoCaptureOptions } from '../../services/photo.service';
+import { StorageService } from '../../services/storage.service';
+import { UiService } from '../../services/ui.service';
+import { BROWSER_PHOTO_MAX_SIDE, isInvalidCapture, photoSourceButtons } from './photo-checks';
+import { compressBrowserPhoto, halvePhoto } from './photo-compression';
+
+export const INVALID_IMAGE = 'Invalid Image. Please Try Again';
+
+/** The photo control: the camera on the phone, a file chooser and cropper in the browser. */
+@Component({
+  selector: 'app-camera',
+  imports: [IonButton, IonIcon],
+  templateUrl: './camera.component.html',
+  styleUrl: './camera.component.scss',
+  // The cropper builds its own elements, which scoped styles wouldn't reach.
+  encapsulation: ViewEncapsulation.None,
+  changeDetection: ChangeDetectionStrategy.OnPush,
+})
+export class CameraComponent implements OnDestroy {
+  private readonly sheets = inject(ActionSheetController);
+  private readonly capture = inject(PHOTO_CAPTURE);
+  private readonly storage = inject(StorageService);
+  private readonly ui = inject(UiService);
+
+  /** Title of the form the control sits in. */
+  readonly formTitle = input('');
+  /** One image data URL per accepted photo. */
+  readonly imageString = output<string>();
+
+  protected readonly isApp = isPackagedApp();
+  private companyId: unknown;
+  /** The chosen picture while the user crops it (browser only). */
+  protected readonly cropSource = signal<string | null>(null);
+  protected readonly busy = signal(false);
+  private readonly cropImage = viewChild<ElementRef<HTMLImageElement>>('cropImage');
+  private cropper: Cropper | null = null;
+
+  constructor() {
+    addIcons({ camera, 'camera-outline': cameraOutline, 'images-outline': imagesOutline });
+    this.storage
+      .get<{ companyId?: unknown }>('user')
+      .then((user) => (this.companyId = user?.companyId))
+      .catch((err) => console.log(err));
+  }
+
+  /** The phone's source sheet: "Take photo", and the gallery where the form allows it. */
+  protected async openOptions(): Promise<void> {
+    const ios = devicePlatform() === 'ios';
+    const buttons = photoSourceButtons(this.formTitle(), this.companyId, environment.varnholtCompanyId, ios).map((b) => ({
+      text: b.text,
+      role: b.role,
+      icon: b.icon,
+      handler: () => {
+        void this.takePhoto(b.fromLibrary);
+      },
+    }));
+    const sheet = await this.sheets.create({ header: 'Option', buttons });
+    await sheet.present();
+  }
+
+  private async takePhoto(fromLibrary: boolean): Promise<void> {
+    let picture: string;
+    try {
+      picture = await this.capture.capture(photoCaptureOptions(fromLibrary));
+    } catch (err) {
+      console.log(err);
+      return;
+    }
+    if (isInvalidCapture(picture)) {
+      await this.ui.showToaster(INVALID_IMAGE, 'danger', 2000, 'top');
+      return;
+    }
+    try {
+      this.imageString.emit(await halvePhoto(picture));
+    } catch (err) {
+      console.log(err);
+    }
+  }
+
+  /** Browser: choose a picture, then crop it. */
+  protected async choosePhoto(): Promise<void> {
+    const file = await chooseImageFile();
+    if (!file) return;
+    try {
+      this.cropSource.set(await readAsDataUrl(file));
+    } catch (err) {
+      console.log(err);
+      await this.ui.showToaster(INVALID_IMAGE, 'danger', 2000, 'top');
+    }
+  }
+
+  protected startCropper(): void {
+    const image = this.cropImage()?.nativeElement;
+    if (!image) return;
+    this.cropper?.destroy();
+    this.cropper = new Cropper(image, { viewMode: 1, autoCropArea: 1, background: false, zoomable: false });
+  }
+
+  // A file the browser can't show as a picture is no photo.
+  protected async rejectPicture(): Promise<void> {
+    this.closeCropper();
+    await this.ui.showToaster(INVALID_IMAGE, 'danger', 2000, 'top');
+  }
+
+  protected cancelCrop(): void {
+    this.closeCropper();
+  }
+
+  protected async useCrop(): Promise<void> {
+    if (!this.cropper || this.busy()) return;
+    this.busy.set(true);
+    try {
+      const canvas = this.cropper.getCroppedCanvas({
+        maxWidth: BROWSER_PHOTO_MAX_SIDE,
+        maxHeight: BROWSER_PHOTO_MAX_SIDE,
+        fillColor: '#fff',
+        imageSmoothingQuality: 'high',
+      });
+      const blob = await new Promise<Blob | null>((resolve) => canvas.toBlob(resolve, 'image/jpeg', 0.92));
+      if (!blob) throw new Error('The picture could not be encoded');
+      const photo = await compressBrowserPhoto(blob);
+      this.closeCropper();
+      this.imageString.emit(photo);
+    } catch (err) {
+      console.log(err);
+      this.closeCropper();
+      await this.ui.showToaster(INVALID_IMAGE, 'danger', 2000, 'top');
+    } finally {
+      this.busy.set(false);
+    }
+  }
+
+  private closeCropper(): void {
+    this.cropper?.destroy();
+    this.cropper = null;
+    this.cropSource.set(null);
+  }
+
+  ngOnDestroy(): void {
+    this.cropper?.destroy();
+  }
+}

@@ -1,0 +1,49 @@
+import { ChangeDetectionStrategy, Component, computed, inject, input } from '@angular/core';
+import { IonButton, IonSelect, IonSelectOption } from '@ionic/angular';
+import type { FormQuestion } from '../../templates/form-template';
+import { isMissing } from '../../dynamic-form/record';
+import { FORM_ENGINE } from '../form-engine';
+
+/** "select": text items in a popover list, object items through the searchable picker. */
+@Component({
+  selector: 'app-select-control',
+  imports: [IonSelect, IonSelectOption, IonButton],
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  template: `
+    @if (question().itemIsObject) {
+      <ion-button class="pick" fill="outline" expand="block" (click)="engine.openSelect(question())">
+        <span class="pick-text">{{ caption() }}</span>
+      </ion-button>
+    } @else {
+      <div class="control-label">{{ question().label }}</div>
+      <ion-select
+        interface="popover"
+        [attr.aria-label]="question().label"
+        [value]="answer()"
+        (ionChange)="engine.onTextSelect(question(), $event.detail.value)"
+      >
+        @for (item of textItems(); track $index) {
+          <ion-select-option [value]="item">{{ item }}</ion-select-option>
+        }
+      </ion-select>
+    }
+  `,
+  styles: `
+    .control-label { white-space: normal; margin-bottom: 4px; }
+    .pick { --border-radius: 6px; text-transform: none; }
+    .pick-text { white-space: normal; text-align: left; }
+  `,
+})
+export class SelectControlComponent {
+  protected readonly engine = inject(FORM_ENGINE);
+  readonly question = input.required<FormQuestion>();
+
+  protected readonly answer = computed(() => this.engine.newFormObj()[this.question().fieldName]);
+  protected readonly textItems = computed(() => (Array.isArray(this.question().items) ? this.question().items! : []));
+  /** "Select"/"Selected", a blank, then the chosen item's text or the question's label. */
+  protected readonly caption = computed(() => {
+    const q = this.question();
+    const label = this.engine.savedLabels()[q.fieldName] || q.label || '';
+    return `${isMissing(this.answer()) ? 'Select' : 'Selected'} ${label}`;
+  });
+}

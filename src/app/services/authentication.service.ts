@@ -1,0 +1,231 @@
+import { Injectable, Injector, inject, signal } from '@angular/core';
+import { Router } from '@angular/router';
+import { Platform } from '@ionic/angular';
+import dayjs from 'dayjs';
+import { BehaviorSubject, type Observable } from 'rxjs';
+
+import { ACCOUNT, type AccountError, type SignInResult } from '../backend/account';
+import { DOCUMENTS } from '../backend/documents';
+import { FUNCTIONS } from '../backend/functions';
+import { FormService } from './form.service';
+import { StorageService } from './storage.service';
+import { UiService } from './ui.service';
+
+export type UserType =
+  | 'Owner'
+  | 'Account Admin'
+  | 'Admin'
+  | 'Manager'
+  | 'Fleet Manager'
+  | 'Supervisor'
+  | 'Response Officer'
+  | 'Technician';
+
+/** One person's document in `users`; the whole record is also device key "user". */
+export interface UserRecord {
+  key: string;
+  name: string;
+  email: string;
+  contact: number | string;
+  companyId: string;
+  company: string;
+  type: UserType | string;
+  permission?: string;
+  process?: string;
+  site?: string;
+  siteId?: string;
+  signedUp?: string;
+  photo?: string;
+  tips?: boolean;
+  token?: string;
+  platform?: 'iOS' | 'Android';
+  lastOnline?: string;
+  reviewStatus?: 'pending' | 'complete';
+  dateReviewed?: string;
+  consultantKey?: string;
+  supEmail?: string;
+  logo?: string;
+  [field: string]: unknown;
+}
+
+/** What the registration page hands over; other members are ignored. */
+export interface AccountDetails {
+  email: string;
+  password: string;
+  name: string;
+  companyId: string;
+  companyName: string;
+}
+
+/** Rejection of `login` for an account that has no `users` document. */
+export const NO_USER_RECORD: AccountError = {
+  code: 'app/no-user-record',
+  message: 'This account has no user profile. Please contact your administrator.',
+};
+
+/** Confirmation text before a sign-out that would lose items still waiting for upload. */
+export function unsentItemsMessage(reports: number, scans: number): string {
+  const parts: string[] = [];
+  if (reports > 0) parts.push(`${reports} ${reports === 1 ? 'report' : 'reports'}`);
+  if (scans > 0) parts.push(`${scans} ${scans === 1 ? 'scanned document' : 'scanned documents'}`);
+  const verb = reports + scans === 1 ? 'has' : 'have';
+  return `${parts.join(' and ')} ${verb} not been uploaded yet and will be lost. Sign out anyway?`;
+}
+
+/** Signs people in and out, registers them, and holds the session flag. */
+@Injectable({ providedIn: 'root' })
+export class AuthenticationService {
+  private readonly account = inject(ACCOUNT);
+  private readonly documents = inject(DOCUMENTS);
+  private readonly functions = inject(FUNCTIONS);
+  private readonly storage = inject(StorageService);
+  private readonly router = inject(Router);
+  // The forms and dialog services are looked up when needed: they may depend on the session themselves.
+  private readonly injector = inject(Injector);
+
+  // A BehaviorSubject delivers every setting, equal values included, which the start-up page relies on.
+  private readonly session = new BehaviorSubject<boolean>(false);
+  private readonly lastCompanyNameError = signal<AccountError | null>(null);
+
+  /** The session flag: false at creation, then every setting of it. */
+  readonly authState: Observable<boolean> = this.session.asObservable();
+  /** The error of the last failed `updateCompanyName`, null after a successful one. */
+  readonly companyNameError = this.lastCompanyNameError.asReadonly();
+
+  constructor() {
+    void inject(Platform)
+      .ready()
+      .then(() => this.ifLoggedIn());
+  }
+
+  /** A stored user counts as a session; the account service's own session is not consulted. */
+  async ifLoggedIn(): Promise<void> {
+    if ((await this.storage.get('user')) != null) this.session.next(true);
+  }
+
+  isAuthenticated(): boolean {
+    return this.session.value;
+  }
+
+  /** Signs in, stores the user record, loads the company's forms and opens the start-up page. */
+  async login(email: string, password: string): Promise<SignInResult> {
+    const result = await this.account.signIn(email, password);
+    const current = (await this.account.currentUser()) ?? result.user;
+    const snap = await this.documents.get<UserRecord>(`users/${current.uid}`);
+    if (!snap.exists || !snap.data) {
+      // Without a record the app cannot work for this account: leave no half session behind.
+      await this.account.signOut().catch((err) => console.error('sign-out after missing user record failed', err));
+      throw { ...NO_USER_RECORD };
+    }
+    const user = snap.data;
+    await this.storage.set('user', user);
+    if (user.companyId) await this.injector.get(FormService).retrieveForms(user.companyId);
+    this.session.next(true);
+    this.navigate('/intersitial');
+    return result;
+  }
+
+  /** Creates the account and its user record (never with the password), then opens the root path. */
+  async register(details: AccountDetails): Promise<SignInResult> {
+    const result = await this.account.signUp(details.email, details.password);
+    const current = (await this.account.currentUser()) ?? result.user;
+    const user: UserRecord = {
+      key: current.uid,
+      name: details.name,
+      email: details.email,
+      companyId: details.companyId,
+      company: details.companyName,
+      type: 'Account Admin',
+      permission: 'Admin',
+      process: 'New',
+      site: '',
+      siteId: '',
+      contact: 0,
+      signedUp: dayjs().format('YYYY/MM/DD HH:mm'),
+    };
+    await this.documents.set(`users/${current.uid}`, user);
+    await this.storage.set('user', user);
+    this.session.next(true);
+    this.navigate('/');
+    return result;
+  }
+
+  /**
+   * Clears the device store and signs out. Resolves false, changing nothing, when the person
+   * chooses to keep items that are still waiting for upload.
+   */
+  async logout(): Promise<boolean> {
+    if (!(await this.confirmUnsentLoss())) return false;
+    await this.storage.clear();
+    this.navigate('/');
+    await this.account.signOut();
+    this.session.next(false);
+    return true;
+  }
+
+  /** Resolves true once the reset mail is sent, or the account service's error; never rejects. */
+  async reset(email: string): Promise<true | AccountError> {
+    try {
+      await this.account.sendPasswordResetEmail(email);
+      return true;
+    } catch (err) {
+      return err as AccountError;
+    }
+  }
+
+  /** Replaces `users/{key}` with the record, then stores it as the signed-in user. */
+  async saveUser(key: string, user: UserRecord): Promise<'user saved'> {
+    await this.documents.set(`users/${key}`, user);
+    await this.storage.set('user', user);
+    return 'user saved';
+  }
+
+  /** Deletes the person's record, then lets the back end remove the rest of the person. */
+  async removeUser(user: UserRecord): Promise<'complete'> {
+    await this.documents.delete(`users/${user.key}`);
+    await this.functions.callable('removeUser', user);
+    return 'complete';
+  }
+
+  /** Renames the company; resolves true in every case (a failure is kept in `companyNameError`). */
+  async updateCompanyName(companyId: string, name: string): Promise<true> {
+    try {
+      await this.documents.update(`companies/${companyId}`, { name });
+      this.lastCompanyNameError.set(null);
+      this.session.next(true);
+    } catch (err) {
+      console.error('company rename failed', err);
+      this.lastCompanyNameError.set(err as AccountError);
+    }
+    return true;
+  }
+
+  /**
+   * Sign-out wipes the store, the upload queues included: try to send queued records first and
+   * ask before losing what is still unsent.
+   */
+  private async confirmUnsentLoss(): Promise<boolean> {
+    let reports = await this.countEntries('submittedForms');
+    const scans = await this.countEntries('scannedDocs');
+    if (reports === 0 && scans === 0) return true;
+    if (reports > 0) {
+      try {
+        await this.injector.get(FormService).uploadQueueNow();
+      } catch (err) {
+        console.error('upload before sign-out failed', err);
+      }
+      reports = await this.countEntries('submittedForms');
+    }
+    if (reports === 0 && scans === 0) return true;
+    return this.injector.get(UiService).openConfirmationAlert(unsentItemsMessage(reports, scans), 'Sign out', 'Cancel');
+  }
+
+  private async countEntries(key: string): Promise<number> {
+    const value = await this.storage.get<unknown>(key);
+    return Array.isArray(value) ? value.length : 0;
+  }
+
+  private navigate(url: string): void {
+    this.router.navigateByUrl(url).catch((err) => console.error(`navigation to ${url} failed`, err));
+  }
+}
