@@ -1,28 +1,15 @@
 import fs from 'node:fs';
-import os from 'node:os';
 import path from 'node:path';
 import Database from 'better-sqlite3';
 import WebSocket from 'ws';
-import { buildApp } from '../server/src/app.js';
+import { startServer } from '../server/test/helper.js';
 import { EmbeddedDocuments, type LiveSocketConstructor } from '../src/app/backend/embedded/documents.js';
 import type { QuerySnapshot } from '../src/app/backend/wire.js';
 
 const COMPANY = 'bench-company';
 
 async function start() {
-  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'quarden-bench-'));
-  const app = await buildApp({
-    port: 0,
-    host: '127.0.0.1',
-    dataDir,
-    publicUrl: 'http://127.0.0.1',
-    operatorAccountIds: [],
-    seed: false,
-    logger: false,
-  });
-  await app.listen({ port: 0, host: '127.0.0.1' });
-  const { port } = app.server.address() as { port: number };
-  const url = `http://127.0.0.1:${port}`;
+  const { app, url, dataDir } = await startServer();
   const res = await fetch(`${url}/auth/signup`, {
     method: 'POST',
     headers: { 'content-type': 'application/json' },
