@@ -252,7 +252,7 @@ describe('shared, personal and operator collections', () => {
     ['the operator does not write user records', () => op, () => ({ type: 'update', path: `users/${bob.uid}`, data: { name: 'x' } }), 'permission-denied'],
     ['an unknown collection is closed', () => alice, () => ({ type: 'set', path: 'secrets/x', data: {} }), 'permission-denied'],
     ['a person writes own chat thread', () => bob, () => ({ type: 'set', path: `chats/${bob.uid}`, data: { key: bob.uid, name: 'Bob' }, merge: true }), 'ok'],
-    ['a person writes own chat message', () => bob, () => ({ type: 'set', path: `chats/${bob.uid}/messages/2024-03-05@14$07:09`, data: { message: 'hi', companyId: B } }), 'ok'],
+    ['a person writes own chat message', () => bob, () => ({ type: 'set', path: `chats/${bob.uid}/messages/2024-03-05@14$07:09`, data: { message: 'hi', companyId: B, fromUser: true, userId: bob.uid } }), 'ok'],
     ["a person writes into someone else's chat", () => bob, () => ({ type: 'set', path: `chats/${alice.uid}/messages/m`, data: { message: 'hi' } }), 'permission-denied'],
     ['a task to an administrator of the own company', () => alice, () => ({ type: 'set', path: 'tasks/t1', data: { userKey: alice.uid, adminId: alice.uid, isCompleted: false } }), 'ok'],
     ['a task to an administrator of another company', () => bob, () => ({ type: 'set', path: 'tasks/t2', data: { userKey: bob.uid, adminId: alice.uid } }), 'permission-denied'],

@@ -9,6 +9,8 @@ export function denied(): HttpError {
 
 // The operator's accounts read these whatever company a document names.
 const OPERATOR_READS = new Set(['users', 'companies', 'Bugs']);
+// The vendor's desk answers in every person's support and sales chat, whatever their company.
+const DESK_CHATS = /^chats\/[^/]+\/(messages|sales-messages)$/;
 
 function matchPattern(pattern: string, segments: string[]): Record<string, string> | null {
   const parts = pattern.split('/');
@@ -61,7 +63,7 @@ export function canRead(store: DocStore, caller: Caller, path: string, doc: Docu
   const collection = collectionOf(path);
   const found = rulesFor(collection);
   if (!found?.rules.read) return false;
-  const operatorRead = caller.isOperator && OPERATOR_READS.has(collection);
+  const operatorRead = caller.isOperator && (OPERATOR_READS.has(collection) || DESK_CHATS.test(collection));
   if (foreignCompany(caller, doc) && !operatorRead) return false;
   const ctx = context(store, caller, path, true, found.params);
   ctx.before = doc;
@@ -100,7 +102,8 @@ export function canWrite(store: DocStore, caller: Caller, change: DocChange): bo
   const kind = !after ? 'delete' : before ? 'update' : 'create';
   const rule = found.rules[kind];
   if (!rule) return false;
-  if (foreignCompany(caller, before) || foreignCompany(caller, after)) return false;
+  const deskWrite = caller.isOperator && DESK_CHATS.test(collectionOf(change.path));
+  if (!deskWrite && (foreignCompany(caller, before) || foreignCompany(caller, after))) return false;
   const ctx = context(store, caller, change.path, true, found.params);
   ctx.before = before;
   ctx.after = after;

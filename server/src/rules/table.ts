@@ -212,6 +212,45 @@ export const REPORT_COLLECTIONS = [
 /** A template-driven form's collection: the form's name in capitals without its blanks. */
 export const FORM_COLLECTION = /^[A-Z0-9][A-Z0-9_&-]*$/;
 
+/** Every field but `read` stays as it was, and `read` stays true or false. */
+function onlyRead(before: DocumentData | null, after: DocumentData | null): boolean {
+  if (!before || !after || typeof after['read'] !== 'boolean') return false;
+  const fields = new Set([...Object.keys(before), ...Object.keys(after)]);
+  fields.delete('read');
+  return [...fields].every((f) => same(before, after, f));
+}
+
+/** A person's chat thread: the person keeps it, the operator's desks read it. */
+const chatThreads: CollectionRules = {
+  list: ({ caller }) => caller.isOperator,
+  read: ({ caller, id }) => id === caller.uid || caller.isOperator,
+  create: ({ caller, id }) => id === caller.uid,
+  update: ({ caller, id }) => id === caller.uid,
+};
+
+/**
+ * Messages of a person's support or sales thread. The person writes only as themselves and may only
+ * mark the desk's answers read; the desk's answers come only from the operator's accounts.
+ */
+const chatMessages: CollectionRules = (() => {
+  const own: Rule = ({ caller, params }) => params['uid'] === caller.uid;
+  const see: Rule = (ctx) => own(ctx) || ctx.caller.isOperator;
+  const asPerson: Rule = ({ caller, after }) => after?.['fromUser'] === true && after?.['userId'] === caller.uid;
+  const fromDesk = (d: DocumentData | null) => d?.['fromUser'] === false;
+  return {
+    list: see,
+    read: see,
+    create: (ctx) => (own(ctx) ? asPerson(ctx) : ctx.caller.isOperator && fromDesk(ctx.after)),
+    update: (ctx) => {
+      const { before, after } = ctx;
+      if (own(ctx)) return fromDesk(before) ? onlyRead(before, after) : before?.['fromUser'] === true && asPerson(ctx);
+      if (!ctx.caller.isOperator) return false;
+      // the desk edits its own answers and marks the person's messages read
+      return fromDesk(before) ? fromDesk(after) : onlyRead(before, after);
+    },
+  };
+})();
+
 /** First matching row decides; a collection that matches none is closed. */
 export const RULES: RulesRow[] = [
   { pattern: 'users', rules: users },
@@ -231,9 +270,9 @@ export const RULES: RulesRow[] = [
   })),
   { pattern: 'scanDocs/{companyId}/documents', rules: pathCompany },
   { pattern: 'tasks', rules: tasks },
-  { pattern: 'chats', rules: ownDoc('read', 'create', 'update') },
-  { pattern: 'chats/{uid}/messages', rules: ownPath('uid', ['list', 'read', 'create', 'update']) },
-  { pattern: 'chats/{uid}/sales-messages', rules: ownPath('uid', ['list', 'read', 'create', 'update']) },
+  { pattern: 'chats', rules: chatThreads },
+  { pattern: 'chats/{uid}/messages', rules: chatMessages },
+  { pattern: 'chats/{uid}/sales-messages', rules: chatMessages },
   { pattern: 'news', rules: { list: yes, read: yes, create: ({ caller }) => hasPermission(caller) } },
   {
     pattern: 'Bugs',
