@@ -1,0 +1,329 @@
+import { Injectable, NgZone, inject } from '@angular/core';
+import dayjs from 'dayjs';
+import { jsPDF } from 'jspdf';
+
+import { DOCUMENTS } from '../backend/documents';
+import { FILES } from '../backend/files';
+import { FUNCTIONS } from '../backend/functions';
+import { DOCUMENT_SCANNER } from '../platform/scanner';
+import { StorageService } from './storage.service';
+import { UiService } from './ui.service';
+
+export type ScanDocType = 'sites' | 'guards' | 'vehicles' | 'other';
+
+/** One scanned or uploaded document in `scanDocs/{companyId}/documents/{key}`. */
+export interface ScanDocRecord {
+  /** Ten random digits, also the document id. */
+  key: string;
+  companyId: string;
+  type: ScanDocType;
+  siteId?: string;
+  guardId?: string;
+  vehicleId?: string;
+  name: string;
+  /** The stored PDF's download address; in the offline queue the PDF itself as a data URL. */
+  document: string;
+  /** ISO 8601 time of capture in UTC; documents are listed by it. */
+  date: string;
+  scannedBy?: string;
+  scannedById?: string;
+  [field: string]: unknown;
+}
+
+/** One page picture for the PDF writer; only `image` is drawn. */
+export interface PageScan {
+  image: string;
+  fit: [number, number];
+  alignment: 'center';
+  img: string;
+  number: number;
+}
+
+/** Device key of the documents captured offline. */
+export const SCANNED_DOCS_KEY = 'scannedDocs';
+export const RETRY_INTERVAL_MS = 30000;
+/** The document scanner's quality setting. */
+export const scanQuality = 4;
+/** A ping that hangs would hold every later pass back, since passes never overlap. */
+const PING_TIMEOUT_MS = 10000;
+
+const COPY_COLLECTIONS: Record<Exclude<ScanDocType, 'other'>, { collection: string; id: 'siteId' | 'guardId' | 'vehicleId' }> = {
+  sites: { collection: 'sites', id: 'siteId' },
+  guards: { collection: 'guards', id: 'guardId' },
+  vehicles: { collection: 'fleet', id: 'vehicleId' },
+};
+
+const PDF_DATA_PREFIX = 'data:application/pdf;base64,';
+
+/** "YYYY-MM-DD HH:mm" in local time, the stamp in a stored document's file name. */
+export function fileStamp(at: Date = new Date()): string {
+  return dayjs(at).format('YYYY-MM-DD HH:mm');
+}
+
+/** A record field used as a path segment: plain text without slashes. */
+function segment(value: unknown, field: string): string {
+  if (typeof value !== 'string' || value.trim() === '' || value.includes('/')) {
+    throw new Error(`The document has no valid ${field}`);
+  }
+  return value;
+}
+
+/** Where the record's copy lives, or null for "other". Throws on a type or id that does not fit. */
+function copyPath(scan: ScanDocRecord): string | null {
+  if (scan.type === 'other') return null;
+  const place = COPY_COLLECTIONS[scan.type as Exclude<ScanDocType, 'other'>];
+  if (!place) throw new Error(`Unknown document type "${String(scan.type)}"`);
+  return `${place.collection}/${segment(scan[place.id], place.id)}/documents/${segment(scan.key, 'key')}`;
+}
+
+function registerPath(scan: ScanDocRecord): string {
+  return `scanDocs/${segment(scan.companyId, 'companyId')}/documents/${segment(scan.key, 'key')}`;
+}
+
+/** The PDF as a data URL, the form it keeps in the device store. */
+export async function pdfDataUrl(data: ArrayBuffer | Uint8Array | Blob): Promise<string> {
+  const bytes = data instanceof Blob ? new Uint8Array(await data.arrayBuffer()) : data instanceof Uint8Array ? data : new Uint8Array(data);
+  let binary = '';
+  const chunk = 0x8000;
+  for (let i = 0; i < bytes.length; i += chunk) binary += String.fromCharCode(...bytes.subarray(i, i + chunk));
+  return PDF_DATA_PREFIX + btoa(binary);
+}
+
+/** Turns PDF data (binary, a data URL or bare base64) into a Blob for upload. */
+export function pdfBlob(data: Blob | ArrayBuffer | Uint8Array | string): Blob {
+  if (data instanceof Blob) return data.type ? data : new Blob([data], { type: 'application/pdf' });
+  if (typeof data !== 'string') return new Blob([data as BlobPart], { type: 'application/pdf' });
+  const match = /^data:([^;,]*)(;base64)?,/.exec(data);
+  if (match && !match[2]) throw new Error('The document data is not base64');
+  const type = match?.[1] || 'application/pdf';
+  const binary = atob(match ? data.slice(match[0].length) : data);
+  const bytes = new Uint8Array(binary.length);
+  for (let i = 0; i < binary.length; i++) bytes[i] = binary.charCodeAt(i);
+  return new Blob([bytes], { type });
+}
+
+/** Scanned documents: capture, PDF, upload, register and the offline queue. */
+@Injectable({ providedIn: 'root' })
+export class ScandocService {
+  private readonly documents = inject(DOCUMENTS);
+  private readonly files = inject(FILES);
+  private readonly functions = inject(FUNCTIONS);
+  private readonly scanner = inject(DOCUMENT_SCANNER);
+  private readonly storage = inject(StorageService);
+  private readonly ui = inject(UiService);
+  private readonly zone = inject(NgZone);
+
+  /** The retry timer; at most one runs. */
+  interval?: ReturnType<typeof setInterval>;
+  private isSaving = false;
+  // Every change of the queue goes through this chain, so an append during a pass is never lost.
+  private queueChain: Promise<unknown> = Promise.resolve();
+
+  /** Resolves true when the back end answers; rejects with false otherwise. */
+  async internetCheck(): Promise<boolean> {
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    try {
+      const answer = await Promise.race([
+        this.functions.https<unknown>('internetPing', undefined, { method: 'GET' }),
+        new Promise<never>((_, reject) => (timer = setTimeout(() => reject(new Error('ping timed out')), PING_TIMEOUT_MS))),
+      ]);
+      if (answer === null || answer === undefined || answer === '') throw new Error('empty answer');
+      return true;
+    } catch {
+      throw false;
+    } finally {
+      clearTimeout(timer);
+    }
+  }
+
+  /** Starts the live preview for one page (the capture dialog then takes the picture and crops it). */
+  scanDocument(): Promise<void> {
+    return this.scanner.startPreview({
+      x: 20,
+      y: 70,
+      width: window.screen.width - 40,
+      height: window.screen.height - 300,
+      position: 'rear',
+      tapPhoto: false,
+      tapFocus: true,
+      disableDrag: true,
+      toBack: false,
+    });
+  }
+
+  /** Scans one page; resolves base64 JPEG text without a prefix. */
+  scanDocumentIOS(name: string): Promise<string> {
+    return this.scanner.scanPage({ sourceType: 1, fileName: `${name}_${fileStamp()}`, quality: scanQuality });
+  }
+
+  /** Lays the page images into one A4 PDF, one image a page, in list order. */
+  convertImageToPDF(pageScanArray: PageScan[]): ArrayBuffer {
+    const pdf = new jsPDF({ orientation: 'portrait', unit: 'mm', format: 'a4' });
+    pageScanArray.forEach((page, i) => {
+      pdf.addImage(page.image, imageFormat(page.image), 15, 15, 180, 220);
+      if (i < pageScanArray.length - 1) pdf.addPage('a4', 'portrait');
+    });
+    return pdf.output('arraybuffer');
+  }
+
+  /**
+   * Stores the PDF at "ScanDocs/{companyId}" as `fileName`.pdf and resolves its download
+   * address; `onProgress` hears the percentage.
+   */
+  uploadToStorage(
+    data: Blob | ArrayBuffer | Uint8Array | string,
+    fileName: string,
+    companyId: string,
+    onProgress?: (percent: number) => void,
+  ): Promise<string> {
+    return new Promise<string>((resolve, reject) => {
+      let blob: Blob;
+      try {
+        blob = pdfBlob(data);
+      } catch (err) {
+        reject(err);
+        return;
+      }
+      let url: string | undefined;
+      this.files.upload(`ScanDocs/${segment(companyId, 'companyId')}`, `${fileName}.pdf`, blob, blob.type).subscribe({
+        next: (p) => {
+          onProgress?.(p.percent);
+          if (p.downloadUrl) url = p.downloadUrl;
+        },
+        error: reject,
+        complete: () => (url ? resolve(url) : reject(new Error('The upload gave no address'))),
+      });
+    });
+  }
+
+  /** Writes the register record and, by type, its copy; rejects with the first write error. */
+  async saveScan(scan: ScanDocRecord): Promise<void> {
+    const register = registerPath(scan);
+    const copy = copyPath(scan);
+    await this.documents.set(register, { ...scan }, { merge: true });
+    if (copy) await this.documents.set(copy, { ...scan }, { merge: true });
+  }
+
+  /**
+   * Deletes the register record, then the stored file, then the copy. Resolves once the
+   * register record is gone; the file and the copy follow on their own.
+   */
+  async deleteScan(scan: ScanDocRecord): Promise<void> {
+    let copy: string | null;
+    try {
+      const register = registerPath(scan);
+      copy = copyPath(scan);
+      await this.documents.delete(register);
+    } catch (err) {
+      console.error(err);
+      void this.ui.showAlert('Error deleting scanned document');
+      throw err;
+    }
+    void this.files
+      .deleteByUrl(scan.document)
+      .then(() => (copy ? this.documents.delete(copy) : undefined))
+      .catch((err) => {
+        console.error(err);
+        void this.ui.showAlert('Error deleting scanned document from storage');
+      });
+  }
+
+  /** Puts a document captured offline, with its PDF, in the queue and starts the retry timer. */
+  async queueScan(scan: ScanDocRecord, pdf?: Blob | ArrayBuffer | Uint8Array): Promise<void> {
+    const document = pdf ? await pdfDataUrl(pdf) : scan.document;
+    if (typeof document !== 'string' || document === '') throw new Error('The document has no PDF');
+    await this.changeQueue((queue) => [...queue, { ...scan, document }]);
+    this.saveWhenOnline();
+  }
+
+  /** Starts the retry timer unless it already runs. */
+  saveWhenOnline(): void {
+    if (this.interval !== undefined) return;
+    this.zone.runOutsideAngular(() => {
+      this.interval = setInterval(() => void this.doOnlineSave(), RETRY_INTERVAL_MS);
+    });
+  }
+
+  /** One pass over the offline queue; a pass that is still at work makes a new one do nothing. */
+  async doOnlineSave(): Promise<void> {
+    if (this.isSaving) return;
+    this.isSaving = true;
+    try {
+      await this.saveQueue();
+    } catch (err) {
+      console.error(err);
+    } finally {
+      this.isSaving = false;
+    }
+  }
+
+  /** The documents of one site, newest first. */
+  getSiteDocuments(siteId: string): Promise<ScanDocRecord[]> {
+    return this.listDocuments(`sites/${segment(siteId, 'siteId')}/documents`);
+  }
+
+  /** The documents of one staff member, newest first. */
+  getGuardDocuments(guardId: string): Promise<ScanDocRecord[]> {
+    return this.listDocuments(`guards/${segment(guardId, 'guardId')}/documents`);
+  }
+
+  private async listDocuments(collection: string): Promise<ScanDocRecord[]> {
+    const snap = await this.documents.query<ScanDocRecord>({ collection, orderBy: [{ field: 'date', direction: 'desc' }] });
+    return snap.docs.map((d) => d.data!);
+  }
+
+  private async saveQueue(): Promise<void> {
+    try {
+      await this.internetCheck();
+    } catch {
+      return;
+    }
+    const queue = await this.readQueue();
+    if (queue.length === 0) {
+      const left = await this.changeQueue((q) => q);
+      if (left.length === 0) this.stopTimer();
+      return;
+    }
+    const results = await Promise.allSettled(
+      queue.map(async (scan) => {
+        const url = await this.uploadToStorage(scan.document, `${scan.name}_${fileStamp()}`, scan.companyId);
+        await this.saveScan({ ...scan, document: url });
+        return scan;
+      }),
+    );
+    const saved = results.flatMap((r) => {
+      if (r.status === 'fulfilled') return [r.value];
+      console.error(r.reason);
+      return [];
+    });
+    // Matched by key and data, so an entry queued again meanwhile under the same key stays.
+    const left = await this.changeQueue((q) => q.filter((e) => !saved.some((s) => s.key === e.key && s.document === e.document)));
+    if (left.length === 0) this.stopTimer();
+  }
+
+  private async readQueue(): Promise<ScanDocRecord[]> {
+    const queue = await this.storage.get<ScanDocRecord[]>(SCANNED_DOCS_KEY);
+    return Array.isArray(queue) ? queue : [];
+  }
+
+  /** Rewrites the queue in turn with every other change; an empty queue removes the key. */
+  private changeQueue(change: (queue: ScanDocRecord[]) => ScanDocRecord[]): Promise<ScanDocRecord[]> {
+    const run = this.queueChain.then(async () => {
+      const next = change(await this.readQueue());
+      if (next.length === 0) await this.storage.remove(SCANNED_DOCS_KEY);
+      else await this.storage.set(SCANNED_DOCS_KEY, next);
+      return next;
+    });
+    this.queueChain = run.catch(() => undefined);
+    return run;
+  }
+
+  private stopTimer(): void {
+    if (this.interval !== undefined) clearInterval(this.interval);
+    this.interval = undefined;
+  }
+}
+
+function imageFormat(dataUrl: string): 'PNG' | 'JPEG' {
+  return /^data:image\/png[;,]/i.test(dataUrl) ? 'PNG' : 'JPEG';
+}
