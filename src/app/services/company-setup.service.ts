@@ -1,14 +1,31 @@
 import { Injectable, inject } from '@angular/core';
 
+import { ACCOUNT } from '../backend/account';
+import { DOCUMENTS, type DocumentData, type WriteOp } from '../backend/documents';
 import { FUNCTIONS } from '../backend/functions';
+import { formTemplateId } from '../forms/templates/form-template';
+import type { UserRecord } from './authentication.service';
+import { StorageService } from './storage.service';
 
 /** A ping that gets no answer in this time counts as no connection. */
 export const PING_TIMEOUT_MS = 15000;
+
+/** One company's document in `companies`; the whole record is also device key "company". */
+export interface CompanyRecord {
+  key: string;
+  name?: string;
+  email?: string;
+  record?: boolean;
+  [field: string]: unknown;
+}
 
 /** Reachability of the back end, and bringing a company into being. */
 @Injectable({ providedIn: 'root' })
 export class CompanySetupService {
   private readonly functions = inject(FUNCTIONS);
+  private readonly documents = inject(DOCUMENTS);
+  private readonly account = inject(ACCOUNT);
+  private readonly storage = inject(StorageService);
 
   /** Resolves the back end's answer when it can be reached; fails with the request's error otherwise. */
   async ping(): Promise<unknown> {
@@ -24,5 +41,91 @@ export class CompanySetupService {
     } finally {
       clearTimeout(timer);
     }
+  }
+
+  /** The signed-in user's identity token, freshly refreshed. */
+  async getUserIdToken(): Promise<string> {
+    let signedIn;
+    try {
+      signedIn = await this.account.currentUser();
+    } catch (err) {
+      console.log('err retrieving auth state', err);
+      throw err;
+    }
+    if (!signedIn) {
+      console.log('err retrieving auth state');
+      throw 'no user';
+    }
+    let token: string | null;
+    try {
+      token = await this.account.getIdToken(true);
+    } catch (err) {
+      console.log('err retrieving token', err);
+      throw err;
+    }
+    if (!token) {
+      console.log('err retrieving token');
+      throw 'no user';
+    }
+    return token;
+  }
+
+  /** The data of `companies/{id}`, or undefined when there is no such company. */
+  async getCompany(id: string): Promise<CompanyRecord | undefined> {
+    const snap = await this.documents.get<CompanyRecord>(`companies/${id}`);
+    return snap.exists ? snap.data : undefined;
+  }
+
+  /**
+   * Makes a company for a user who has none: the record, a copy of every standard template and the
+   * user's link to it, in one all-or-nothing write. Stores the user as linked and resolves the key.
+   */
+  async createInitialCompany(user: UserRecord, companyName: string): Promise<string> {
+    // An earlier attempt whose answer was lost may have landed; its company is the one to keep,
+    // since a person can be linked only once.
+    const current = await this.documents.get<UserRecord>(`users/${user.key}`);
+    let key = typeof current.data?.companyId === 'string' ? current.data.companyId : '';
+    if (!key) {
+      const templates = await this.templateCopies();
+      key = crypto.randomUUID();
+      const company: CompanyRecord = { key, email: user.email, record: true };
+      await this.documents.batch([
+        { type: 'set', path: `companies/${key}`, data: company },
+        ...templates.map(({ id, data }): WriteOp => ({ type: 'set', path: `companies/${key}/forms/${id}`, data })),
+        { type: 'update', path: `users/${user.key}`, data: { companyId: key } },
+      ]);
+    }
+    user.companyId = key;
+    user.company = companyName;
+    await this.storage.set('user', user);
+    return key;
+  }
+
+  /** Copies every standard template into the company's forms, replacing copies of the same name. */
+  async setCompanyForms(companyId: string): Promise<'complete'> {
+    const templates = await this.templateCopies();
+    if (templates.length > 0) {
+      await this.documents.batch(
+        templates.map(({ id, data }): WriteOp => ({ type: 'set', path: `companies/${companyId}/forms/${id}`, data })),
+      );
+    }
+    return 'complete';
+  }
+
+  /** Changes the given fields of the user's company; the others stay. */
+  async updateCompany(user: Pick<UserRecord, 'companyId'>, fields: DocumentData): Promise<'complete'> {
+    await this.documents.update(`companies/${user.companyId}`, fields);
+    return 'complete';
+  }
+
+  /** The standard templates, each under the id its name gives within a company. */
+  private async templateCopies(): Promise<{ id: string; data: DocumentData }[]> {
+    const snap = await this.documents.query({ collection: 'default-forms' });
+    return snap.docs
+      .filter((d) => d.data)
+      .map((d) => {
+        const name = d.data!['name'];
+        return { id: typeof name === 'string' && name !== '' ? formTemplateId(name) : d.id, data: d.data! };
+      });
   }
 }
