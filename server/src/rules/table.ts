@@ -120,6 +120,14 @@ function linksOwnNewCompany({ caller, before, after, get, store }: RuleContext):
   return members.every((m) => m.id === caller.uid);
 }
 
+/** Presence and push fields of a user record: only the person's own app writes them. */
+const DEVICE_FIELDS = ['token', 'platform', 'lastOnline'];
+
+/** Someone else's write leaves the person's push token, platform and last-online date as they were. */
+function keepsDeviceFields(before: DocumentData | null, after: DocumentData | null): boolean {
+  return DEVICE_FIELDS.every((f) => same(before, after, f));
+}
+
 const users: CollectionRules = {
   list: ({ caller, query }) =>
     caller.isOperator || pins(query, 'companyId', caller.companyId) || pins(query, 'key', caller.uid),
@@ -136,7 +144,12 @@ const users: CollectionRules = {
         (after['key'] === undefined || after['key'] === id)
       );
     }
-    return isAdmin(caller) && isMember(caller, after['companyId']) && GRANTABLE_TYPES.includes(text(after['type']));
+    return (
+      isAdmin(caller) &&
+      isMember(caller, after['companyId']) &&
+      GRANTABLE_TYPES.includes(text(after['type'])) &&
+      keepsDeviceFields(null, after)
+    );
   },
   update: (ctx) => {
     const { caller, id, before, after } = ctx;
@@ -152,7 +165,8 @@ const users: CollectionRules = {
       isAdmin(caller) &&
       isMember(caller, before['companyId']) &&
       same(before, after, 'companyId') &&
-      (same(before, after, 'type') || GRANTABLE_TYPES.includes(text(after['type'])))
+      (same(before, after, 'type') || GRANTABLE_TYPES.includes(text(after['type']))) &&
+      keepsDeviceFields(before, after)
     );
   },
   delete: ({ caller, before }) => !!before && isAdmin(caller) && isMember(caller, before['companyId']),
@@ -186,15 +200,21 @@ const companyData: CollectionRules = {
 
 const tasks: CollectionRules = (() => {
   const involved = (caller: Caller, d: DocumentData | null) => !!d && (d['adminId'] === caller.uid || d['userKey'] === caller.uid);
+  // completing is the one change a task takes: the flag goes to true with its time, the rest stays
+  const completes = (before: DocumentData | null, after: DocumentData | null) => {
+    if (!before || !after || after['isCompleted'] !== true || typeof after['dateCompleted'] !== 'string') return false;
+    const fields = new Set([...Object.keys(before), ...Object.keys(after)]);
+    fields.delete('isCompleted');
+    fields.delete('dateCompleted');
+    return [...fields].every((f) => same(before, after, f));
+  };
   return {
     list: ({ caller, query }) => pins(query, 'adminId', caller.uid) || pins(query, 'userKey', caller.uid),
     read: ({ caller, before }) => !before || involved(caller, before),
     // a task goes from its sender to an administrator of the sender's own company
     create: ({ caller, after, get }) =>
       after?.['userKey'] === caller.uid && isMember(caller, get(`users/${text(after?.['adminId'])}`)?.['companyId']),
-    update: ({ caller, before, after }) =>
-      involved(caller, before) && same(before, after, 'adminId') && same(before, after, 'userKey'),
-    delete: ({ caller, before }) => before?.['adminId'] === caller.uid,
+    update: ({ caller, before, after }) => before?.['adminId'] === caller.uid && completes(before, after),
   };
 })();
 
