@@ -11,5 +11,16 @@ export const environment: AppSettings = {
   analytics: { measurementId: '' },
   recording: { androidKey: '', iosKey: '' },
   storePages: { android: '', ios: '' },
-  legal: { supportEmail: 'support@orvanth.example', termsUrl: '', privacyUrl: '' },
+  legal: {
+    supportEmail: 'support@orvanth.example',
+    termsUrl: '',
+    privacyUrl: '',
+    thirdPartyLinks: {
+      googleAnalyticsForFirebase: 'https://firebase.google.com/policies/analytics',
+      googlePlayServices: 'https://policies.google.com/terms',
+      smartlook: 'https://www.smartlook.com/privacy/',
+      firebaseCrashlytics: 'https://firebase.google.com/support/privacy/',
+      mailChimp: 'https://mailchimp.com/legal/terms/',
+    },
+  },
 };

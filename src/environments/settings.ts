@@ -17,5 +17,20 @@ export interface AppSettings {
   analytics: { measurementId: string };
   recording: { androidKey: string; iosKey: string };
   storePages: { android: string; ios: string };
-  legal: { supportEmail: string; termsUrl: string; privacyUrl: string };
+  legal: {
+    supportEmail: string;
+    termsUrl: string;
+    privacyUrl: string;
+    /** Published terms or privacy pages of the outside services the legal texts name. */
+    thirdPartyLinks: ThirdPartyLinks;
+  };
+}
+
+/** Link targets of the outside services listed in the legal texts. */
+export interface ThirdPartyLinks {
+  googleAnalyticsForFirebase: string;
+  googlePlayServices: string;
+  smartlook: string;
+  firebaseCrashlytics: string;
+  mailChimp: string;
 }

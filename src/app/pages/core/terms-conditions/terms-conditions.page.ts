@@ -1,10 +1,11 @@
 import { ChangeDetectionStrategy, Component } from '@angular/core';
 import { IonContent } from '@ionic/angular';
 
+/** An empty page: the terms are shown by `app-privacy`. */
 @Component({
   selector: 'app-terms-conditions',
   imports: [IonContent],
   changeDetection: ChangeDetectionStrategy.OnPush,
-  template: `<ion-content class="ion-padding"><h1>Terms & Conditions</h1></ion-content>`,
+  template: `<ion-content></ion-content>`,
 })
 export class TermsConditionsPage {}

@@ -1,0 +1,41 @@
+import { ChangeDetectionStrategy, Component, Input, inject } from '@angular/core';
+import { IonButton, IonCard, IonCardContent, IonContent, IonIcon } from '@ionic/angular';
+import { addIcons } from 'ionicons';
+import { close } from 'ionicons/icons';
+
+import { environment } from '../../../environments/environment';
+import { UiService } from '../../services/ui.service';
+
+/** The terms and conditions ("terms") or the privacy policy ("privacy"), as a modal or as the "privacy" page. */
+@Component({
+  selector: 'app-privacy',
+  imports: [IonContent, IonCard, IonCardContent, IonButton, IonIcon],
+  templateUrl: './privacy.page.html',
+  styleUrl: './privacy.page.scss',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+})
+export class PrivacyPage {
+  private readonly ui = inject(UiService);
+
+  // A plain input: the modal controller hands its props over by assignment.
+  /** "terms" or "privacy"; anything else shows no text. */
+  @Input() type?: string;
+
+  protected readonly supportEmail = environment.legal.supportEmail;
+  protected readonly thirdPartyLinks = [
+    { name: 'Google Analytics for Firebase', url: environment.legal.thirdPartyLinks.googleAnalyticsForFirebase },
+    { name: 'Google Play Services', url: environment.legal.thirdPartyLinks.googlePlayServices },
+    { name: 'Smartlook', url: environment.legal.thirdPartyLinks.smartlook },
+    { name: 'Firebase Crashlytics', url: environment.legal.thirdPartyLinks.firebaseCrashlytics },
+    { name: 'Mail Chimp', url: environment.legal.thirdPartyLinks.mailChimp },
+  ];
+
+  constructor() {
+    addIcons({ close });
+  }
+
+  /** Closes the topmost modal; on the page without a modal it does nothing. */
+  onClose(): void {
+    void this.ui.dismissModal();
+  }
+}
