@@ -2,6 +2,7 @@ import { InjectionToken, inject } from '@angular/core';
 
 import { FUNCTIONS, type BackendFunctions } from '../backend/functions';
 import type { FormQuestion, SubmittedFormRecord } from '../forms/templates/form-template';
+import { PdfService2 } from './pdf-service2';
 
 /** What the upload queue needs of the template PDF service: the e-mail of one record's PDF. */
 export interface FormPdfMailer {
@@ -55,8 +56,8 @@ export function callableFormMailer(functions: BackendFunctions): FormPdfMailer {
   };
 }
 
-/** The e-mail of queued records; the template PDF service takes this over once it exists. */
+/** The e-mail of queued records, through the template PDF service. */
 export const PDF_SERVICE2 = new InjectionToken<FormPdfMailer>('pdfService2', {
   providedIn: 'root',
-  factory: () => callableFormMailer(inject(FUNCTIONS)),
+  factory: () => inject(PdfService2),
 });
