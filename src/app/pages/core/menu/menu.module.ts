@@ -1,10 +1,16 @@
 import { NgModule } from '@angular/core';
-import { RouterModule } from '@angular/router';
-import { FormMenuPage, MenuPage } from './menu.page';
+import { RouterModule, type Routes } from '@angular/router';
+import { MenuPage } from './menu.page';
+
+/**
+ * The signed-in pages, opened in the shell's outlet. Each page's route comes with the page;
+ * the side menu shows an entry only once its route is here.
+ */
+export const shellRoutes: Routes = [
+  { path: 'form-menu', loadChildren: () => import('../../forms/form-menu/form-menu.module').then((m) => m.FormMenuPageModule) },
+];
 
 @NgModule({
-  imports: [
-    RouterModule.forChild([{ path: '', component: MenuPage, children: [{ path: 'form-menu', component: FormMenuPage }] }]),
-  ],
+  imports: [RouterModule.forChild([{ path: '', component: MenuPage, children: shellRoutes }])],
 })
 export class MenuPageModule {}

@@ -1,19 +1,365 @@
-import { ChangeDetectionStrategy, Component } from '@angular/core';
-import { IonContent, IonRouterOutlet } from '@ionic/angular';
+import { DOCUMENT, NgTemplateOutlet } from '@angular/common';
+import { ChangeDetectionStrategy, Component, DestroyRef, computed, inject, signal } from '@angular/core';
+import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
+import { ActivatedRoute, NavigationEnd, Router } from '@angular/router';
+import {
+  IonBadge,
+  IonButton,
+  IonContent,
+  IonFooter,
+  IonIcon,
+  IonItem,
+  IonLabel,
+  IonList,
+  IonMenu,
+  IonRouterOutlet,
+  IonSpinner,
+  IonSplitPane,
+  IonText,
+  MenuController,
+  NavController,
+} from '@ionic/angular';
+import { addIcons } from 'ionicons';
+import {
+  car,
+  caretDownOutline,
+  caretUpOutline,
+  chatbubbleEllipses,
+  chatbubbles,
+  clipboard,
+  cloudDone,
+  cloudDownload,
+  cog,
+  documents,
+  globe,
+  helpCircle,
+  home,
+  listCircleOutline,
+  locate,
+  people,
+  person,
+  personCircle,
+  pieChart,
+  receipt,
+  save,
+} from 'ionicons/icons';
+import { filter, type Observable, type Subscription } from 'rxjs';
 
-/** The signed-in shell: its child pages open in the outlet. */
+import { environment } from '../../../../environments/environment';
+import { isPackagedApp } from '../../../platform/device';
+import type { UserRecord } from '../../../services/authentication.service';
+import { ChatService } from '../../../services/chat.service';
+import { FormService } from '../../../services/form.service';
+import { PushNotificationsService } from '../../../services/push-notifications.service';
+import { ScandocService } from '../../../services/scandoc.service';
+import { StorageService } from '../../../services/storage.service';
+import { TasksService } from '../../../services/tasks.service';
+import { UiService } from '../../../services/ui.service';
+import { INITIAL_MENU_FLAGS, conditionHolds, storedMenuFlags, type MenuFlags } from './menu-conditions';
+import { MY_ACCOUNT, isMenuGroup, menuTable, routePathOf, shownMenu, type MenuElement, type MenuEntry, type MenuGroup } from './menu-entries';
+
+/** Below this inner width the phone layout applies. */
+export const PHONE_WIDTH = 700;
+
+const ADMIN_TYPES: readonly string[] = ['Owner', 'Admin', 'Account Admin'];
+const TASK_RECEIVER_TYPES: readonly string[] = ['Admin', 'Account Admin'];
+
+type FollowSlot = 'tasks' | 'sales' | 'support';
+
+/** The signed-in frame: side menu with the entries the user's flags allow, and the pages' outlet. */
 @Component({
   selector: 'app-menu',
-  imports: [IonRouterOutlet],
+  imports: [
+    NgTemplateOutlet,
+    IonSplitPane,
+    IonMenu,
+    IonContent,
+    IonList,
+    IonItem,
+    IonIcon,
+    IonLabel,
+    IonBadge,
+    IonButton,
+    IonSpinner,
+    IonText,
+    IonFooter,
+    IonRouterOutlet,
+  ],
+  templateUrl: './menu.page.html',
+  styleUrl: './menu.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  template: `<ion-router-outlet></ion-router-outlet>`,
 })
-export class MenuPage {}
+export class MenuPage {
+  private readonly storage = inject(StorageService);
+  private readonly forms = inject(FormService);
+  private readonly ui = inject(UiService);
+  private readonly tasks = inject(TasksService);
+  private readonly chat = inject(ChatService);
+  private readonly push = inject(PushNotificationsService);
+  private readonly scandocs = inject(ScandocService);
+  private readonly router = inject(Router);
+  private readonly nav = inject(NavController);
+  private readonly menu = inject(MenuController);
+  private readonly document = inject(DOCUMENT);
+  private readonly destroyRef = inject(DestroyRef);
 
-@Component({
-  selector: 'app-form-menu',
-  imports: [IonContent],
-  changeDetection: ChangeDetectionStrategy.OnPush,
-  template: `<ion-content class="ion-padding"><h1>Forms</h1></ion-content>`,
-})
-export class FormMenuPage {}
+  // Derived from the route table itself: an entry appears once its page's route is added.
+  private readonly routedPaths = new Set((inject(ActivatedRoute).routeConfig?.children ?? []).map((route) => route.path ?? ''));
+  private readonly follows = new Map<FollowSlot, Subscription>();
+  private isDestroyed = false;
+  private readonly menuValuesRead: Promise<void>;
+
+  readonly flags = signal<MenuFlags>({ ...INITIAL_MENU_FLAGS });
+  readonly numOfTasks = signal(0);
+  readonly salesCount = signal(0);
+  readonly supportCount = signal(0);
+  readonly showReloadForms = signal(false);
+  readonly showSyncing = signal(false);
+  readonly loadingPercentage = signal(0);
+  readonly selectedPath = signal('');
+  readonly pages1 = signal<MenuElement[]>(menuTable());
+
+  protected readonly myAccount = MY_ACCOUNT;
+  protected readonly shown = computed(() => shownMenu(this.pages1(), this.flags(), (url) => this.hasRoute(url)));
+  protected readonly showMyAccount = this.hasRoute(MY_ACCOUNT.url);
+  protected readonly syncingText = computed(() => ` Syncing: ${this.loadingPercentage() / 2}% `);
+
+  constructor() {
+    addIcons({
+      car,
+      caretDownOutline,
+      caretUpOutline,
+      chatbubbleEllipses,
+      chatbubbles,
+      clipboard,
+      cloudDone,
+      cloudDownload,
+      cog,
+      documents,
+      globe,
+      helpCircle,
+      home,
+      listCircleOutline,
+      locate,
+      people,
+      person,
+      personCircle,
+      pieChart,
+      receipt,
+      save,
+    });
+    this.destroyRef.onDestroy(() => {
+      this.isDestroyed = true;
+      for (const subscription of this.follows.values()) subscription.unsubscribe();
+      this.follows.clear();
+    });
+
+    this.router.events
+      .pipe(
+        filter((event): event is NavigationEnd => event instanceof NavigationEnd),
+        takeUntilDestroyed(),
+      )
+      .subscribe((event) => this.selectedPath.set(event.urlAfterRedirects));
+
+    this.menuValuesRead = this.getMenuValues();
+    void this.initialize();
+    this.refesh();
+    this.eventEventChanged();
+    this.subToGlobalLoading();
+    this.subToFormLoadError();
+    this.scandocs.doOnlineSave().catch((err) => console.error(err));
+  }
+
+  /** Applies the flags stored by the last start-up. */
+  async getMenuValues(): Promise<void> {
+    try {
+      this.setFlags(storedMenuFlags(await this.storage.get('menuValues')));
+    } catch (err) {
+      console.error(err);
+    }
+  }
+
+  /** Works the flags out for the current user and window and starts the signed-in session's activities. */
+  async initialize(): Promise<void> {
+    // The stored record goes first; what is worked out here replaces it.
+    await this.menuValuesRead;
+    const user = await this.readUser();
+    if (this.isDestroyed) return;
+    if (user) this.setFlags({ userType: userTypeOf(user) });
+
+    const width = this.document.defaultView?.innerWidth ?? 0;
+    if (width < PHONE_WIDTH) {
+      this.setFlags({ app: true });
+      void this.getToken();
+      this.navigateTo('form-menu');
+    } else {
+      this.setFlags({ app: false });
+    }
+    this.setFlags({ packagedApp: isPackagedApp() });
+
+    if (user) {
+      if (TASK_RECEIVER_TYPES.includes(userTypeOf(user))) this.followTasks(user);
+      this.formsUpdate(user);
+      this.getSalesCount(user);
+      this.getSupportCount(user);
+    }
+
+    await this.varnholtCheck();
+    if (this.isDestroyed || !user) return;
+    const type = userTypeOf(user);
+    this.setFlags({ permission: ADMIN_TYPES.includes(type) });
+    if (type === 'Technician') {
+      this.navigateTo('work-orders');
+      this.setFlags({ technician: true });
+    } else {
+      this.setFlags({ technician: false });
+    }
+  }
+
+  /** The condition's value over the current flags. */
+  evaluate(condition: string): boolean {
+    return conditionHolds(condition, this.flags());
+  }
+
+  /** True when at least one of the items' conditions holds. */
+  checkItems(items: readonly MenuEntry[]): boolean {
+    return items.some((item) => this.evaluate(item.condition));
+  }
+
+  /** Opens or closes the group; every other group closes. */
+  expandElement(group: MenuGroup): void {
+    this.pages1.update((elements) =>
+      elements.map((element) => {
+        if (!isMenuGroup(element)) return element;
+        if (element.title === group.title) return { ...element, view: !element.view };
+        return element.view ? { ...element, view: false } : element;
+      }),
+    );
+  }
+
+  /** Reloads the option lists and staff lists, with the progress shown. */
+  reloadForms(): void {
+    this.showReloadForms.set(false);
+    this.forms.loadLinkData().catch((err) => console.error(err));
+    this.showSyncing.set(true);
+  }
+
+  hideMenu(): void {
+    this.menu.close().catch((err) => console.error(err));
+  }
+
+  /** Sets `varnholts` from the stored user's company. */
+  async varnholtCheck(): Promise<void> {
+    const user = await this.readUser();
+    if (this.isDestroyed || !user) return;
+    // An unset company setting must not match the empty company id of a person without a company.
+    const varnholtId = environment.varnholtCompanyId;
+    this.setFlags({ varnholts: Boolean(varnholtId) && user.companyId === varnholtId });
+  }
+
+  /** Starts the periodic reload of the company's templates. */
+  formsUpdate(user: UserRecord): void {
+    this.forms.checkForUpdates(user.companyId);
+  }
+
+  getSalesCount(user: UserRecord): void {
+    this.follow('sales', this.chat.getSalesCount(user), (count) => this.salesCount.set(count));
+  }
+
+  getSupportCount(user: UserRecord): void {
+    this.follow('support', this.chat.getSupportCount(user), (count) => this.supportCount.set(count));
+  }
+
+  /** Hands the stored user to push registration. */
+  async getToken(): Promise<void> {
+    const user = await this.readUser();
+    if (user) void this.push.getToken(user);
+  }
+
+  subToGlobalLoading(): void {
+    this.forms.formLoadingEvent.pipe(takeUntilDestroyed(this.destroyRef)).subscribe((value) => {
+      this.showReloadForms.set(false);
+      this.loadingPercentage.set(value);
+      this.showSyncing.set(value < 200);
+    });
+  }
+
+  subToFormLoadError(): void {
+    this.forms.errorLoadingEvent.pipe(takeUntilDestroyed(this.destroyRef)).subscribe((text) => {
+      this.ui.showAlert('Oops there is a problem', text).catch((err) => console.error(err));
+      this.showReloadForms.set(true);
+    });
+  }
+
+  eventEventChanged(): void {
+    this.forms.changeEvent.pipe(takeUntilDestroyed(this.destroyRef)).subscribe(() => {
+      this.showReloadForms.set(false);
+      this.reloadForms();
+    });
+  }
+
+  refesh(): void {
+    this.ui.refreshMenu.pipe(takeUntilDestroyed(this.destroyRef)).subscribe(() => {
+      void this.initialize().then(() => this.reloadApp());
+    });
+  }
+
+  /** Opens a menu entry's page as the new root of the history. */
+  protected openPage(url: string): void {
+    this.nav.navigateRoot(url).catch((err) => console.error(err));
+    this.hideMenu();
+  }
+
+  protected countFor(title: string): number | null {
+    if (title === 'SALES CHAT') return this.salesCount() !== 0 ? this.salesCount() : null;
+    if (title === 'SUPPORT CHAT') return this.supportCount() !== 0 ? this.supportCount() : null;
+    if (title === 'VIEW TASKS') return this.numOfTasks() > 0 ? this.numOfTasks() : null;
+    return null;
+  }
+
+  /** Restarts the whole app. */
+  protected reloadApp(): void {
+    this.document.location.reload();
+  }
+
+  private followTasks(user: UserRecord): void {
+    this.follow('tasks', this.tasks.subToTasks(user.key), (list) => {
+      this.numOfTasks.set(list.length);
+      this.storage.set('tasks', list).catch((err) => console.error(err));
+    });
+  }
+
+  /** Follows one live stream per slot; a new follow replaces the old one, and destruction ends them all. */
+  private follow<T>(slot: FollowSlot, stream: Observable<T>, next: (value: T) => void): void {
+    this.follows.get(slot)?.unsubscribe();
+    this.follows.delete(slot);
+    if (this.isDestroyed) return;
+    this.follows.set(slot, stream.subscribe({ next, error: (err) => console.error(err) }));
+  }
+
+  private hasRoute(url: string): boolean {
+    return this.routedPaths.has(routePathOf(url));
+  }
+
+  /** Pages of later subsystems may not be routed yet; going there would only fail. */
+  private navigateTo(path: string): void {
+    if (this.isDestroyed || !this.hasRoute(path)) return;
+    this.router.navigateByUrl(`/${path}`).catch((err) => console.error(err));
+  }
+
+  private async readUser(): Promise<UserRecord | null> {
+    try {
+      const user = await this.storage.get<UserRecord>('user');
+      return user !== null && typeof user === 'object' ? user : null;
+    } catch (err) {
+      console.error(err);
+      return null;
+    }
+  }
+
+  private setFlags(changes: Partial<MenuFlags>): void {
+    if (Object.keys(changes).length > 0) this.flags.update((flags) => ({ ...flags, ...changes }));
+  }
+}
+
+const userTypeOf = (user: UserRecord): string => (typeof user.type === 'string' ? user.type : '');
