@@ -38,9 +38,9 @@ test.describe('menu shell', () => {
     await expect(menu.getByRole('img', { name: 'Quarden' })).toBeVisible();
     // the side menu stays open beside the page on a wide window
     await expect(rows.first()).toBeVisible();
-    await expect(page.getByRole('heading', { name: 'Forms' })).toBeVisible();
+    await expect(page.getByRole('heading', { name: 'Forms', exact: true })).toBeVisible();
 
-    const heading = await page.getByRole('heading', { name: 'Forms' }).boundingBox();
+    const heading = await page.getByRole('heading', { name: 'Forms', exact: true }).boundingBox();
     const menuBox = await rows.first().boundingBox();
     expect(menuBox!.x + menuBox!.width).toBeLessThanOrEqual(heading!.x);
 
@@ -56,6 +56,6 @@ test.describe('menu shell', () => {
     await expect(formsLink).toHaveClass(/selected/);
     await formsLink.click();
     await expect(page).toHaveURL(/\/form-menu$/);
-    await expect(page.getByRole('heading', { name: 'Forms' })).toBeVisible();
+    await expect(page.getByRole('heading', { name: 'Forms', exact: true })).toBeVisible();
   });
 });

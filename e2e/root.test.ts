@@ -1,4 +1,4 @@
-import { navigateInApp, pathOf, seedStore } from './helpers';
+import { navigateInApp, pathOf, readStore, seedStore } from './helpers';
 import { expect, test } from './server';
 
 const storedUser = { key: 'e2e-user', name: 'Ann Guard', email: 'ann@example.com', companyId: '', company: '', type: 'Supervisor', contact: 0 };
@@ -19,17 +19,22 @@ test.describe('root routes and start-up', () => {
     await seedStore(page, { user: storedUser, hasProcessed: { processed: true } });
     await page.reload();
     await expect(page).toHaveURL(/\/form-menu$/);
-    await expect(page.getByRole('heading', { name: 'Forms' })).toBeVisible();
+    await expect(page.getByRole('heading', { name: 'Forms', exact: true })).toBeVisible();
   });
 
-  test('a stored user without completed start-up stays on the start-up page', async ({ page }) => {
+  test('a stored user without completed start-up stays on the start-up page until start-up completes', async ({ page }) => {
     await page.goto('/');
     await expect(page).toHaveURL(/\/intersitial$/);
     await seedStore(page, { user: storedUser });
     await page.reload();
     await expect(page).toHaveURL(/\/intersitial$/);
-    await page.waitForTimeout(6_000);
-    expect(pathOf(page)).toBe('/intersitial');
+    // The shell opens only once the start-up page has recorded completion.
+    await expect(page).not.toHaveURL(/\/intersitial$/, { timeout: 10_000 });
+    if (pathOf(page) === '/form-menu') {
+      expect(await readStore(page, 'hasProcessed')).toEqual({ processed: true });
+    } else {
+      expect(pathOf(page)).toBe('/user-details');
+    }
   });
 
   test('"ncr" opens without a session; the shell does not', async ({ page }) => {
@@ -41,22 +46,22 @@ test.describe('root routes and start-up', () => {
 
     await navigateInApp(page, '/form-menu');
     await expect(page.getByRole('heading', { name: 'NCR' })).toBeVisible();
-    await expect(page.getByRole('heading', { name: 'Forms' })).toHaveCount(0);
+    await expect(page.getByRole('heading', { name: 'Forms', exact: true })).toHaveCount(0);
   });
 
   test('a signed-out visit of "/privacy" shows the privacy page and stays there', async ({ page }) => {
     await page.goto('/privacy');
-    await expect(page.getByRole('heading', { name: 'Privacy' })).toBeVisible();
+    await expect(page.getByRole('heading', { name: 'Privacy Policy', exact: true })).toBeVisible();
     await page.waitForTimeout(6_000);
     expect(pathOf(page)).toBe('/privacy');
-    await expect(page.getByRole('heading', { name: 'Privacy' })).toBeVisible();
+    await expect(page.getByRole('heading', { name: 'Privacy Policy', exact: true })).toBeVisible();
   });
 
   test('a signed-out in-app visit of "/privacy" is followed to the privacy page', async ({ page }) => {
     await page.goto('/');
     await expect(page).toHaveURL(/\/intersitial$/);
     await navigateInApp(page, '/privacy');
-    await expect(page.getByRole('heading', { name: 'Privacy' })).toBeVisible();
+    await expect(page.getByRole('heading', { name: 'Privacy Policy', exact: true })).toBeVisible();
     expect(pathOf(page)).toBe('/privacy');
   });
 });

@@ -1,4 +1,5 @@
-import { ChangeDetectionStrategy, Component, Input, inject } from '@angular/core';
+import { ChangeDetectionStrategy, Component, Input, type OnInit, inject } from '@angular/core';
+import { ActivatedRoute } from '@angular/router';
 import { IonButton, IonCard, IonCardContent, IonContent, IonIcon } from '@ionic/angular';
 import { addIcons } from 'ionicons';
 import { close } from 'ionicons/icons';
@@ -14,8 +15,9 @@ import { UiService } from '../../services/ui.service';
   styleUrl: './privacy.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
-export class PrivacyPage {
+export class PrivacyPage implements OnInit {
   private readonly ui = inject(UiService);
+  private readonly route = inject(ActivatedRoute, { optional: true });
 
   // A plain input: the modal controller hands its props over by assignment.
   /** "terms" or "privacy"; anything else shows no text. */
@@ -32,6 +34,11 @@ export class PrivacyPage {
 
   constructor() {
     addIcons({ close });
+  }
+
+  ngOnInit(): void {
+    // The "/privacy" address must show the policy: the route names the text, a modal's opener passes it.
+    this.type ??= this.route?.snapshot.data['type'];
   }
 
   /** Closes the topmost modal; on the page without a modal it does nothing. */

@@ -1,6 +1,7 @@
 import { NgModule } from '@angular/core';
 import { RouterModule } from '@angular/router';
+import { SharedModule } from '../../../shared.module';
 import { InterstitialProcessingPage } from './interstitial-processing.page';
 
-@NgModule({ imports: [RouterModule.forChild([{ path: '', component: InterstitialProcessingPage }])] })
+@NgModule({ imports: [SharedModule, RouterModule.forChild([{ path: '', component: InterstitialProcessingPage }])] })
 export class InterstitialProcessingPageModule {}

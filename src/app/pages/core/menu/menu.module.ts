@@ -8,6 +8,8 @@ import { MenuPage } from './menu.page';
  */
 export const shellRoutes: Routes = [
   { path: 'form-menu', loadChildren: () => import('../../forms/form-menu/form-menu.module').then((m) => m.FormMenuPageModule) },
+  { path: 'reports', loadChildren: () => import('../../forms/reports/reports.module').then((m) => m.ReportsPageModule) },
+  { path: 'form', loadChildren: () => import('../../forms/form/form.module').then((m) => m.FormsPageModule) },
 ];
 
 @NgModule({

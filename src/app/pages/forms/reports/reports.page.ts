@@ -1,0 +1,232 @@
+import { ChangeDetectionStrategy, Component, computed, inject, signal } from '@angular/core';
+import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
+import {
+  IonButton,
+  IonButtons,
+  IonCard,
+  IonCardContent,
+  IonCardHeader,
+  IonCardTitle,
+  IonCol,
+  IonContent,
+  IonGrid,
+  IonHeader,
+  IonIcon,
+  IonInfiniteScroll,
+  IonInfiniteScrollContent,
+  IonMenuButton,
+  IonRow,
+  IonSelect,
+  IonSelectOption,
+  IonTitle,
+  IonToolbar,
+  Platform,
+  type InfiniteScrollCustomEvent,
+} from '@ionic/angular';
+import { addIcons } from 'ionicons';
+import { downloadOutline } from 'ionicons/icons';
+
+import { formCollectionName, type FormTemplateRecord, type SubmittedFormRecord } from '../../../forms/templates/form-template';
+import { PdfService2 } from '../../../pdf/pdf-service2';
+import { FormService, type PageCursor } from '../../../services/form.service';
+import type { UserSiteRecord } from '../../../services/sites.types';
+import { StorageService } from '../../../services/storage.service';
+import { UiService } from '../../../services/ui.service';
+
+/** Below this width the phone layout applies. */
+export const PHONE_WIDTH = 700;
+export const ALL_SITES: UserSiteRecord = { key: 'All', name: 'All Sites' };
+export const LOADING_TEXT = 'Please wait...';
+export const ERROR_TEXT = 'An error has occurred';
+export const NO_REPORTS = 'No Reports available';
+/** Records are queried by the company they belong to; the back end allows no other filter. */
+const BY_COMPANY = 'companyId';
+
+interface StoredUser {
+  key?: string;
+  companyId?: string;
+}
+
+/** Templates ordered by name, as people read them. */
+export function sortTemplates(forms: readonly FormTemplateRecord[]): FormTemplateRecord[] {
+  return [...forms].sort((a, b) => String(a?.name ?? '').localeCompare(String(b?.name ?? '')));
+}
+
+/** The person's sites with "All Sites", ordered by a plain comparison of their names. */
+export function siteChoices(sites: readonly UserSiteRecord[]): UserSiteRecord[] {
+  const named = sites.filter((s) => s && typeof s === 'object').map((s) => ({ ...s, key: String(s.key ?? ''), name: String(s.name ?? '') }));
+  return [...named, ALL_SITES].sort((a, b) => (a.name < b.name ? -1 : a.name > b.name ? 1 : 0));
+}
+
+/**
+ * The records of one site. A record's `site` may hold the site's name or, where its template
+ * saves the key, the site's key: both count as that site.
+ */
+export function recordsOfSite(records: readonly SubmittedFormRecord[], site: UserSiteRecord | null): SubmittedFormRecord[] {
+  if (!site || site.key === ALL_SITES.key) return [...records];
+  return records.filter((r) => r.site === site.name || (site.key !== '' && r.site === site.key));
+}
+
+/** The submitted records of one of the company's forms, fifteen at a time, narrowed to a site. */
+@Component({
+  selector: 'app-reports',
+  imports: [
+    IonHeader,
+    IonToolbar,
+    IonButtons,
+    IonMenuButton,
+    IonTitle,
+    IonContent,
+    IonCard,
+    IonCardHeader,
+    IonCardTitle,
+    IonCardContent,
+    IonGrid,
+    IonRow,
+    IonCol,
+    IonSelect,
+    IonSelectOption,
+    IonButton,
+    IonIcon,
+    IonInfiniteScroll,
+    IonInfiniteScrollContent,
+  ],
+  templateUrl: './reports.page.html',
+  styleUrl: './reports.page.scss',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+})
+export class ReportsPage {
+  private readonly storage = inject(StorageService);
+  private readonly formService = inject(FormService);
+  private readonly ui = inject(UiService);
+  private readonly pdfService2 = inject(PdfService2);
+  private readonly platform = inject(Platform);
+
+  protected readonly noReports = NO_REPORTS;
+
+  readonly forms = signal<FormTemplateRecord[]>([]);
+  readonly sites = signal<UserSiteRecord[]>([ALL_SITES]);
+  readonly chosenForm = signal<FormTemplateRecord | null>(null);
+  readonly chosenSite = signal<UserSiteRecord | null>(null);
+  /** The records of the form last loaded, newest first, in load order. */
+  readonly records = signal<SubmittedFormRecord[]>([]);
+  readonly isPhone = signal(false);
+
+  readonly shownRecords = computed(() => recordsOfSite(this.records(), this.chosenSite()));
+  readonly showEmpty = computed(() => (this.chosenForm() !== null || this.chosenSite() !== null) && this.shownRecords().length === 0);
+
+  /** Resolves once the user, templates and sites are read. */
+  readonly ready: Promise<void>;
+
+  private companyId = '';
+  private cursor: PageCursor | null = null;
+  /** The template whose records are listed: paging and printing follow the list, not a choice still loading. */
+  private loadedForm: FormTemplateRecord | null = null;
+  /** Counts form choices; an answer for an earlier choice is dropped. */
+  private choice = 0;
+  private loadedChoice = 0;
+  private overlay: Promise<void> | null = null;
+
+  constructor() {
+    addIcons({ downloadOutline });
+    this.measureWindow();
+    this.platform.resize.pipe(takeUntilDestroyed()).subscribe(() => this.measureWindow());
+    this.ready = this.readLists();
+  }
+
+  /** Loads the newest fifteen records of the chosen form; a later choice wins over one still loading. */
+  async chooseForm(name: string | null | undefined): Promise<void> {
+    const template = this.forms().find((t) => t.name === name);
+    if (!template) return;
+    this.chosenForm.set(template);
+    const choice = ++this.choice;
+    this.openOverlay();
+    try {
+      const page = await this.formService.getCollectionByFilterInBatches(formCollectionName(template.name), BY_COMPANY, this.companyId, null);
+      if (choice !== this.choice) return;
+      this.loadedForm = template;
+      this.loadedChoice = choice;
+      this.records.set(page.data as SubmittedFormRecord[]);
+      this.cursor = page.last;
+      await this.closeOverlay(choice);
+    } catch (err) {
+      if (choice !== this.choice) return;
+      await this.closeOverlay(choice);
+      void this.ui.showToaster(ERROR_TEXT, 'danger');
+      console.log(err);
+    }
+  }
+
+  chooseSite(key: string | null | undefined): void {
+    this.chosenSite.set(this.sites().find((s) => s.key === key) ?? null);
+  }
+
+  /** Appends the next fifteen records of the listed form; ends the scroll step in every case. */
+  async loadData(event: InfiniteScrollCustomEvent): Promise<void> {
+    const form = this.loadedForm;
+    const cursor = this.cursor;
+    const choice = this.choice;
+    // Nothing follows the end, and nothing is appended to a list that a new choice is replacing.
+    if (!form || !cursor || choice !== this.loadedChoice) {
+      await event.target.complete();
+      return;
+    }
+    try {
+      const page = await this.formService.getReportsInBatches(formCollectionName(form.name), BY_COMPANY, this.companyId, cursor);
+      if (choice === this.choice) {
+        this.records.update((loaded) => [...loaded, ...(page.data as SubmittedFormRecord[])]);
+        this.cursor = page.last;
+      }
+    } catch (err) {
+      if (choice === this.choice) void this.ui.showToaster(ERROR_TEXT, 'danger');
+      console.log(err);
+    } finally {
+      await event.target.complete();
+    }
+  }
+
+  /** Prints the record with the questions it was filled in with, else the template's current ones. */
+  downloadReport(record: SubmittedFormRecord): void {
+    const form = this.loadedForm ?? this.chosenForm();
+    if (!form) return;
+    const own = record.formTemplate?.form;
+    const questions = Array.isArray(own) ? own : Array.isArray(form.form) ? form.form : [];
+    this.pdfService2.downloadPdf(form.name, questions, record);
+  }
+
+  private async readLists(): Promise<void> {
+    const user = await this.storage.get<StoredUser>('user');
+    this.companyId = typeof user?.companyId === 'string' ? user.companyId : '';
+    const stored = await this.formService.getForms();
+    this.forms.set(sortTemplates(Array.isArray(stored) ? stored.filter((t) => t && typeof t === 'object') : []));
+    let links: UserSiteRecord[] = [];
+    if (typeof user?.key === 'string' && user.key !== '') {
+      try {
+        links = (await this.formService.getCollection(`users/${user.key}/sites`)) as UserSiteRecord[];
+      } catch (err) {
+        // Without the links the list still offers "All Sites".
+        console.log(err);
+      }
+    }
+    this.sites.set(siteChoices(links));
+  }
+
+  /** One overlay for however many choices are loading at once. */
+  private openOverlay(): void {
+    this.overlay ??= this.ui.showLoading(LOADING_TEXT).catch((err) => console.log(err));
+  }
+
+  /** Closes the overlay unless a later choice, made while it was opening, still needs it. */
+  private async closeOverlay(choice: number): Promise<void> {
+    const overlay = this.overlay;
+    if (!overlay) return;
+    await overlay;
+    if (choice !== this.choice || this.overlay !== overlay) return;
+    this.overlay = null;
+    await this.ui.dismissLoading();
+  }
+
+  private measureWindow(): void {
+    this.isPhone.set(this.platform.width() < PHONE_WIDTH);
+  }
+}
