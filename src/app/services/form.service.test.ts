@@ -1,3 +1,4 @@
+import { provideIonicAngular } from '@ionic/angular';
 import { TestBed } from '@angular/core/testing';
 import { firstValueFrom, filter, take, timeout } from 'rxjs';
 import { inject as injectContext } from 'vitest';
@@ -98,7 +99,7 @@ describe('FormService', () => {
   beforeEach(async () => {
     // Both the device store and the account session live in localStorage here.
     localStorage.clear();
-    TestBed.configureTestingModule({ providers: [provideBackend({ kind: 'embedded', baseUrl: backendUrl })] });
+    TestBed.configureTestingModule({ providers: [provideBackend({ kind: 'embedded', baseUrl: backendUrl }), provideIonicAngular()] });
     await TestBed.inject(StorageService).clear();
   });
 

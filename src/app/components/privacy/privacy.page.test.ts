@@ -135,14 +135,14 @@ describe('PrivacyPage as the legal-text modal', () => {
 });
 
 describe('legal routes', () => {
-  it('"/privacy" shows the component without a text, and its "Close" does nothing without a modal', async () => {
+  it('"/privacy" shows the privacy policy, and its "Close" does nothing without a modal', async () => {
     setup();
     const harness = await RouterTestingHarness.create();
     const page = await harness.navigateByUrl('/privacy', PrivacyPage);
-    expect(page.type).toBeUndefined();
+    expect(page.type).toBe('privacy');
     const el = harness.routeNativeElement!;
     expect(texts(el, 'ion-button')).toEqual(['Close']);
-    expect(el.querySelector('h1')).toBeNull();
+    expect(el.querySelector('h1')?.textContent).toBe('Privacy Policy');
     el.querySelector<HTMLElement>('ion-button')!.click();
     await tick(50);
     expect(harness.routeNativeElement?.querySelector('app-privacy, ion-card')).not.toBeNull();

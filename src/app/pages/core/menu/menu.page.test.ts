@@ -209,7 +209,9 @@ describe('MenuPage', () => {
   });
 
   it('leaves out every entry whose page has no route yet, and sends a technician nowhere it cannot go', async () => {
-    const storage = await openShell(shellRoutes);
+    // Only the form menu is routed here, whatever the shell holds by now.
+    const onlyFormMenu = shellRoutes.filter((r) => r.path === 'form-menu');
+    const storage = await openShell(onlyFormMenu);
     await storage.clear();
     await seedUser('Owner');
     const owner = await startShell('/form-menu');
@@ -219,7 +221,7 @@ describe('MenuPage', () => {
     expect(rowsOf(owner.root)).toEqual(['FORMS', 'FORMS']);
     expect(owner.root.querySelector('ion-footer')).toBeNull();
 
-    const again = await openShell(shellRoutes);
+    const again = await openShell(onlyFormMenu);
     await again.clear();
     await seedUser('Technician');
     const technician = await startShell('/form-menu');
