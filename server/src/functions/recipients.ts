@@ -1,25 +1,6 @@
+import { FORM_NAMES as FORM_ALIASES } from '../../../src/app/forms/templates/report-aliases.js';
 import type { DocumentData } from '../types.js';
 
-/** Report name to the company fields that hold its recipients (the app's own table). */
-export const FORM_ALIASES: Record<string, string> = {
-  'SITE VISIT REPORT': 'visit',
-  'VEHICLE INSPECTION': 'vehicle',
-  'UNIFORM ORDER': 'uniform',
-  'TRANSPARENCY REPORT': 'transparency',
-  'TOLVEX SITE VISIT': 'tolvex',
-  'OB ENTRY': 'ob',
-  'INCIDENT NOTIFICATION': 'notification',
-  'MEETING REPORT': 'meeting',
-  'LEAVE APPLICATION': 'leave',
-  'CLIENT INSTRUCTION': 'instruction',
-  'GENERAL INCIDENT REPORT': 'incidentGen',
-  'INCIDENT REPORT': 'incident',
-  'DISCIPLINARY REPORT': 'disciplinary',
-  'RISK ASSESSMENT': 'assessment',
-  'AR VISIT': 'arVisit',
-  'TENANT VISIT': 'tenant',
-  'TRAINING FORM': 'training',
-};
 
 const ADDRESS = /^[^\s@",;<>()]+@[^\s@",;<>()]+\.[^\s@",;<>()]+$/;
 

@@ -30,3 +30,30 @@ export interface AccountService {
 }
 
 export const ACCOUNT = new InjectionToken<AccountService>('AccountService');
+
+/** A freshly refreshed identity token of the signed-in account; rejects with "no user" when signed out. */
+export async function freshIdToken(account: AccountService): Promise<string> {
+  let signedIn;
+  try {
+    signedIn = await account.currentUser();
+  } catch (err) {
+    console.log('err retrieving auth state', err);
+    throw err;
+  }
+  if (!signedIn) {
+    console.log('err retrieving auth state');
+    throw 'no user';
+  }
+  let token: string | null;
+  try {
+    token = await account.getIdToken(true);
+  } catch (err) {
+    console.log('err retrieving token', err);
+    throw err;
+  }
+  if (!token) {
+    console.log('err retrieving token');
+    throw 'no user';
+  }
+  return token;
+}

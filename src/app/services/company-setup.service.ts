@@ -1,6 +1,6 @@
 import { Injectable, inject } from '@angular/core';
 
-import { ACCOUNT } from '../backend/account';
+import { ACCOUNT, freshIdToken } from '../backend/account';
 import { DOCUMENTS, type DocumentData, type WriteOp } from '../backend/documents';
 import { FUNCTIONS } from '../backend/functions';
 import { formTemplateId } from '../forms/templates/form-template';
@@ -45,29 +45,7 @@ export class CompanySetupService {
 
   /** The signed-in user's identity token, freshly refreshed. */
   async getUserIdToken(): Promise<string> {
-    let signedIn;
-    try {
-      signedIn = await this.account.currentUser();
-    } catch (err) {
-      console.log('err retrieving auth state', err);
-      throw err;
-    }
-    if (!signedIn) {
-      console.log('err retrieving auth state');
-      throw 'no user';
-    }
-    let token: string | null;
-    try {
-      token = await this.account.getIdToken(true);
-    } catch (err) {
-      console.log('err retrieving token', err);
-      throw err;
-    }
-    if (!token) {
-      console.log('err retrieving token');
-      throw 'no user';
-    }
-    return token;
+    return freshIdToken(this.account);
   }
 
   /** The data of `companies/{id}`, or undefined when there is no such company. */

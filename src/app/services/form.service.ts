@@ -3,9 +3,10 @@ import { ActionSheetController } from '@ionic/angular';
 import dayjs from 'dayjs';
 import { Subject, type Observable } from 'rxjs';
 
-import { ACCOUNT } from '../backend/account';
+import { ACCOUNT, freshIdToken } from '../backend/account';
 import { DOCUMENTS, type DocumentData, type QuerySpec } from '../backend/documents';
 import { FUNCTIONS } from '../backend/functions';
+import { FORM_NAMES, type ReportAlias } from '../forms/templates/report-aliases';
 import { formCollectionName, type FormQuestion, type FormTemplateRecord, type SubmittedFormRecord } from '../forms/templates/form-template';
 import { PdfService, type FixedReportRecord } from '../pdf/pdf.service';
 import { PDF_SERVICE2 } from '../pdf/pdf-service2.token';
@@ -15,13 +16,10 @@ import type { UserSiteRecord } from './sites.types';
 import type { GuardRecord } from './staff.types';
 import { StorageService } from './storage.service';
 
+export { FORM_NAMES, type ReportAlias };
+
 export type RetrieveFormsResult = 'complete' | 'no forms' | 'some error , moving on';
 
-/** Short report key naming a company's recipient fields. */
-export type ReportAlias =
-  | 'visit' | 'vehicle' | 'uniform' | 'transparency' | 'tolvex' | 'ob' | 'notification' | 'meeting'
-  | 'leave' | 'instruction' | 'incidentGen' | 'incident' | 'disciplinary' | 'assessment' | 'arVisit'
-  | 'tenant' | 'training';
 
 /** One read held in memory: a whole collection, a filtered one, or the first page of a paged read. */
 export interface RetrievedCollection {
@@ -105,25 +103,6 @@ const GUARDS_PAGE = 50;
 /** Answers by which the back end refuses what was sent rather than failing itself. */
 const REFUSAL_STATUSES = new Set([400, 403, 404, 409, 413, 422]);
 
-export const FORM_NAMES: Readonly<Record<string, ReportAlias>> = {
-  'SITE VISIT REPORT': 'visit',
-  'VEHICLE INSPECTION': 'vehicle',
-  'UNIFORM ORDER': 'uniform',
-  'TRANSPARENCY REPORT': 'transparency',
-  'TOLVEX SITE VISIT': 'tolvex',
-  'OB ENTRY': 'ob',
-  'INCIDENT NOTIFICATION': 'notification',
-  'MEETING REPORT': 'meeting',
-  'LEAVE APPLICATION': 'leave',
-  'CLIENT INSTRUCTION': 'instruction',
-  'GENERAL INCIDENT REPORT': 'incidentGen',
-  'INCIDENT REPORT': 'incident',
-  'DISCIPLINARY REPORT': 'disciplinary',
-  'RISK ASSESSMENT': 'assessment',
-  'AR VISIT': 'arVisit',
-  'TENANT VISIT': 'tenant',
-  'TRAINING FORM': 'training',
-};
 
 /** Keeps the company's form templates, option lists and staff lists on the device. */
 @Injectable({ providedIn: 'root' })
@@ -424,29 +403,7 @@ export class FormService {
 
   /** A freshly refreshed identity token of the signed-in person. */
   async getUserIdToken(): Promise<string> {
-    let signedIn;
-    try {
-      signedIn = await this.account.currentUser();
-    } catch (err) {
-      console.log('err retrieving auth state', err);
-      throw err;
-    }
-    if (!signedIn) {
-      console.log('err retrieving auth state');
-      throw 'no user';
-    }
-    let token: string | null;
-    try {
-      token = await this.account.getIdToken(true);
-    } catch (err) {
-      console.log('err retrieving token', err);
-      throw err;
-    }
-    if (!token) {
-      console.log('err retrieving token');
-      throw 'no user';
-    }
-    return token;
+    return freshIdToken(this.account);
   }
 
   /** The recipients of the risk assessment from the stored company. */
