@@ -1,49 +1,39 @@
-import { ChangeDetectionStrategy, Component, ElementRef, computed, effect, inject, input, signal, viewChild } from '@angular/core';
-import { DomSanitizer, type SafeResourceUrl } from '@angular/platform-browser';
+import { ChangeDetectionStrategy, Component, ElementRef, computed, effect, input, signal, viewChild } from '@angular/core';
 
 import { documentKind, fetchDocument, renderPdf } from '../../../components/view-scan/document-pages';
 
-/** "google": files the app cannot draw itself go through an online document-viewing service. */
-export type ViewerMode = 'google';
-
-const ONLINE_VIEWER = 'https://docs.google.com/gview?embedded=true&url=';
-
 /**
- * Shows an uploaded form document from its address: a PDF drawn in the page, anything else
- * (a DOCX) through the online viewer. Shows nothing without an address.
+ * Shows an uploaded form document from its address: a PDF drawn in the page; anything else (a DOCX)
+ * is offered for opening on the device. The address carries the file's access token, so it never goes
+ * to an outside viewing service. Shows nothing without an address.
  */
 @Component({
   selector: 'app-form-document-viewer',
   template: `
     <div #pages class="pages"></div>
-    @if (onlineAddress(); as address) {
-      <iframe class="online" title="Document" [src]="address"></iframe>
+    @if (openAddress(); as address) {
+      <p class="elsewhere">This document can't be shown here. <a [href]="address" target="_blank" rel="noopener">Open document</a></p>
     }
   `,
   styles: `
     :host { display: block; }
     .pages { display: flex; flex-direction: column; gap: 8px; }
     .pages ::ng-deep .document-page { display: block; width: 100%; height: auto; box-shadow: 0 1px 4px rgba(0, 0, 0, 0.25); }
-    .online { width: 100%; height: 80vh; border: 0; }
+    .elsewhere { margin: 8px 0; }
   `,
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class FormDocumentViewerComponent {
-  private readonly sanitizer = inject(DomSanitizer);
-
   readonly url = input('');
-  readonly viewer = input<ViewerMode>('google');
 
   private readonly pages = viewChild.required<ElementRef<HTMLElement>>('pages');
   /** How the current address is shown; "none" until that is known. */
-  private readonly shownAs = signal<'none' | 'here' | 'online'>('none');
+  private readonly shownAs = signal<'none' | 'here' | 'elsewhere'>('none');
   private shown = 0;
 
-  protected readonly onlineAddress = computed<SafeResourceUrl | null>(() => {
+  protected readonly openAddress = computed(() => {
     const url = this.url();
-    if (!url || this.shownAs() !== 'online' || this.viewer() !== 'google') return null;
-    // The address is only ever a query value of the fixed viewer address.
-    return this.sanitizer.bypassSecurityTrustResourceUrl(ONLINE_VIEWER + encodeURIComponent(url));
+    return url && this.shownAs() === 'elsewhere' ? url : null;
   });
 
   constructor() {
@@ -55,7 +45,7 @@ export class FormDocumentViewerComponent {
     const container = this.pages().nativeElement;
     container.replaceChildren();
     this.shownAs.set('none');
-    if (!url || 1) return;
+    if (!url) return;
     // A later address may come while this one draws: it draws into its own box.
     const box = document.createElement('div');
     container.appendChild(box);
@@ -63,14 +53,14 @@ export class FormDocumentViewerComponent {
       const { bytes, contentType } = await fetchDocument(url);
       if (turn !== this.shown) return;
       if (documentKind(bytes, contentType) !== 'pdf') {
-        this.shownAs.set('online');
+        this.shownAs.set('elsewhere');
         return;
       }
       this.shownAs.set('here');
       await renderPdf(bytes, box);
     } catch (err) {
       console.log(err);
-      if (turn === this.shown) this.shownAs.set('online');
+      if (turn === this.shown) this.shownAs.set('elsewhere');
     }
   }
 }

@@ -78,7 +78,8 @@ const buttons = (f: ComponentFixture<FormUploadPage>) => {
 const thanks = (f: ComponentFixture<FormUploadPage>) => (f.nativeElement as HTMLElement).querySelectorAll('.thanks');
 
 describe('FormUploadPage', () => {
-  let uploads: { mock: { lastCall?: unknown[] } } & ((...args: never[]) => unknown);
+  /** Folder, name and type of the last upload (the data itself is too big to print). */
+  let lastUpload: () => unknown[];
 
   beforeEach(async () => {
     vi.stubGlobal('XMLHttpRequest', undefined);
@@ -87,7 +88,12 @@ describe('FormUploadPage', () => {
     });
     await TestBed.inject(StorageService).clear();
     const files = TestBed.inject(FILES);
-    uploads = vi.spyOn(files, 'upload').mockImplementation(nodeUploads(files));
+    const bridged = nodeUploads(files);
+    const uploads = vi.spyOn(files, 'upload').mockImplementation(bridged);
+    lastUpload = () => {
+      const [folder, name, , type] = uploads.mock.lastCall ?? [];
+      return [folder, name, type];
+    };
   });
 
   afterEach(async () => {
@@ -110,7 +116,7 @@ describe('FormUploadPage', () => {
     await until(() => overlays('ion-loading').includes('Loading Document...'), 'the loading overlay');
     await chosen;
     const firstKey = f.componentInstance.key();
-    expect(uploads).toHaveBeenLastCalledWith(`NewForms/${firstKey}`, 'Leave Form.pdf', expect.anything(), PDF_TYPE);
+    expect(lastUpload()).toEqual([`NewForms/${firstKey}`, 'Leave Form.pdf', PDF_TYPE]);
     const stored = await fetch(f.componentInstance.attachment());
     expect(await stored.text()).toBe('%PDF-1.4 first');
     expect(buttons(f)).toEqual(['Upload Form']);
@@ -122,8 +128,8 @@ describe('FormUploadPage', () => {
     let toastsAtWrite: string[] | null = null;
     const set = vi.spyOn(documents, 'set').mockImplementation(async (path, data, options) => {
       // a slow write: nothing may be told before it lands
-      toastsAtWrite = overlays('ion-toast');
       await tick(300);
+      toastsAtWrite = overlays('ion-toast');
       return realSet(path, data, options);
     });
     // the stored user as it stands when the form is sent
@@ -157,7 +163,7 @@ describe('FormUploadPage', () => {
     const f = TestBed.createComponent(FormUploadPage);
     // a docx without a type from the browser still goes in as a docx
     await choose(f, new File(['PK docx bytes'], 'Induction.docx'));
-    expect(uploads).toHaveBeenLastCalledWith(expect.stringMatching(/^NewForms\//), 'Induction.docx', expect.anything(), DOCX_TYPE);
+    expect(lastUpload()).toEqual([expect.stringMatching(/^NewForms\//), 'Induction.docx', DOCX_TYPE]);
     const key = f.componentInstance.key();
 
     // a stored user of another company: the rules refuse the record

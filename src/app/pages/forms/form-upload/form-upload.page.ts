@@ -9,7 +9,7 @@ import { FILES } from '../../../backend/files';
 import { LoadingService } from '../../../services/loading.service';
 import { StorageService } from '../../../services/storage.service';
 import { ToastService } from '../../../services/toast.service';
-import { FormDocumentViewerComponent, type ViewerMode } from './form-document-viewer.component';
+import { FormDocumentViewerComponent } from './form-document-viewer.component';
 import type { NewFormRecord } from './new-form-record';
 
 export const LOADING_DOCUMENT = 'Loading Document...';
@@ -59,7 +59,6 @@ export class FormUploadPage {
   readonly key = signal('');
   /** Download address of the stored file; empty while no file waits to be sent. */
   readonly attachment = signal('');
-  readonly viewer = signal<ViewerMode>('google');
   /** A form was sent from this page. */
   readonly sent = signal(false);
 
