@@ -4,6 +4,8 @@ import { defineConfig } from 'vitest/config';
 export default defineConfig({
   test: {
     globalSetup: ['./src/test-backend.global.ts'],
+    // Each file gets its own page: timers and stores left by one file must not reach the next.
+    isolate: true,
     testTimeout: 20000,
     hookTimeout: 30000,
   },

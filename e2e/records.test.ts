@@ -63,6 +63,9 @@ const today = () => {
 };
 
 test('a submitted form is found in the records browser and its PDF and e-mail hold every answer', async ({ page, backend }) => {
+  // The back end is shared by the whole run: only mails sent during this test count.
+  const earlier = new Set(readOutbox(backend.dataDir).map((m) => m.file));
+  const sentHere = () => readOutbox(backend.dataDir).filter((m) => !earlier.has(m.file));
   const member = await registerMember(backend, { company: { visit: RECIPIENTS.join(',') } });
   const template = siteVisit(member.companyId);
   const { sites, ...stored } = template;
@@ -134,9 +137,9 @@ test('a submitted form is found in the records browser and its PDF and e-mail ho
   }
 
   // The submit's e-mail: one, to the company's recipients, with the record's PDF.
-  await expect.poll(() => readOutbox(backend.dataDir).length, { timeout: 15_000 }).toBeGreaterThan(0);
+  await expect.poll(() => sentHere().length, { timeout: 15_000 }).toBeGreaterThan(0);
   await page.waitForTimeout(1000);
-  const mails = readOutbox(backend.dataDir);
+  const mails = sentHere();
   expect(mails).toHaveLength(1);
   expect([...mails[0].to].sort()).toEqual([...RECIPIENTS].sort());
   expect(mails[0].subject).toBe('SITE VISIT REPORT');
