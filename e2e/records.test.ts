@@ -3,6 +3,7 @@ import path from 'node:path';
 import type { Page } from '@playwright/test';
 import { readOutbox } from '../server/test/mail-outbox';
 import { directStore, openSignedIn, pathOf, registerMember, seedTemplate } from './helpers';
+import { siteOfficerIssues } from './fixtures/site-visit-report';
 import { expect, test } from './server';
 
 const RECIPIENTS = ['ops@acme.example', 'night-desk@acme.example'];
@@ -13,21 +14,7 @@ function siteVisit(companyId: string) {
     name: 'SITE VISIT REPORT',
     icon: 'clipboard',
     form: [
-      {
-        fieldName: 'site',
-        label: 'Site',
-        controlType: 'select',
-        required: true,
-        itemIsObject: true,
-        itemsDisplayVal: 'name',
-        itemsSaveVal: 'key',
-        link: 'sites',
-        linkFilterName: 'companyId',
-        linkFilterValue: '{companyId}',
-        items: [],
-      },
-      { fieldName: 'officer', label: 'Officer on duty', controlType: 'normal', required: true },
-      { fieldName: 'issues', label: 'Issues found', controlType: 'select', required: true, items: ['Yes', 'No'] },
+      ...siteOfficerIssues(),
       { fieldName: 'date', label: 'Visit date', controlType: 'normal', value: '@date' },
     ],
     // The option list as the device holds it once loaded.
