@@ -3,16 +3,18 @@ import { spawn } from 'node:child_process';
 import fs from 'node:fs';
 
 const runners = [
-  { name: 'server', cmd: 'npx', args: ['vitest', 'run', '--config', 'server/vitest.config.ts'], parse: parseVitest },
-  { name: 'app', cmd: 'npx', args: ['ng', 'test', '--no-watch', '--no-progress'], parse: parseVitest },
+  { name: 'server', cmd: 'npx', args: ['vitest', 'run', '--config', 'server/vitest.config.ts'], parse: parseVitest, failures: vitestFailures },
+  { name: 'app', cmd: 'npx', args: ['ng', 'test', '--no-watch', '--no-progress'], parse: parseVitest, failures: vitestFailures },
   { name: 'build', cmd: 'npx', args: ['ng', 'build'], parse: null },
-  { name: 'e2e', cmd: 'npx', args: ['playwright', 'test'], parse: parsePlaywright },
+  { name: 'e2e', cmd: 'npx', args: ['playwright', 'test'], parse: parsePlaywright, failures: playwrightFailures },
 ];
 
 const only = process.argv.slice(2);
 let passed = 0;
 let failed = 0;
 let buildFailed = false;
+// Names of failed tests, repeated just above the last line so a log's tail shows them.
+const failures = [];
 
 for (const runner of runners) {
   if (only.length && !only.includes(runner.name)) continue;
@@ -25,6 +27,7 @@ for (const runner of runners) {
   const { code, output } = await run(runner.cmd, runner.args);
   if (!runner.parse) {
     if (code !== 0) {
+      failures.push(`${runner.name}: exit ${code}`);
       buildFailed = true;
       failed += 1;
     }
@@ -37,12 +40,14 @@ for (const runner of runners) {
     failed += 1;
     continue;
   }
+  if (counts.failed > 0 || code !== 0) failures.push(...runner.failures(output).map((t) => `${runner.name}: ${t}`));
   if (code !== 0 && counts.failed === 0) counts.failed = 1;
   console.log(`${runner.name}: ${counts.passed} passed, ${counts.failed} failed`);
   passed += counts.passed;
   failed += counts.failed;
 }
 
+if (failures.length) console.log(`\nfailed:\n${[...new Set(failures)].map((f) => `  ${f}`).join('\n')}`);
 console.log(`\n${passed} passed, ${failed} failed`);
 process.exit(failed > 0 ? 1 : 0);
 
@@ -83,5 +88,29 @@ function parsePlaywright() {
     return { passed: s.expected + s.flaky, failed: s.unexpected };
   } catch {
     return null;
+  }
+}
+
+function vitestFailures(output) {
+  return strip(output)
+    .split('\n')
+    .map((l) => l.match(/^\s*FAIL\s+(.*\S)\s*$/)?.[1])
+    .filter(Boolean);
+}
+
+function playwrightFailures() {
+  try {
+    const report = JSON.parse(fs.readFileSync('test-results/e2e.json', 'utf8'));
+    const out = [];
+    const walk = (suite, trail) => {
+      for (const spec of suite.specs ?? []) {
+        if (spec.tests?.some((t) => t.status === 'unexpected')) out.push([...trail, spec.title].join(' › '));
+      }
+      for (const child of suite.suites ?? []) walk(child, [...trail, child.title]);
+    };
+    for (const suite of report.suites ?? []) walk(suite, [suite.title]);
+    return out;
+  } catch {
+    return [];
   }
 }
