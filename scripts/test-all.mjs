@@ -41,7 +41,11 @@ for (const runner of runners) {
     continue;
   }
   if (counts.failed > 0 || code !== 0) failures.push(...runner.failures(output).map((t) => `${runner.name}: ${t}`));
-  if (code !== 0 && counts.failed === 0) counts.failed = 1;
+  if (code !== 0 && counts.failed === 0) {
+    // e.g. an unhandled error between tests: every test passed, the run did not
+    failures.push(`${runner.name}: exit ${code} although no test failed (see its errors above)`);
+    counts.failed = 1;
+  }
   console.log(`${runner.name}: ${counts.passed} passed, ${counts.failed} failed`);
   passed += counts.passed;
   failed += counts.failed;
@@ -94,7 +98,11 @@ function parsePlaywright() {
 function vitestFailures(output) {
   return strip(output)
     .split('\n')
-    .map((l) => l.match(/^\s*FAIL\s+(.*\S)\s*$/)?.[1])
+    .map((l) => {
+      const failedTest = l.match(/^\s*FAIL\s+(.*\S)\s*$/)?.[1];
+      const unhandled = l.match(/originated in "([^"]+)" test file/)?.[1];
+      return failedTest ?? (unhandled && `an unhandled error from ${unhandled}`);
+    })
     .filter(Boolean);
 }
 
