@@ -26,6 +26,14 @@ const stamp = (d: Date) => {
   return `${d.getFullYear()}/${p(d.getMonth() + 1)}/${p(d.getDate())}T${p(d.getHours())}:${p(d.getMinutes())}`;
 };
 const hoursAgo = (h: number, extraMinutes = 0) => ({ time: stamp(new Date(Date.now() - h * 3_600_000 - extraMinutes * 60_000)) });
+/**
+ * A stamp that is just under `h` hours and `m` minutes old when it is read: stamps keep whole
+ * minutes, so "now" is rounded up to the next minute first and the lost seconds can't make it older.
+ */
+const justUnder = (h: number, m: number) => {
+  const next = Math.ceil(Date.now() / 60_000) * 60_000;
+  return { time: stamp(new Date(next - h * 3_600_000 - m * 60_000)) };
+};
 
 const linked = (): FormQuestion[] => [
   { fieldName: 'site', controlType: 'select', itemIsObject: true, itemsDisplayVal: 'name', link: 'sites', linkFilterName: 'companyId', linkFilterValue: '{companyId}', items: [{ name: 'OLD' }] },
@@ -146,10 +154,10 @@ describe('FormsPage', () => {
   });
 
   it.each([
-    ['23 hours 59 minutes', false, hoursAgo(23, 59)],
-    ['24 hours', true, hoursAgo(24)],
+    ['23 hours 59 minutes', false, () => justUnder(23, 59)],
+    ['24 hours', true, () => hoursAgo(24)],
   ])('lists loaded %s ago are read again: %s', async (_, refreshed, lastUpdated) => {
-    const { page, forms } = await open({ formName: 'PATROL LOG', form: linked() }, { lastUpdated });
+    const { page, forms } = await open({ formName: 'PATROL LOG', form: linked() }, { lastUpdated: lastUpdated() });
     const byFilter = vi.spyOn(forms, 'getCollectionByFilter').mockResolvedValue([{ name: 'NORTH' }, { name: 'EAST' }, { key: 'no name' }]);
     const whole = vi.spyOn(forms, 'getCollection').mockResolvedValue([{ grade: 'A' }]);
     await page.enter();
