@@ -188,7 +188,11 @@ describe('UserDetailsPage', () => {
     const createInitialCompany = vi.spyOn(TestBed.inject(CompanySetupService), 'createInitialCompany');
     const rename = vi.spyOn(TestBed.inject(AuthenticationService), 'updateCompanyName');
     const f = await open();
-    expect(fieldLabels(f)).toEqual(fields);
+    // the company's name arrives after the person's record: wait for the fields to settle
+    await vi.waitFor(() => {
+      f.detectChanges();
+      expect(fieldLabels(f)).toEqual(fields);
+    });
 
     saveButton(f).click();
     const alert = await shownAlert();
