@@ -38,6 +38,8 @@ describe('file store', () => {
     ['a type off the list', 'folder=NewForms/company-a/k1&name=page.html', 'text/html', 'member', 415, 'storage/unsupported-type'],
     ['SVG, which can carry script', 'folder=NewForms/company-a/k1&name=a.svg', 'image/svg+xml', 'member', 415, 'storage/unsupported-type'],
     ['another person’s bug folder', 'folder=Bugs/u1&name=a.png', 'image/png', 'member', 403, 'storage/unauthorized'],
+    ['a text file labelled PDF among scanned documents', 'folder=ScanDocs/company-a/k1&name=a.pdf', 'application/pdf', 'member', 415, 'storage/unsupported-type'],
+    ['an image among scanned documents', 'folder=ScanDocs/company-a/k1&name=a.png', 'image/png', 'member', 415, 'storage/unsupported-type'],
     ['another company’s uploaded forms', 'folder=NewForms/company-a/k1&name=a.pdf', 'application/pdf', 'outsider', 403, 'storage/unauthorized'],
   ])('refuses an upload with %s', async (_case, query, type, token, status, code) => {
     const bearer = token === 'outsider' ? outsiderToken : token === 'member' ? memberToken : null;

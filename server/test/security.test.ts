@@ -193,6 +193,15 @@ describe('file folders belong to their owners', () => {
     expect(await remove(body.url!, ownerB)).toBe(403);
     expect(await remove(body.url!, stranger)).toBe(403);
     expect(await remove(body.url!, adminA)).toBe(200);
+
+    const scan = await upload(`ScanDocs/${A}/doc-1`, techA, '%PDF-1.4 scanned');
+    expect(scan.status).toBe(200);
+    expect(await remove(scan.body.url!, ownerB)).toBe(403);
+    expect(await outcome(ownerB.db.query({ collection: `scanDocs/${A}/documents` }))).toBe('permission-denied');
+    server.app.store.set(`scanDocs/${A}/documents/doc-1`, { key: 'doc-1', companyId: A, document: scan.body.url! });
+    expect(await outcome(ownerB.db.delete(`scanDocs/${A}/documents/doc-1`))).toBe('permission-denied');
+    expect(server.app.store.get(`scanDocs/${A}/documents/doc-1`)).not.toBeNull();
+    expect(await remove(scan.body.url!, techA)).toBe(200);
   });
 });
 

@@ -23,6 +23,7 @@ const ALLOWED_TYPES = new Set([
   'application/vnd.openxmlformats-officedocument.presentationml.presentation',
   'text/csv',
 ]);
+const PDF_MAGIC = Buffer.from('%PDF-');
 // Shown in the browser; everything else is offered as a download.
 const INLINE_TYPES = /^(image\/|application\/pdf$)/;
 
@@ -88,6 +89,10 @@ export async function registerFiles(app: FastifyInstance): Promise<void> {
       if (!ALLOWED_TYPES.has(contentType)) throw new HttpError(415, 'storage/unsupported-type', 'This kind of file cannot be stored.');
       const data = Buffer.isBuffer(request.body) ? request.body : Buffer.alloc(0);
       if (data.length === 0) throw new HttpError(400, 'storage/invalid-argument', 'The file is empty.');
+      // the scanned-document register holds PDFs only, checked by their header, not their label
+      if (folder.startsWith('ScanDocs/') && (contentType !== 'application/pdf' || !data.subarray(0, 5).equals(PDF_MAGIC))) {
+        throw new HttpError(415, 'storage/unsupported-type', 'Scanned documents must be PDF files.');
+      }
       const name = displayName(typeof query['name'] === 'string' ? query['name'] : '');
 
       const id = crypto.randomUUID();

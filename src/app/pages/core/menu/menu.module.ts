@@ -12,6 +12,7 @@ export const shellRoutes: Routes = [
   { path: 'saved-forms', loadChildren: () => import('../../forms/saved-forms/saved-forms.module').then((m) => m.SavedFormsPageModule) },
   { path: 'form-upload', loadChildren: () => import('../../forms/form-upload/form-upload.module').then((m) => m.FormUploadPageModule) },
   { path: 'form', loadChildren: () => import('../../forms/form/form.module').then((m) => m.FormsPageModule) },
+  { path: 'scandocs', loadChildren: () => import('../../documents/scandocs/scandocs.module').then((m) => m.ScandocsPageModule) },
 ];
 
 @NgModule({
