@@ -25,7 +25,7 @@ import { arrowBack, cloudUpload, documentAttach, scan } from 'ionicons/icons';
 import { isPackagedApp } from '../../platform/device';
 import { ScandocService, type PageScan, type ScanDocRecord, type ScanDocType } from '../../services/scandoc.service';
 import { StorageService } from '../../services/storage.service';
-import { UiService } from '../../services/ui.service';
+import { errorText, UiService } from '../../services/ui.service';
 import { SELECT_OKAY_ROLE, SelectComponent } from '../select/select.component';
 import { fileKind, isComplete, withOwner, type ScanOwner } from './scan-record';
 
@@ -45,11 +45,6 @@ const PICKERS: Record<Exclude<ScanDocType, 'other'>, { label: string; placeholde
   guards: { label: 'Associated Gaurd *', placeholder: 'Select a Gaurd', list: 'guards' },
   vehicles: { label: 'Associated Vehicle *', placeholder: 'Select a vehicle', list: 'vehicles' },
 };
-
-const errorText = (err: unknown) =>
-  typeof err === 'object' && err !== null && typeof (err as { message?: unknown }).message === 'string'
-    ? (err as { message: string }).message
-    : String(err);
 
 /**
  * Captures one document: pages scanned on the phone, or a ready PDF or picture in the browser,

@@ -28,7 +28,7 @@ import { SELECT_OKAY_ROLE, SelectComponent } from '../../../components/select/se
 import { ViewScanComponent } from '../../../components/view-scan/view-scan.component';
 import { ScanDeleteError, ScandocService, type ScanDocRecord, type ScanDocType } from '../../../services/scandoc.service';
 import { StorageService } from '../../../services/storage.service';
-import { UiService } from '../../../services/ui.service';
+import { errorText, UiService } from '../../../services/ui.service';
 import { byDateDesc, byName, registerDate, searchRows } from './register-rows';
 
 /** Below this width the phone layout applies. */
@@ -45,11 +45,6 @@ const SUB_FILTER_PLACEHOLDERS: Record<OwnerType, string> = {
   guards: 'Filter By Guard',
   vehicles: 'Filter By Vehicles',
 };
-
-const errorText = (err: unknown) =>
-  typeof err === 'object' && err !== null && typeof (err as { message?: unknown }).message === 'string'
-    ? (err as { message: string }).message
-    : String(err);
 
 /** The company's register of scanned and uploaded documents, ten at a time, newest first. */
 @Component({
