@@ -1,4 +1,4 @@
-import Fastify, { type FastifyInstance } from 'fastify';
+import Fastify, { LogController, type FastifyInstance } from 'fastify';
 import type { ServerConfig } from './types.js';
 import { answerErrorsAsJson } from './auth/http-errors.js';
 import { parseClientJson } from './json.js';
@@ -20,19 +20,38 @@ export function redactUrl(url: string): string {
   return url.replace(/([?&](?:token|refreshToken|key)=)[^&#]*/gi, '$1[redacted]');
 }
 
+const LEVELS: Record<number, string> = { 10: 'trace', 20: 'debug', 30: 'info', 40: 'warn', 50: 'error', 60: 'fatal' };
+
+/** The log as one short readable line per entry: time, level, message, and an error's stack when there is one. */
+export function readableLine(json: string): string {
+  let entry: { time?: number; level?: number; msg?: string; err?: { stack?: string; message?: string } };
+  try {
+    entry = JSON.parse(json);
+  } catch {
+    return json;
+  }
+  const time = new Date(entry.time ?? Date.now()).toISOString().slice(11, 19);
+  const error = entry.err ? `\n${entry.err.stack ?? entry.err.message ?? ''}` : '';
+  return `${time} ${LEVELS[entry.level ?? 30] ?? 'info'} ${entry.msg ?? ''}${error}\n`;
+}
+
 function logger(config: ServerConfig) {
   if (!config.logger) return false;
-  return {
-    serializers: {
-      req: (req: { method: string; url: string; ip?: string }) => ({ method: req.method, url: redactUrl(req.url), remoteAddress: req.ip }),
-    },
-  };
+  return { stream: { write: (line: string) => process.stdout.write(readableLine(line)) } };
 }
 
 /** Builds the embedded back end. `main.ts` only listens; tests build it in-process. */
 export async function buildApp(config: ServerConfig): Promise<FastifyInstance> {
-  const app = Fastify({ logger: logger(config), bodyLimit: 25 * 1024 * 1024 });
+  const app = Fastify({
+    logger: logger(config),
+    logController: new LogController({ disableRequestLogging: true }),
+    bodyLimit: 25 * 1024 * 1024,
+  });
   app.decorate('config', config);
+  // one line per answered request; the address without its tokens
+  app.addHook('onResponse', async (request, reply) => {
+    request.log.info(`${request.method} ${redactUrl(request.url)} ${reply.statusCode} ${Math.round(reply.elapsedTime)} ms`);
+  });
   answerErrorsAsJson(app);
   // One JSON reader for every route: bounded depth and no prototype keys.
   app.removeContentTypeParser('application/json');

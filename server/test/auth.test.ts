@@ -112,7 +112,11 @@ describe('password reset', () => {
 
     const done = await submitReset(link, 'new-secret');
     expect(done.status).toBe(200);
-    expect(await done.text()).toContain('Your password has been changed');
+    const donePage = await done.text();
+    expect(donePage).toContain('Your password has been changed');
+    // a way back into the app, under its own logo
+    expect(donePage).toContain('href="/login"');
+    expect(donePage).toContain('src="/assets/imgs/logo.svg"');
 
     await expect(account().signIn('forgetful@example.com', 'old-secret')).rejects.toMatchObject({ code: 'auth/wrong-password' });
     await expect(account().signIn('forgetful@example.com', 'new-secret')).resolves.toBeTruthy();

@@ -7,7 +7,7 @@ import { EmbeddedAccount } from '../../src/app/backend/embedded/account.js';
 import { EmbeddedDocuments } from '../../src/app/backend/embedded/documents.js';
 import type { DocumentSnapshot } from '../../src/app/backend/wire.js';
 import { AccountStore } from '../src/auth/accounts.js';
-import { redactUrl } from '../src/app.js';
+import { readableLine, redactUrl } from '../src/app.js';
 import { startServer, type TestServer } from './helper.js';
 import { client, outcome, Recorder, signUp, sleep, type Person } from './documents-fixture.js';
 import { readOutbox } from './mail-outbox.js';
@@ -390,6 +390,12 @@ describe('secrets stay out of logs and other users’ reach', () => {
     ['/api/docs/get', '/api/docs/get'],
   ])('logs %s as %s', (url, logged) => {
     expect(redactUrl(url)).toBe(logged);
+  });
+
+  it('writes one short line per log entry', () => {
+    const line = readableLine(JSON.stringify({ level: 30, time: Date.UTC(2026, 0, 2, 3, 4, 5), msg: 'GET /files/x?token=[redacted] 200 3 ms', pid: 1 }));
+    expect(line).toBe('03:04:05 info GET /files/x?token=[redacted] 200 3 ms\n');
+    expect(readableLine(JSON.stringify({ level: 50, time: 0, msg: 'boom', err: { stack: 'Error: boom\n    at x' } }))).toContain('error boom\nError: boom');
   });
 
   it('keeps the data folder and its files to the server’s own user', () => {

@@ -14,9 +14,8 @@ import { EmbeddedFunctions } from './embedded/functions';
 import { EmbeddedRemoteConfig } from './embedded/remote-config';
 import { EmbeddedAnalytics } from './embedded/analytics';
 
-
 /** Chooses the back-end adapters once, from the environment's settings. */
-export function provideBackend(settings: BackendSettings): EnvironmentProviders {
+export function provideBackend(settings: BackendSettings, functionsBaseUrl?: string): EnvironmentProviders {
   const account = new EmbeddedAccount(settings.baseUrl);
   const conn: EmbeddedConnection = {
     baseUrl: settings.baseUrl,
@@ -26,7 +25,7 @@ export function provideBackend(settings: BackendSettings): EnvironmentProviders 
     { provide: ACCOUNT, useValue: account },
     { provide: DOCUMENTS, useValue: new EmbeddedDocuments(conn) },
     { provide: FILES, useValue: new EmbeddedFiles(conn) },
-    { provide: FUNCTIONS, useValue: new EmbeddedFunctions(conn) },
+    { provide: FUNCTIONS, useValue: new EmbeddedFunctions(conn, functionsBaseUrl) },
     { provide: REMOTE_CONFIG, useValue: new EmbeddedRemoteConfig(conn) },
     { provide: ANALYTICS_SINK, useValue: new EmbeddedAnalytics(conn) },
   ]);
