@@ -208,6 +208,28 @@ export function signatureBlock(value: unknown, caption: string): PdfNode {
   return tableBlock([], rows, { style: 'table3', widths: [150, 1], headerRows: 0 });
 }
 
+/** The signature fields a record may carry, in the order their cells are built. */
+export const SIGNATURE_FIELDS = [
+  'manSig', 'clientSig', 'empSig', 'supSig', 'witSig', 'supervisorSign', 'signature',
+  'guardSig', 'sigUser', 'sigClient', 'sigOfficer', 'actionSig', 'verifiedSig',
+] as const;
+export type SignatureField = (typeof SIGNATURE_FIELDS)[number];
+
+/** The thirteen signature cells of one record, built afresh for each document. */
+export function signatureCells(record: Readonly<Record<string, unknown>>): Record<SignatureField, PdfNode> {
+  return Object.fromEntries(SIGNATURE_FIELDS.map((f) => [f, signatureCell(record?.[f])])) as Record<SignatureField, PdfNode>;
+}
+
+/** A bold label, centred. */
+export function centredLabel(text: string, props: PdfNode = {}): PdfNode {
+  return { text, style: 'headLabel', alignment: 'center', ...props };
+}
+
+/** A table in style `table` whose first row is its heading, repeated on every page it runs onto. */
+export function bufferTable(rows: readonly PdfNode[][], widths: (string | number)[] = ['50%', '50%']): PdfNode {
+  return tableBlock(rows.slice(0, 1), rows.slice(1), { style: 'table', widths, headerRows: rows.length ? 1 : 0 });
+}
+
 /** Image size in a cell: a width (height follows the picture) or a box the picture is fitted into. */
 export type ImageSize = { width: number } | { fit: [number, number] };
 
