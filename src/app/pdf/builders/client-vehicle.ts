@@ -1,4 +1,6 @@
 import {
+  bufferTable,
+  centredLabel,
   hasImage,
   infoTable,
   labelValueTable,
@@ -111,12 +113,12 @@ export function checklistRows(record: ReportRecord): PdfNode[][] {
   ]);
 }
 
-const NO_PHOTO: PdfNode[] = [{ text: 'No Photo Taken', style: 'headLabel', alignment: 'center' }];
+const NO_PHOTO: PdfNode[] = [centredLabel('No Photo Taken')];
 
 /** A one-column photo table: its heading, then the photos, or "No Photo Taken" when there are none at all. */
 function photoList(heading: string, photos: readonly unknown[] | null): PdfNode {
   const rows = photos === null ? [NO_PHOTO] : photos.map(photoOnlyRow);
-  return tableBlock([[{ text: heading, style: 'headLabel', alignment: 'center' }]], rows, { style: 'table', widths: ['100%'] });
+  return bufferTable([[centredLabel(heading)], ...rows], ['100%']);
 }
 
 /**

@@ -1,5 +1,5 @@
 /** Row shapes shared by the checklist, staff, client and HR documents. */
-import { infoTable, labelCell, logoBlock, photoCell, spanCells, textCell, title, type PdfNode } from '../layout';
+import { centredLabel, infoTable, labelCell, logoBlock, photoCell, spanCells, textCell, title, type PdfNode } from '../layout';
 import type { ReportContext, ReportRecord } from '../report-builder';
 
 /** The exact answer that opens a question's follow-up rows; "YES" or "yes" do not. */
@@ -9,7 +9,7 @@ export const isYes = (record: ReportRecord, field: string): boolean => record[fi
 
 /** A bold, centred heading across the whole table. */
 export function headingRow(text: string, columns = 2): PdfNode[] {
-  return spanCells({ text, style: 'headLabel', alignment: 'center' }, columns);
+  return spanCells(centredLabel(text), columns);
 }
 
 /** A bold label beside the field's text as stored. */
@@ -19,7 +19,7 @@ export function plainRow(label: string, value: unknown): PdfNode[] {
 
 /** A bold, centred label beside a photo 100 points wide. */
 export function photoRow(label: string, photo: unknown): PdfNode[] {
-  return [{ text: label, style: 'headLabel', alignment: 'center' }, photoCell(photo, { width: 100 })];
+  return [centredLabel(label), photoCell(photo, { width: 100 })];
 }
 
 /** One photo 100 points wide, centred, as the only cell of a row. */
@@ -30,15 +30,23 @@ export function listOf(value: unknown): unknown[] {
   return Array.isArray(value) ? value : [];
 }
 
-/** Logo, title and the site, user, date and time that staff and client documents open with. */
-export function opening(record: ReportRecord, ctx: ReportContext, heading: string, logoWidth = 500): PdfNode[] {
+type InfoRow = readonly [string, unknown, string, unknown];
+
+interface OpeningOptions {
+  /** The field that names who made the record. */
+  userField?: string;
+  logoWidth?: number;
+  /** Info rows after the date and time. */
+  moreRows?: readonly InfoRow[];
+}
+
+/** Logo, title and the site, user, date and time that most report documents open with. */
+export function opening(record: ReportRecord, ctx: ReportContext, heading: string, options: OpeningOptions = {}): PdfNode[] {
+  const { userField = 'user', logoWidth = 500, moreRows = [] } = options;
   return [
     logoBlock(ctx, logoWidth),
     title(heading),
-    infoTable([
-      ['SITE:', record['site'], 'USER:', record['user']],
-      ['DATE:', record['date'], 'TIME:', record['time']],
-    ]),
+    infoTable([['SITE:', record['site'], 'USER:', record[userField]], ['DATE:', record['date'], 'TIME:', record['time']], ...moreRows]),
   ];
 }
 

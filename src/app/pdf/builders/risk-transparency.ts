@@ -1,6 +1,6 @@
-import { hasImage, infoTable, logoBlock, reportDocument, signatureBlock, tableBlock, title, type PdfNode } from '../layout';
+import { bufferTable, hasImage, reportDocument, signatureBlock, type PdfNode } from '../layout';
 import type { ReportBuilder, ReportRecord } from '../report-builder';
-import { headingRow, isYes, photoRow, plainRow } from './family-tables';
+import { headingRow, isYes, opening, photoRow, plainRow } from './family-tables';
 
 /** A checklist row; a numbered one is a risk question with follow-up rows and a photo. */
 interface RiskRow {
@@ -130,19 +130,12 @@ export function riskRows(record: ReportRecord): PdfNode[][] {
   return rows;
 }
 
-export const buildRiskAssessment: ReportBuilder = (record, ctx) => {
-  const [first, ...rest] = riskRows(record);
-  return reportDocument([
-    logoBlock(ctx, 500),
-    title('RISK ASSESSMENT'),
-    infoTable([
-      ['SITE:', record['site'], 'USER:', record['manager']],
-      ['DATE:', record['date'], 'TIME:', record['time']],
-    ]),
-    tableBlock([first], rest, { style: 'table', widths: ['50%', '50%'] }),
+export const buildRiskAssessment: ReportBuilder = (record, ctx) =>
+  reportDocument([
+    ...opening(record, ctx, 'RISK ASSESSMENT', { userField: 'manager' }),
+    bufferTable(riskRows(record)),
     signatureBlock(record['manSig'], 'MANAGER SIGNATURE'),
   ]);
-};
 
 const SNAGS = [1, 2, 3, 4] as const;
 
@@ -166,18 +159,10 @@ export function snagRows(record: ReportRecord): PdfNode[][] {
   return rows;
 }
 
-export const buildTransparencyReport: ReportBuilder = (record, ctx) => {
-  const [first, ...rest] = snagRows(record);
-  return reportDocument([
-    logoBlock(ctx, 500),
-    title('TRANSPARENCY REPORT'),
-    infoTable([
-      ['SITE:', record['site'], 'USER:', record['manager']],
-      ['DATE:', record['date'], 'TIME:', record['time']],
-      ['OB NUMBER:', record['ob'], '', ''],
-    ]),
-    tableBlock([first], rest, { style: 'table', widths: ['50%', '50%'] }),
+export const buildTransparencyReport: ReportBuilder = (record, ctx) =>
+  reportDocument([
+    ...opening(record, ctx, 'TRANSPARENCY REPORT', { userField: 'manager', moreRows: [['OB NUMBER:', record['ob'], '', '']] }),
+    bufferTable(snagRows(record)),
     signatureBlock(record['manSig'], 'MANAGER SIGNATURE'),
     signatureBlock(record['guardSig'], 'GUARD SIGNATURE'),
   ]);
-};

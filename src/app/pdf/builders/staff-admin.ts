@@ -1,10 +1,11 @@
 import {
+  bufferTable,
+  centredLabel,
   hasImage,
   labelCell,
   labelValueTable,
   reportDocument,
   signatureBlock,
-  tableBlock,
   textCell,
   type PdfNode,
 } from '../layout';
@@ -51,7 +52,7 @@ export const buildUniformOrder: ReportBuilder = (record, ctx) =>
       ['Name of Employee :', record['so']],
       ['Company Number:', record['companyNumber']],
     ]),
-    tableBlock([[labelCell('Item'), labelCell('Is it required?')]], uniformRows(record), { style: 'table', widths: ['50%', '50%'] }),
+    bufferTable([[labelCell('Item'), labelCell('Is it required?')], ...uniformRows(record)]),
     signatureBlock(record['manSig'], 'MANAGER SIGNATURE'),
   ]);
 
@@ -84,15 +85,15 @@ export const PROOF_LEAVE_TYPES: readonly string[] = ['FAMILY RESPONSIBILITY', 'S
  */
 export function leaveProof(record: ReportRecord): PdfNode | null {
   if (!PROOF_LEAVE_TYPES.includes(record['type'] as string)) return null;
-  const heading = { text: 'PHOTO OF PROOF - DOCTORS NOTE/ CERTIFICATE', style: 'headLabel', alignment: 'center' };
+  const heading = centredLabel('PHOTO OF PROOF - DOCTORS NOTE/ CERTIFICATE');
   const proof = hasImage(record['photo']) ? photoOnlyRow(record['photo']) : [textCell('No Photo Taken', { alignment: 'center' })];
-  return tableBlock([[heading]], [proof], { style: 'table', widths: ['100%'] });
+  return bufferTable([[heading], proof], ['100%']);
 }
 
 export const buildLeaveApplication: ReportBuilder = (record, ctx) => {
   const proof = leaveProof(record);
   return reportDocument([
-    ...opening(record, ctx, 'LEAVE APPLICATION', 300),
+    ...opening(record, ctx, 'LEAVE APPLICATION', { logoWidth: 300 }),
     labelValueTable([
       ['Name of Employee:', record['so']],
       ['Type of Leave:', record['type']],
