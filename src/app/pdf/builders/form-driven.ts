@@ -74,7 +74,8 @@ function runningText(record: ReportRecord, parts: readonly Part[]): PdfNode {
 const f = (field: string): Part => ({ field });
 const v = (record: ReportRecord, field: string) => textOf(record[field]);
 
-function document(ctx: ReportContext, heading: string | null, blocks: PdfNode[]): PdfDocument {
+/** Logo 300 wide, the title where the kind has one, the blocks, and the family style set. */
+function formDocument(ctx: ReportContext, heading: string | null, blocks: PdfNode[]): PdfDocument {
   const head = heading === null ? [] : [{ text: heading, style: 'header' }];
   return { content: [logoBlock(ctx, 300), ...head, ...blocks], styles: formDrivenStyles(ctx.color), defaultStyle: {} };
 }
@@ -167,7 +168,7 @@ export const EMERGENCY_KINDS: Readonly<Record<'injury' | 'fire' | 'gas-explosion
 
 function emergency(kind: EmergencyKind): ReportBuilder {
   return (record, ctx) =>
-    document(ctx, kind.title, [
+    formDocument(ctx, kind.title, [
       answerTable(
         [115, 345],
         kind.reportRows.map(([label, value]) => [fixed(label), fixed(typeof value === 'string' ? v(record, value) : value(record))]),
@@ -184,7 +185,7 @@ function emergency(kind: EmergencyKind): ReportBuilder {
 // --- Staff letters and notices ----------------------------------------------------------------------------
 
 const appeal: ReportBuilder = (r, ctx) =>
-  document(ctx, null, [
+  formDocument(ctx, null, [
     answerTable(
       [115, 125, 100, 120],
       [
@@ -217,7 +218,7 @@ const appeal: ReportBuilder = (r, ctx) =>
   ]);
 
 const grievance: ReportBuilder = (r, ctx) =>
-  document(ctx, 'Stage 1: LODGMENT OF A GRIEVANCE', [
+  formDocument(ctx, 'Stage 1: LODGMENT OF A GRIEVANCE', [
     answerTable(
       [115, 115, 115, 115],
       [
@@ -283,7 +284,7 @@ export const APPRAISAL_AREAS: readonly (readonly [label: string, field: string |
 ];
 
 const performanceAppraisal: ReportBuilder = (r, ctx) =>
-  document(ctx, 'Performance Appraisal Report', [
+  formDocument(ctx, 'Performance Appraisal Report', [
     answerTable(
       [115, 115, 115, 115],
       [
@@ -314,7 +315,7 @@ const POLYGRAPH_SIGNERS = ['supervisorSign', 'witSig', 'empSig'];
 const polygraph: ReportBuilder = (r, ctx) => {
   const { polygraphVenue, polygraphVenueAddress } = ctx.settings.reports;
   const venue = polygraphVenueAddress ? `${polygraphVenue}, ${polygraphVenueAddress}` : polygraphVenue;
-  return document(ctx, 'NOTICE TO ATTEND A POLYGRAPH TEST', [
+  return formDocument(ctx, 'NOTICE TO ATTEND A POLYGRAPH TEST', [
     answerTable(
       [115, 345],
       labelRows(r, [
@@ -357,7 +358,7 @@ const polygraph: ReportBuilder = (r, ctx) => {
 };
 
 const payQuery: ReportBuilder = (r, ctx) =>
-  document(ctx, 'Pay Query Form', [
+  formDocument(ctx, 'Pay Query Form', [
     {
       text: '  ALL PAY QUERIES MUST BE SUBMITTED TO AREA SUPERVISORS OR  MANAGERS BY THE 7TH OF EACH MONTH. ALL RECTIFICATIONS WILL BE DEPOSITED ON THE FOLLOWING PAY CYCLE.',
     },
@@ -391,7 +392,7 @@ const payQuery: ReportBuilder = (r, ctx) =>
   ]);
 
 const resignation: ReportBuilder = (r, ctx) =>
-  document(ctx, 'Voluntary Resignation Letter', [
+  formDocument(ctx, 'Voluntary Resignation Letter', [
     { text: 'Date: ' + v(r, 'date'), style: 'header' },
     runningText(r, [
       'I, ',
@@ -447,7 +448,7 @@ export const THEFT_DECLARATION =
   'AND I CONSIDER THE PRESCRIBED OATH TO BE BINDING ON MY CONSCIENCE.';
 
 const theft: ReportBuilder = (r, ctx) =>
-  document(ctx, 'THEFT REPORT', [
+  formDocument(ctx, 'THEFT REPORT', [
     answerTable(
       [150, 310],
       [
@@ -498,7 +499,7 @@ export const FENCE_OBSERVATIONS: readonly (readonly [string, string])[] = [
 ];
 
 const fenceInspection: ReportBuilder = (r, ctx) =>
-  document(ctx, 'FENCE INSPECTION', [
+  formDocument(ctx, 'FENCE INSPECTION', [
     answerTable(
       [115, 115, 115, 115],
       [
@@ -520,7 +521,7 @@ const fenceInspection: ReportBuilder = (r, ctx) =>
   ]);
 
 const siteTemperature: ReportBuilder = (r, ctx) =>
-  document(ctx, null, [
+  formDocument(ctx, null, [
     answerTable(
       [115, 300],
       labelRows(
@@ -541,7 +542,7 @@ const siteTemperature: ReportBuilder = (r, ctx) =>
   ]);
 
 const extinguisherChecklist: ReportBuilder = (r, ctx) =>
-  document(ctx, 'FIRE EXTINGUISHER & HOSE REEL CHECKLIST', [
+  formDocument(ctx, 'FIRE EXTINGUISHER & HOSE REEL CHECKLIST', [
     answerTable(
       [80, 380],
       [
