@@ -1,6 +1,7 @@
 import {
   logoBlock,
   NO_BORDERS,
+  reportDocument,
   signatureCell,
   tableBlock,
   textCell,
@@ -77,7 +78,7 @@ const v = (record: ReportRecord, field: string) => textOf(record[field]);
 /** Logo 300 wide, the title where the kind has one, the blocks, and the family style set. */
 function formDocument(ctx: ReportContext, heading: string | null, blocks: PdfNode[]): PdfDocument {
   const head = heading === null ? [] : [{ text: heading, style: 'header' }];
-  return { content: [logoBlock(ctx, 300), ...head, ...blocks], styles: formDrivenStyles(ctx.color), defaultStyle: {} };
+  return reportDocument([logoBlock(ctx, 300), ...head, ...blocks], formDrivenStyles(ctx.color));
 }
 
 // --- Emergency situation reports --------------------------------------------------------------------------
