@@ -1,9 +1,20 @@
+import '@angular/compiler';
 import { randomBytes } from 'node:crypto';
-import { environment } from '../src/environments/environment.js';
+import fs from 'node:fs';
+import { Injector } from '@angular/core';
+import { AlertController } from '@ionic/angular';
+import WebSocket from 'ws';
+import { startServer } from '../server/test/helper.js';
+import { DOCUMENTS } from '../src/app/backend/documents.js';
+import { EmbeddedDocuments, type LiveSocketConstructor } from '../src/app/backend/embedded/documents.js';
 import type { PdfDocument } from '../src/app/pdf/layout.js';
-import { renderPdf } from '../src/app/pdf/pdf-render.js';
-import type { ReportContext, ReportRecord } from '../src/app/pdf/report-builder.js';
-import { reportKind } from '../src/app/pdf/report-kinds.js';
+import { PDF_CLOCK } from '../src/app/pdf/pdf-clock.js';
+import { PdfService, REFERENCE_LOGO } from '../src/app/pdf/pdf.service.js';
+import type { ReportRecord } from '../src/app/pdf/report-builder.js';
+import { FILE_OPENER, type FileOpener } from '../src/app/platform/file-opener.js';
+import { LoadingService } from '../src/app/services/loading.service.js';
+import { StorageService } from '../src/app/services/storage.service.js';
+import { UiService } from '../src/app/services/ui.service.js';
 
 // A 1 × 1 JPEG; the photos below are this picture padded with comment segments to a phone photo's size.
 const TINY_JPEG = Buffer.from(
@@ -42,8 +53,55 @@ async function bareRender(doc: PdfDocument): Promise<number> {
 
 const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
 
-/** A 60-question report with six ~200 kB photos through the report pipeline, against bare pdfmake on the same description. */
-export async function benchReportPdf(runs = 7): Promise<void> {
+/** The real service against the real back end; only the screen (overlay, alerts) and the file hand-over stand in. */
+async function serviceUnderTest(logo: string) {
+  const { app, url, dataDir } = await startServer();
+  const res = await fetch(`${url}/auth/signup`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ email: 'pdf-bench@example.com', password: 'bench-password' }),
+  });
+  const { user, idToken } = (await res.json()) as { user: { uid: string }; idToken: string };
+  const stored = { key: user.uid, companyId: 'bench-company', type: 'Supervisor' };
+  app.store.set(`users/${user.uid}`, stored);
+  app.store.set('companies/bench-company', { key: 'bench-company', name: 'Bench Security', base64: logo });
+  const documents = new EmbeddedDocuments({ baseUrl: url, getToken: async () => idToken }, WebSocket as unknown as LiveSocketConstructor);
+  let delivered: (() => void) | undefined;
+  const files: FileOpener = {
+    kind: 'browser',
+    write: async () => '',
+    open: async () => undefined,
+    download: () => delivered?.(),
+  };
+  const injector = Injector.create({
+    providers: [
+      { provide: PdfService, useClass: PdfService },
+      { provide: DOCUMENTS, useValue: documents },
+      { provide: StorageService, useValue: { get: async (key: string) => (key === 'user' ? stored : null) } },
+      { provide: UiService, useValue: { showToaster: async (m: string) => console.log(m), showAlert: async () => true } },
+      { provide: LoadingService, useValue: { present: async () => undefined, dismiss: async () => undefined } },
+      { provide: AlertController, useValue: {} },
+      { provide: FILE_OPENER, useValue: files },
+      { provide: PDF_CLOCK, useValue: () => new Date() },
+      { provide: REFERENCE_LOGO, useValue: async () => undefined },
+    ],
+  });
+  const pdf = injector.get(PdfService);
+  /** One download, from the call to the hand-over of the file. */
+  const download = (record: ReportRecord) =>
+    new Promise<void>((resolve) => {
+      delivered = resolve;
+      void pdf.download(record);
+    });
+  const close = async () => {
+    await app.close();
+    fs.rmSync(dataDir, { recursive: true, force: true });
+  };
+  return { pdf, download, close };
+}
+
+/** A 60-question report with six ~200 kB photos through the report service, against bare pdfmake on the same description. */
+export async function benchReportPdf(runs = 9): Promise<void> {
   const { RISK_SECTIONS } = await import('../src/app/pdf/builders/risk-transparency.js');
   const r = record();
   let answered = 0;
@@ -64,27 +122,29 @@ export async function benchReportPdf(runs = 7): Promise<void> {
       answered++;
     }
   }
-  const ctx: ReportContext = { logo: photo(20_000), now: new Date(), settings: environment };
-  const kind = reportKind(r['report'])!;
-  const description = kind.build(r, ctx);
-
-  const service: number[] = [];
-  const bare: number[] = [];
-  for (let i = 0; i < runs + 1; i++) {
-    let t = performance.now();
-    await renderPdf(kind.build(r, ctx));
-    const s = performance.now() - t;
-    t = performance.now();
-    await bareRender(structuredClone(description));
-    const b = performance.now() - t;
-    if (i > 0) {
-      service.push(s);
-      bare.push(b);
+  const service = await serviceUnderTest(photo(20_000));
+  try {
+    const description = (await service.pdf.compose(r))!;
+    const through: number[] = [];
+    const bare: number[] = [];
+    for (let i = 0; i < runs + 1; i++) {
+      let t = performance.now();
+      await service.download(r);
+      const s = performance.now() - t;
+      t = performance.now();
+      await bareRender(structuredClone(description));
+      const b = performance.now() - t;
+      if (i > 0) {
+        through.push(s);
+        bare.push(b);
+      }
     }
+    const ratio = median(through) / median(bare);
+    console.log(
+      `report pdf (${answered} answers, ${photos} photos of ~200 kB): PdfService.download ${median(through).toFixed(0)} ms, ` +
+        `bare pdfmake ${median(bare).toFixed(0)} ms, ratio ${ratio.toFixed(2)}x (goal at most 1.1x)`,
+    );
+  } finally {
+    await service.close();
   }
-  const ratio = median(service) / median(bare);
-  console.log(
-    `report pdf (${answered} answers, ${photos} photos of ~200 kB): service ${median(service).toFixed(0)} ms, ` +
-      `bare pdfmake ${median(bare).toFixed(0)} ms, ratio ${ratio.toFixed(2)}x (goal at most 1.1x)`,
-  );
 }
