@@ -124,16 +124,23 @@ describe('PdfService', () => {
       expect(env.toasts).not.toHaveBeenCalled();
     }, 30000);
 
-    it('two downloads started together give two whole documents, one after the other', async () => {
+    it('two downloads and a summary started together give three whole documents, one after the other', async () => {
       const env = setUp();
       await env.store.clear();
       const { companyId } = await seedCompany(env);
       const first = { report: 'Incident Notification', site: 'FIRST SITE', user: 'Ann', date: '2024/05/02', by: 'Sam' };
       const second = { report: 'Crime Incident Report', company: 'SECOND SITE', manager: 'Lee', date: '2024/05/03', photo1: JPEG, person: 'YES', name: 'Thabo', companyId };
-      await Promise.all([env.pdf.download(first), env.pdf.download(second)]);
+      await Promise.all([env.pdf.download(first), env.pdf.download(second), env.pdf.downloadAllVisits([{ name: 'SUMMARY SITE' }])]);
 
-      await vi.waitFor(() => expect(env.files.downloads).toHaveLength(2), { timeout: 20000 });
-      expect(env.files.downloads.map((d) => d.name)).toEqual(['Incident_Notification-2024-05-02.pdf', 'Crime_Incident_Report-2024-05-03.pdf']);
+      await vi.waitFor(() => expect(env.files.downloads).toHaveLength(3), { timeout: 20000 });
+      expect(env.files.downloads.map((d) => d.name)).toEqual([
+        'Incident_Notification-2024-05-02.pdf',
+        'Crime_Incident_Report-2024-05-03.pdf',
+        'Site Visit Summary-2024-07-09.pdf',
+      ]);
+      const summary = await textOfDownload(env, 2);
+      expect(summary).toContain('SUMMARY SITE');
+      expect(summary).not.toMatch(/FIRST SITE|SECOND SITE|Thabo/);
       const [a, b] = [await textOfDownload(env, 0), await textOfDownload(env, 1)];
       expect(a).toContain('FIRST SITE');
       expect(a).not.toMatch(/SECOND SITE|Thabo|CRIME/);
