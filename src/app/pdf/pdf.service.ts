@@ -8,7 +8,6 @@ import { FILE_OPENER } from '../platform/file-opener';
 import { LoadingService } from '../services/loading.service';
 import { StorageService } from '../services/storage.service';
 import { UiService } from '../services/ui.service';
-import { buildSiteVisitSummary } from './builders/site-visit-summary';
 import {
   companyImage,
   isPrintableImage,
@@ -21,7 +20,15 @@ import {
 import { PDF_CLOCK } from './pdf-clock';
 import { renderPdf } from './pdf-render';
 import type { ReportContext, ReportRecord } from './report-builder';
-import { reportKind, type ReportKind } from './report-kinds';
+import type { ReportKind } from './report-kinds';
+
+// The layouts are many and only needed once something is printed.
+let layouts: Promise<typeof import('./report-kinds')> | undefined;
+function loadLayouts() {
+  layouts ??= import('./report-kinds');
+  layouts.catch(() => (layouts = undefined));
+  return layouts;
+}
 
 export type { ReportBuilder, ReportContext } from './report-builder';
 
@@ -117,12 +124,17 @@ export class PdfService {
    */
   async download(record: FixedReportRecord): Promise<void> {
     const r: ReportRecord = record && typeof record === 'object' ? record : {};
-    const kind = reportKind(r['report']);
     if (needsFix(r)) {
-      void this.runFix(r, kind?.fixCollection);
+      void this.kindOf(r).then(
+        (kind) => this.runFix(r, kind?.fixCollection),
+        (err) => {
+          console.log('report layouts', err);
+          return this.ui.showToaster(FIX_FAILED_MESSAGE, 'danger', 4000);
+        },
+      );
       return;
     }
-    void this.enqueue(() => this.print(r, kind));
+    void this.enqueue(() => this.print(r));
   }
 
   /** The site visit summary of the given sites; resolves once the document is on its way to delivery. */
@@ -134,6 +146,7 @@ export class PdfService {
         this.pdfDoc = file;
         let doc: PdfDocument;
         try {
+          const { buildSiteVisitSummary } = await import('./builders/site-visit-summary');
           doc = buildSiteVisitSummary(Array.isArray(sites) ? sites : [], await this.getCompanyInfo());
         } catch (err) {
           handedOver();
@@ -148,7 +161,7 @@ export class PdfService {
 
   /** The description of the record's document, or null (with a message) when its kind has no layout. */
   async compose(record: FixedReportRecord): Promise<PdfDocument | null> {
-    const kind = reportKind(record?.report);
+    const kind = (await loadLayouts()).reportKind(record?.report);
     if (!kind) {
       await this.ui.showToaster(NO_LAYOUT_MESSAGE, 'danger');
       return null;
@@ -213,8 +226,20 @@ export class PdfService {
     return run;
   }
 
-  private async print(record: ReportRecord, kind: ReportKind | undefined): Promise<void> {
+  /** The record's kind, or undefined when it has none; rejects when the layouts cannot be loaded. */
+  private async kindOf(record: ReportRecord): Promise<ReportKind | undefined> {
+    return (await loadLayouts()).reportKind(record['report']);
+  }
+
+  private async print(record: ReportRecord): Promise<void> {
     await this.loading.present(DOWNLOAD_MESSAGE).catch((err) => console.log('loading overlay', err));
+    let kind: ReportKind | undefined;
+    try {
+      kind = await this.kindOf(record);
+    } catch (err) {
+      await this.fail(PDF_FAILED_MESSAGE + describe(err));
+      return;
+    }
     if (!kind) {
       await this.fail(NO_LAYOUT_MESSAGE);
       return;
