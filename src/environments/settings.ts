@@ -12,6 +12,14 @@ export interface AppSettings {
   varnholtCompanyId: string;
   /** That firm's disciplinary-code document. */
   disciplinaryCodeUrl: string;
+  /** Company id of the client firm that sees extra report lists. */
+  clientFirmCompanyId: string;
+  /** Company whose logo stands in on the documents of a company without one. */
+  referenceCompanyId: string;
+  /** That logo, as a public branding asset of this build (same origin), so no other company's record is read. */
+  referenceLogoUrl: string;
+  /** Fixed texts that the named report documents print. */
+  reports: ReportTexts;
   /** Account ids of the vendor's operators (support desk). */
   operatorAccountId: string[];
   analytics: { measurementId: string };
@@ -33,4 +41,14 @@ export interface ThirdPartyLinks {
   smartlook: string;
   firebaseCrashlytics: string;
   mailChimp: string;
+}
+
+/** Names and addresses printed in the report documents, whichever company prints them. */
+export interface ReportTexts {
+  /** The creditor named in the acknowledgement of debt. */
+  debtCreditor: string;
+  /** Where the polygraph test is held, before its street address. */
+  polygraphVenue: string;
+  /** The street address of that venue; left out of the notice when empty. */
+  polygraphVenueAddress: string;
 }

@@ -275,6 +275,21 @@ function onlyRead(before: DocumentData | null, after: DocumentData | null): bool
   return [...fields].every((f) => same(before, after, f));
 }
 
+/** Report collections that the app only ever asks to have their pictures put back. */
+export const FIX_ONLY_COLLECTIONS = [
+  'sitevisits', 'tenant', 'trainings', 'vehicles', 'assessments', 'uniforms', 'Employee Performance Evaluation Form',
+];
+
+/** The picture-fix request: a member of the record's company sets `fix` to true and changes nothing else. */
+const fixRequestOnly: CollectionRules = {
+  update: ({ caller, before, after }) => {
+    if (!before || !after || after['fix'] !== true || !isMember(caller, before['companyId'])) return false;
+    const fields = new Set([...Object.keys(before), ...Object.keys(after)]);
+    fields.delete('fix');
+    return [...fields].every((f) => same(before, after, f));
+  },
+};
+
 /** A person's chat thread: the person keeps it, the operator's desks read it. */
 const chatThreads: CollectionRules = {
   list: ({ caller }) => caller.isOperator,
@@ -325,6 +340,7 @@ export const RULES: RulesRow[] = [
     pattern: `${parent}/{parent}/documents`,
     rules: parentScoped(parent),
   })),
+  ...FIX_ONLY_COLLECTIONS.map((pattern) => ({ pattern, rules: fixRequestOnly })),
   { pattern: 'scanDocs/{companyId}/documents', rules: pathCompany },
   { pattern: 'tasks', rules: tasks },
   { pattern: 'chats', rules: chatThreads },
