@@ -88,6 +88,18 @@ export const companyScoped: CollectionRules = {
   delete: ({ caller, before }) => isMember(caller, before?.['companyId']),
 };
 
+/** Who may delete staff members: a narrower set than the administrators. */
+export const STAFF_DELETERS = ['Owner', 'Account Admin'];
+
+/** Staff records: read by the company's members, kept by its administrators. */
+const staff: CollectionRules = {
+  list: companyScoped.list,
+  read: companyScoped.read,
+  create: (ctx) => isAdmin(ctx.caller) && companyScoped.create!(ctx),
+  update: (ctx) => isAdmin(ctx.caller) && companyScoped.update!(ctx),
+  delete: (ctx) => STAFF_DELETERS.includes(ctx.caller.type) && companyScoped.delete!(ctx),
+};
+
 /** A subcollection of a company's record (sites/{id}/documents): members of the parent's company. */
 function parentScoped(parent: string): CollectionRules {
   const ok: Rule = ({ caller, params, get }) => isMember(caller, get(`${parent}/${params['parent']}`)?.['companyId']);
@@ -280,6 +292,7 @@ export const RULES: RulesRow[] = [
   { pattern: 'default-forms', rules: readOnly },
   { pattern: 'grades', rules: readOnly },
   { pattern: 'videos', rules: readOnly },
+  { pattern: 'guards', rules: staff },
   ...['sites', 'guards', 'fleet', 'work-orders', 'newForms', ...REPORT_COLLECTIONS].map((pattern) => ({
     pattern,
     rules: companyScoped,
