@@ -115,3 +115,18 @@ describe('what the staff profile reads', () => {
     expect(await outcome(people['supA'].db.query({ collection: 'guards/gb/documents' }))).toBe('permission-denied');
   });
 });
+
+describe('staff photos', () => {
+  const PNG = 'data:image/png;base64,iVBORw0KGgo=';
+  it.each([
+    ['none', '', 'ok'],
+    ['a PNG', PNG, 'ok'],
+    ['a JPEG', 'data:image/jpeg;base64,/9j/4AAQ', 'ok'],
+    ['an SVG', 'data:image/svg+xml;base64,PHN2Zz4=', 'permission-denied'],
+    ['a page', 'data:text/html;base64,PGgxPg==', 'permission-denied'],
+    ['an address', 'https://example.com/x.png', 'permission-denied'],
+  ])('%s', async (_case, photo, expected) => {
+    const key = crypto.randomUUID();
+    expect(await outcome(people['ownerA'].db.set(`guards/${key}`, { ...guard(key), photo }))).toBe(expected);
+  });
+});

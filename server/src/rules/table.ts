@@ -91,12 +91,16 @@ export const companyScoped: CollectionRules = {
 /** Who may delete staff members: a narrower set than the administrators. */
 export const STAFF_DELETERS = ['Owner', 'Account Admin'];
 
+/** A staff photo is a PNG or JPEG picture, or none. */
+const STAFF_PHOTO = /^data:image\/(png|jpeg);base64,[A-Za-z0-9+/]+={0,2}$/;
+const photoIsImage = (d: DocumentData | null) => d?.['photo'] === undefined || d['photo'] === '' || (typeof d['photo'] === 'string' && STAFF_PHOTO.test(d['photo']));
+
 /** Staff records: read by the company's members, kept by its administrators. */
 const staff: CollectionRules = {
   list: companyScoped.list,
   read: companyScoped.read,
-  create: (ctx) => isAdmin(ctx.caller) && companyScoped.create!(ctx),
-  update: (ctx) => isAdmin(ctx.caller) && companyScoped.update!(ctx),
+  create: (ctx) => isAdmin(ctx.caller) && photoIsImage(ctx.after) && companyScoped.create!(ctx),
+  update: (ctx) => isAdmin(ctx.caller) && photoIsImage(ctx.after) && companyScoped.update!(ctx),
   delete: (ctx) => STAFF_DELETERS.includes(ctx.caller.type) && companyScoped.delete!(ctx),
 };
 

@@ -11,6 +11,8 @@ export const shellRoutes: Routes = [
   { path: 'reports', loadChildren: () => import('../../forms/reports/reports.module').then((m) => m.ReportsPageModule) },
   { path: 'saved-forms', loadChildren: () => import('../../forms/saved-forms/saved-forms.module').then((m) => m.SavedFormsPageModule) },
   { path: 'form-upload', loadChildren: () => import('../../forms/form-upload/form-upload.module').then((m) => m.FormUploadPageModule) },
+  { path: 'staff', loadChildren: () => import('../../staff/staff/staff.module').then((m) => m.StaffPageModule) },
+  { path: 'add-guard/:id', loadChildren: () => import('../../staff/add-guard/add-guard.module').then((m) => m.AddGuardPageModule) },
   { path: 'form', loadChildren: () => import('../../forms/form/form.module').then((m) => m.FormsPageModule) },
 ];
 
