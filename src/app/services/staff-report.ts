@@ -1,4 +1,5 @@
 import dayjs from 'dayjs';
+import { loadExcel } from './spreadsheet';
 import type { GuardRecord } from './staff.types';
 
 export const STAFF_REPORT_HEADERS = ['NAME', 'PSIRA NUMBER', 'COMPANY NUMBER', 'ID NO', 'SITE', 'LEARNERSHIP NO', 'LEARNERSHIP DATE'];
@@ -16,7 +17,7 @@ function cell(value: unknown): string | number | null {
 
 /** One sheet "Sheet1": the header row, then one row per staff member with the name of their site. */
 export async function staffReportBytes(guards: readonly GuardRecord[], siteNames: ReadonlyMap<string, string>): Promise<Uint8Array> {
-  const { Workbook } = await import('exceljs');
+  const { Workbook } = await loadExcel();
   const book = new Workbook();
   const sheet = book.addWorksheet('Sheet1');
   sheet.addRow(STAFF_REPORT_HEADERS);

@@ -1,4 +1,5 @@
 import { Injectable, inject } from '@angular/core';
+import { Subject, type Observable } from 'rxjs';
 
 import { DOCUMENTS, type BackendError, type DocumentData, type QuerySpec, type Unsubscribe } from '../backend/documents';
 import { FormService, type PageCursor } from './form.service';
@@ -14,6 +15,10 @@ export const PREFIX_END = '\uf8ff';
 export class StaffService {
   private readonly documents = inject(DOCUMENTS);
   private readonly formService = inject(FormService);
+  private readonly saves = new Subject<GuardRecord>();
+
+  /** Every staff member this app saved, as it now stands, so open lists can follow. */
+  readonly saved: Observable<GuardRecord> = this.saves.asObservable();
 
   /** Live: at most `limit` staff members of the company whose name starts with the (upper-cased) term. */
   watchNamePrefix(companyId: string, term: string, limit: number, next: (guards: GuardRecord[]) => void, error?: (err: BackendError) => void): Unsubscribe {
@@ -129,12 +134,15 @@ export class StaffService {
   /** Writes a new staff member whole. */
   async create(guard: GuardRecord): Promise<void> {
     await this.documents.set(`guards/${segment(guard.Key)}`, guard as DocumentData);
+    this.saves.next(guard);
   }
 
-  /** Writes only the changed fields, so what others changed meanwhile stays. */
-  async update(Key: string, changes: Partial<GuardRecord>): Promise<void> {
-    if (Object.keys(changes).length === 0) return;
-    await this.documents.update(`guards/${segment(Key)}`, changes as DocumentData);
+  /** Writes only the changed fields, so what others changed meanwhile stays; answers the record as it now stands. */
+  async update(loaded: GuardRecord, changes: Partial<GuardRecord>): Promise<GuardRecord> {
+    if (Object.keys(changes).length > 0) await this.documents.update(`guards/${segment(loaded.Key)}`, changes as DocumentData);
+    const now = { ...loaded, ...changes } as GuardRecord;
+    this.saves.next(now);
+    return now;
   }
 
   /** Places the staff members on the site: `siteId` alone changes. Rejects on the first failed write. */
