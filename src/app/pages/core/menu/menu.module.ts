@@ -15,6 +15,7 @@ export const shellRoutes: Routes = [
   { path: 'add-guard/:id', loadChildren: () => import('../../staff/add-guard/add-guard.module').then((m) => m.AddGuardPageModule) },
   { path: 'view-guard/:id', loadChildren: () => import('../../staff/view-guard/view-guard.module').then((m) => m.ViewGuardPageModule) },
   { path: 'add-guard-to-site/:id', loadChildren: () => import('../../staff/add-guard-to-site/add-guard-to-site.module').then((m) => m.AddGuardToSitePageModule) },
+  { path: 'bulk-upload', loadChildren: () => import('../../staff/bulk-upload/bulk-upload.module').then((m) => m.BulkUploadPageModule) },
   { path: 'form', loadChildren: () => import('../../forms/form/form.module').then((m) => m.FormsPageModule) },
 ];
 
