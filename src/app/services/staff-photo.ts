@@ -1,3 +1,5 @@
+import { readBytes } from './spreadsheet';
+
 /** Staff photos stay small: they live inside the staff record itself. */
 export const STAFF_PHOTO_MAX_SIDE = 400;
 export const STAFF_PHOTO_MAX_MB = 0.1;
@@ -12,7 +14,7 @@ export function isPngOrJpeg(head: Uint8Array): boolean {
 
 /** A chosen file as a small JPEG data URL; rejects with NOT_A_PICTURE for anything but PNG or JPEG. */
 export async function staffPhotoFromFile(file: Blob): Promise<string> {
-  const head = new Uint8Array(await file.slice(0, 8).arrayBuffer());
+  const head = new Uint8Array(await readBytes(file.slice(0, 8)));
   if (!isPngOrJpeg(head)) throw new Error(NOT_A_PICTURE);
   const { compressBrowserPhoto } = await import('../forms/camera/photo-compression');
   return compressBrowserPhoto(file, { maxSide: STAFF_PHOTO_MAX_SIDE, maxMB: STAFF_PHOTO_MAX_MB });

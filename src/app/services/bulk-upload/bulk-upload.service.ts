@@ -3,6 +3,7 @@ import { Injectable, inject } from '@angular/core';
 import { DOCUMENTS } from '../../backend/documents';
 import { GEOCODING, type GeoPlace } from '../../backend/geocoding';
 import type { SiteRecord } from '../sites.types';
+import { readBytes } from '../spreadsheet';
 import { StaffService } from '../staff.service';
 import { StorageService } from '../storage.service';
 import { guardChanges, guardFromRow, guardToStore, siteFromRow, siteToStore, type GuardPreview, type Importer, type SitePreview } from './records';
@@ -53,7 +54,7 @@ export class BulkUploadService {
     const files = (event.target as HTMLInputElement | null)?.files;
     const file = files?.[0];
     if (!file) throw new Error('No file was chosen');
-    const sheet = await readFirstSheet(await file.arrayBuffer());
+    const sheet = await readFirstSheet(await readBytes(file));
     return { tab: templateOf(sheet.header), rows: sheet.rows };
   }
 
