@@ -181,3 +181,39 @@ test('staff are placed on a site from the full list and by name', async ({ page,
   expect(byName.get('GUARD 03')).toMatchObject({ siteId: east });
   expect(byName.get('GUARD 05')!['siteId']).not.toBe(east);
 });
+
+test('a staff member’s profile lists the forms filed about them and prints one', async ({ page, backend }) => {
+  const member = await registerMember(backend, { type: 'Owner' });
+  const { north } = seedCompany(backend, member);
+  const store = directStore(backend);
+  const Key = crypto.randomUUID();
+  // No `site` at all: the profile names the site the person is placed on.
+  store.set(`guards/${Key}`, { Key, companyId: member.companyId, name: 'ZOE PROFILE', CoNo: 'Z1', id: '0700999', AssNo: 5, cell: '0820000000', photo: '', siteId: north });
+  const training = { name: ' TRAINING FORM', form: [{ fieldName: 'topic', label: 'Topic', controlType: 'normal' }] };
+  store.set(`TRAININGFORM/t-${Key}`, { key: `t-${Key}`, companyId: member.companyId, employeeKey: Key, employeeName: 'ZOE PROFILE', date: '2024/05/01', time: '09:00', topic: 'Fire drill', site: 'NORTH GATE' });
+  store.set(`TRAININGFORM/other-${Key}`, { key: `other-${Key}`, companyId: 'other-company', employeeKey: Key, date: '2024/05/09' });
+  store.set(`DISCIPLINARYREPORT/d-${Key}`, { key: `d-${Key}`, companyId: member.companyId, client: 'ZOE PROFILE', clientKey: 'x', date: '2024/04/01', type: 'Final warning' });
+  store.set(`guards/${Key}/documents/doc1`, { key: 'doc1', companyId: member.companyId, name: 'Contract', date: '2024-01-05T10:20:30.000Z', document: '' });
+  await openSignedIn(page, backend, member, { forms: [training] });
+  await navigateInApp(page, `/view-guard/${Key}`);
+
+  const details = page.locator('app-view-guard .details');
+  await expect(details.locator('tr', { hasText: 'SITE:' })).toContainText('NORTH GATE');
+  await expect(details.locator('tr', { hasText: 'ID NUMBER:' })).toContainText('0700999');
+  await expect(page.locator('app-view-guard img.picture')).toHaveAttribute('src', /guard\.svg$/);
+  await expect(page.locator('table.trainings tr')).toHaveCount(2);
+  await expect(page.locator('table.disciplinary tr').nth(1)).toHaveText(/2024\/04\/01\s*Final warning/);
+  await expect(page.locator('table.scans tr').nth(1)).toContainText('Jan 5, 24');
+  await expect(page.locator('table.scans tr').nth(1)).toContainText('Contract');
+
+  const download = page.waitForEvent('download');
+  await page.locator('table.trainings').getByRole('button', { name: 'Download' }).click();
+  await expect(page.getByText('Download starting...')).toBeVisible();
+  const pdf = fs.readFileSync(await (await download).path());
+  const pdfjs = await import('pdfjs-dist/legacy/build/pdf.mjs');
+  const doc = await pdfjs.getDocument({ data: new Uint8Array(pdf) }).promise;
+  const content = await (await doc.getPage(1)).getTextContent();
+  const text = content.items.map((i) => ('str' in i ? i.str : '')).join(' ').replace(/\s+/g, ' ');
+  expect(text).toContain('TRAINING FORM');
+  expect(text).toContain('Fire drill');
+});
