@@ -217,3 +217,38 @@ test('a staff member’s profile lists the forms filed about them and prints one
   expect(text).toContain('TRAINING FORM');
   expect(text).toContain('Fire drill');
 });
+
+test('the staff form stops at the first missing field and marks it', async ({ page, backend }) => {
+  const member = await registerMember(backend, { type: 'Owner' });
+  seedCompany(backend, member);
+  await openSignedIn(page, backend, member);
+  await navigateInApp(page, '/add-guard/new');
+  const save = page.getByRole('button', { name: 'Save Staff Member' });
+  const alert = page.locator('ion-alert');
+  const red = page.locator('app-add-guard .invalid');
+
+  await save.click();
+  await expect(alert).toContainText('Invalid Form');
+  await expect(alert).toContainText("Please Note ALL fields marked with an '*' must be filled in to submit the form!");
+  await alert.getByRole('button', { name: 'OK' }).click();
+  await expect(alert).toHaveCount(0);
+  await expect(red).toHaveCount(1);
+  await expect(red).toContainText('Full Name *');
+
+  await (await input(page, 'Full Name *')).fill('x');
+  await save.click();
+  await alert.getByRole('button', { name: 'OK' }).click();
+  await expect(alert).toHaveCount(0);
+  await expect(red).toHaveCount(1);
+  await expect(red).toContainText('Company Number *');
+
+  // An identity number typed and cleared again counts as missing.
+  await (await input(page, 'Company Number *')).fill('n-1');
+  await (await input(page, 'ID Number *')).fill('1');
+  await (await input(page, 'ID Number *')).fill('');
+  await save.click();
+  await alert.getByRole('button', { name: 'OK' }).click();
+  await expect(alert).toHaveCount(0);
+  await expect(red).toContainText('ID Number *');
+  expect(guardsOf(backend, member.companyId)).toHaveLength(55);
+});
