@@ -164,3 +164,31 @@ test('a save that the back end partly refuses says which rows were not written',
   await expect(page.locator('app-bulk-upload table.guards tbody tr')).toHaveCount(1);
   expect(directStore(backend).query({ collection: 'guards', where: [{ field: 'companyId', op: '==', value: member.companyId }] })).toHaveLength(0);
 });
+
+test('with one site chosen for the file every staff row shows it, and a new site choice empties the preview', async ({ page, backend }) => {
+  const member = await registerMember(backend, { type: 'Owner' });
+  const store = directStore(backend);
+  for (const name of ['WEST', 'EAST']) {
+    const key = crypto.randomUUID();
+    store.set(`sites/${key}`, { key, companyId: member.companyId, name });
+  }
+  await openSignedIn(page, backend, member);
+  await navigateInApp(page, '/bulk-upload');
+  await page.locator('ion-segment-button', { hasText: 'Guards' }).click();
+  const uploadButton = page.getByRole('button', { name: 'Upload Guards Template' });
+  await page.locator('ion-select.site-option').click();
+  await page.locator('ion-popover').getByText('Select Site', { exact: true }).click();
+  await expect(uploadButton).toBeDisabled();
+  await page.locator('ion-select.site-choice').click();
+  await page.locator('ion-popover').getByText('WEST', { exact: true }).click();
+  await expect(uploadButton).toBeEnabled();
+  const guards = await fillTemplate(await downloadTemplate(page, 'Guards'), [{ Full_Name: 'One' }, { Full_Name: 'Two' }]);
+  await upload(page, guards.file);
+  const siteCells = page.locator('app-bulk-upload table.guards tbody input[aria-label="Site"]');
+  await expect(siteCells).toHaveCount(2);
+  await expect(siteCells.nth(0)).toHaveValue('WEST');
+  await expect(siteCells.nth(1)).toHaveValue('WEST');
+  await page.locator('ion-select.site-choice').click();
+  await page.locator('ion-popover').getByText('EAST', { exact: true }).click();
+  await expect(page.locator('app-bulk-upload table.guards')).toHaveCount(0);
+});
