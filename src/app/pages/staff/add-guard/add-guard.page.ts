@@ -255,8 +255,8 @@ export class AddGuardPage {
     void this.loading.present('Updating Please Wait...');
     try {
       if (!loaded) throw new Error('This staff member could not be found');
-      await this.staff.update(loaded.Key, changedFields(loaded, guard));
-      await this.formService.updateGuardStorage(guard);
+      const now = await this.staff.update(loaded, changedFields(loaded, guard));
+      await this.formService.updateGuardStorage(now);
       void this.toast.show(`Guard ${guard.name} Successfully Updated!`);
       this.formService.emitEventChanged(' updated guards');
       await this.loading.dismiss();

@@ -94,6 +94,7 @@ export class StaffPage {
     this.measureWindow();
     this.platform.resize.pipe(takeUntilDestroyed()).subscribe(() => this.measureWindow());
     inject(DestroyRef).onDestroy(() => this.stopSearch?.());
+    this.staff.saved.pipe(takeUntilDestroyed()).subscribe((guard) => this.followSave(guard));
     this.ready = this.displayUser();
   }
 
@@ -248,6 +249,20 @@ export class StaffPage {
       await this.ui.dismissLoading();
       void this.ui.showToaster('An error has occurred', 'danger');
     }
+  }
+
+  /** A staff member saved on the form takes its place in the loaded list, by name. */
+  private followSave(guard: GuardRecord): void {
+    if (guard.companyId !== this.companyId) return;
+    this.guardsList.update((list) => {
+      const rest = list.filter((g) => g.Key !== guard.Key);
+      const name = String(guard.name ?? '');
+      const at = rest.findIndex((g) => String(g.name ?? '') > name);
+      // Past the last loaded page it shows once that page is read.
+      if (at === -1 && this.lastValue) return rest;
+      rest.splice(at === -1 ? rest.length : at, 0, guard);
+      return rest;
+    });
   }
 
   spliceGuards(keys: readonly string[]): void {
