@@ -187,8 +187,8 @@ test('a staff member’s profile lists the forms filed about them and prints one
   const { north } = seedCompany(backend, member);
   const store = directStore(backend);
   const Key = crypto.randomUUID();
-  // No `site` at all: the profile names the site the person is placed on.
-  store.set(`guards/${Key}`, { Key, companyId: member.companyId, name: 'ZOE PROFILE', CoNo: 'Z1', id: '0700999', AssNo: 5, cell: '0820000000', photo: '', siteId: north });
+  // `site` still names an earlier site: the profile names the one the person is placed on now.
+  store.set(`guards/${Key}`, { Key, companyId: member.companyId, site: 'EAST DEPOT', name: 'ZOE PROFILE', CoNo: 'Z1', id: '0700999', AssNo: 5, cell: '0820000000', photo: '', siteId: north });
   const training = { name: ' TRAINING FORM', form: [{ fieldName: 'topic', label: 'Topic', controlType: 'normal' }] };
   store.set(`TRAININGFORM/t-${Key}`, { key: `t-${Key}`, companyId: member.companyId, employeeKey: Key, employeeName: 'ZOE PROFILE', date: '2024/05/01', time: '09:00', topic: 'Fire drill', site: 'NORTH GATE' });
   store.set(`TRAININGFORM/other-${Key}`, { key: `other-${Key}`, companyId: 'other-company', employeeKey: Key, date: '2024/05/09' });

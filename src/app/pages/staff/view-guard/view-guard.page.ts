@@ -85,6 +85,8 @@ export class ViewGuardPage {
   readonly leaveApps = signal<SubmittedFormRecord[]>([]);
   readonly trainings = signal<SubmittedFormRecord[]>([]);
   readonly scans = signal<ScanDocRecord[]>([]);
+  /** The name of the site `siteId` names, once found. */
+  readonly siteName = signal<string | null>(null);
 
   /** Resolves once every list has been asked for. */
   readonly ready: Promise<void>;
@@ -133,11 +135,12 @@ export class ViewGuardPage {
     }
   }
 
-  /** A record without any `site` shows the name of the site it is placed on. */
+  /**
+   * The site shown is the one the person is placed on now: placing and removal change `siteId`
+   * alone, so the stored `site` can name an earlier one. Without a site found it shows `site`.
+   */
   private watchSite(companyId: string): void {
-    const guard = this.guard();
-    if ('site' in guard && guard.site !== undefined) return;
-    const siteId = String(guard.siteId ?? '');
+    const siteId = String(this.guard().siteId ?? '');
     if (siteId === '' || companyId === '') return;
     this.stopSite = this.documents.watchQuery<SiteRecord>(
       {
@@ -148,8 +151,8 @@ export class ViewGuardPage {
         ],
       },
       (snap) => {
-        const site = snap.docs[0]?.data;
-        if (site && !('site' in this.guard())) this.guard.update((g) => ({ ...g, site: site.name }));
+        const name = snap.docs[0]?.data?.name;
+        this.siteName.set(typeof name === 'string' ? name : null);
       },
       (err) => console.log(err),
     );
