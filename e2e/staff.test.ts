@@ -252,3 +252,34 @@ test('the staff form stops at the first missing field and marks it', async ({ pa
   await expect(red).toContainText('ID Number *');
   expect(guardsOf(backend, member.companyId)).toHaveLength(55);
 });
+
+test('on a phone the staff list searches through the search prompt', async ({ page, backend }) => {
+  await page.setViewportSize({ width: 400, height: 800 });
+  const member = await registerMember(backend, { type: 'Owner' });
+  seedCompany(backend, member);
+  await openSignedIn(page, backend, member);
+  // The phone shell opens the form menu once more when it has settled: go from there, by the menu.
+  await page.waitForTimeout(1000);
+  await page.getByRole('button', { name: 'menu' }).click();
+  await page.getByText('STAFF MANAGEMENT', { exact: true }).click();
+  await page.locator('ion-menu').getByText('STAFF', { exact: true }).click();
+  await expect(page.locator('app-staff td.name').first()).toHaveText('GUARD 00');
+  await expect(page.getByRole('button', { name: 'Add Staff', exact: true })).toBeVisible();
+  await expect(page.getByRole('button', { name: 'Download Report' })).toHaveCount(0);
+
+  const prompt = page.locator('ion-alert');
+  await page.getByRole('button', { name: 'Search', exact: true }).click();
+  await prompt.getByRole('button', { name: 'Search' }).click();
+  await expect(page.getByText('Empty inputs not allowed!')).toBeVisible();
+  await expect(prompt).toHaveCount(0);
+
+  await page.getByRole('button', { name: 'Search', exact: true }).click();
+  await prompt.getByRole('textbox').fill('guard 1');
+  await prompt.getByRole('button', { name: 'Search' }).click();
+  await expect(page.locator('app-staff td.name')).toHaveText(['GUARD 10', 'GUARD 11', 'GUARD 12', 'GUARD 13', 'GUARD 14']);
+
+  // Cancelling an empty prompt goes back to the loaded list.
+  await page.getByRole('button', { name: 'Search', exact: true }).click();
+  await prompt.getByRole('button', { name: 'Cancel' }).click();
+  await expect(page.locator('app-staff td.name')).toHaveCount(50);
+});
