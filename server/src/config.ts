@@ -33,5 +33,7 @@ export function configFromEnv(env: NodeJS.ProcessEnv = process.env): ServerConfi
       ...DEFAULT_LIMITS,
       signUpsPerHour: Number(env['SIGNUPS_PER_HOUR'] ?? DEFAULT_LIMITS.signUpsPerHour),
     },
+    geocodingBaseUrl: env['GEOCODING_BASE_URL'] || undefined,
+    geocodingApiKey: env['GEOCODING_API_KEY'] || undefined,
   };
 }

@@ -28,6 +28,9 @@ export interface ServerConfig {
   /** Quiet logs in tests. */
   logger: boolean;
   limits: ServerLimits;
+  /** Address service (Places and Geocoding JSON APIs); without a key there is none. */
+  geocodingBaseUrl?: string;
+  geocodingApiKey?: string;
 }
 
 /** Bounds that an install (or a test) may set apart from the defaults. */

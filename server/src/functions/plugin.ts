@@ -1,9 +1,10 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { isAdmin, isMember, rulesFor, writeCheck } from '../rules/index.js';
-import { REPORT_COLLECTIONS, isTemplateCollection } from '../rules/table.js';
+import { REPORT_COLLECTIONS, STAFF_DELETERS, isTemplateCollection } from '../rules/table.js';
 import { HttpError, type Caller, type DocumentData, type WriteOp } from '../types.js';
 import { checkDescription, PdfPrinterPool } from './pdf.js';
 import { recipientsFor } from './recipients.js';
+import { geocodingFunctions } from './geocoding.js';
 
 const MAX_BATCH = 500;
 const MAILS_PER_WINDOW = 30;
@@ -100,14 +101,19 @@ export async function registerFunctions(app: FastifyInstance): Promise<void> {
     batchDeleteGuards(who, body) {
       const keys = keyList(body['keys'], 'keys');
       const writes: WriteOp[] = [];
-      for (const key of keys) {
+      const deleted: string[] = [];
+      if (!STAFF_DELETERS.includes(who.type)) throw denied('Only an owner or account administrator can delete staff members.');
+      for (const key of new Set(keys)) {
         const guard = store.get(`guards/${key}`);
         if (!guard) continue;
-        if (!isAdminOf(who, guard.data['companyId'])) throw denied('Only an administrator of the staff member’s company can delete them.');
+        if (!isMember(who, guard.data['companyId'])) throw denied('This staff member belongs to another company.');
+        // Their scanned documents go with them: nothing else lists them once the record is gone.
+        for (const doc of store.query({ collection: `guards/${key}/documents` })) writes.push({ type: 'delete', path: doc.path });
         writes.push({ type: 'delete', path: `guards/${key}` });
+        deleted.push(key);
       }
       if (writes.length > 0) store.batch(writes, writeCheck(store, app.config, who));
-      return { ok: true, deleted: writes.map((w) => w.path.slice('guards/'.length)) };
+      return { ok: true, deleted };
     },
   };
 
@@ -160,6 +166,8 @@ export async function registerFunctions(app: FastifyInstance): Promise<void> {
       });
       return { ok: true, sent: to.length };
     },
+
+    ...geocodingFunctions(app),
   };
 
   await app.register(async (scope) => {

@@ -89,6 +89,22 @@ export const companyScoped: CollectionRules = {
   delete: ({ caller, before }) => isMember(caller, before?.['companyId']),
 };
 
+/** Who may delete staff members: a narrower set than the administrators. */
+export const STAFF_DELETERS = ['Owner', 'Account Admin'];
+
+/** A staff photo is a PNG or JPEG picture, or none. */
+const STAFF_PHOTO = /^data:image\/(png|jpeg);base64,[A-Za-z0-9+/]+={0,2}$/;
+const photoIsImage = (d: DocumentData | null) => d?.['photo'] === undefined || d['photo'] === '' || (typeof d['photo'] === 'string' && STAFF_PHOTO.test(d['photo']));
+
+/** Staff records: read by the company's members, kept by its administrators. */
+const staff: CollectionRules = {
+  list: companyScoped.list,
+  read: companyScoped.read,
+  create: (ctx) => isAdmin(ctx.caller) && photoIsImage(ctx.after) && companyScoped.create!(ctx),
+  update: (ctx) => isAdmin(ctx.caller) && photoIsImage(ctx.after) && companyScoped.update!(ctx),
+  delete: (ctx) => STAFF_DELETERS.includes(ctx.caller.type) && companyScoped.delete!(ctx),
+};
+
 /** A subcollection of a company's record (sites/{id}/documents): members of the parent's company. */
 function parentScoped(parent: string): CollectionRules {
   const ok: Rule = ({ caller, params, get }) => isMember(caller, get(`${parent}/${params['parent']}`)?.['companyId']);
@@ -332,7 +348,8 @@ export const RULES: RulesRow[] = [
   { pattern: 'grades', rules: readOnly },
   { pattern: 'videos', rules: readOnly },
   { pattern: 'sites', rules: sites },
-  ...['guards', 'fleet', 'work-orders', 'newForms', ...REPORT_COLLECTIONS].map((pattern) => ({
+  { pattern: 'guards', rules: staff },
+  ...['fleet', 'work-orders', 'newForms', ...REPORT_COLLECTIONS].map((pattern) => ({
     pattern,
     rules: companyScoped,
   })),

@@ -11,6 +11,11 @@ export const shellRoutes: Routes = [
   { path: 'reports', loadChildren: () => import('../../forms/reports/reports.module').then((m) => m.ReportsPageModule) },
   { path: 'saved-forms', loadChildren: () => import('../../forms/saved-forms/saved-forms.module').then((m) => m.SavedFormsPageModule) },
   { path: 'form-upload', loadChildren: () => import('../../forms/form-upload/form-upload.module').then((m) => m.FormUploadPageModule) },
+  { path: 'staff', loadChildren: () => import('../../staff/staff/staff.module').then((m) => m.StaffPageModule) },
+  { path: 'add-guard/:id', loadChildren: () => import('../../staff/add-guard/add-guard.module').then((m) => m.AddGuardPageModule) },
+  { path: 'view-guard/:id', loadChildren: () => import('../../staff/view-guard/view-guard.module').then((m) => m.ViewGuardPageModule) },
+  { path: 'add-guard-to-site/:id', loadChildren: () => import('../../staff/add-guard-to-site/add-guard-to-site.module').then((m) => m.AddGuardToSitePageModule) },
+  { path: 'bulk-upload', loadChildren: () => import('../../staff/bulk-upload/bulk-upload.module').then((m) => m.BulkUploadPageModule) },
   { path: 'form', loadChildren: () => import('../../forms/form/form.module').then((m) => m.FormsPageModule) },
   { path: 'scandocs', loadChildren: () => import('../../documents/scandocs/scandocs.module').then((m) => m.ScandocsPageModule) },
 ];
