@@ -271,6 +271,66 @@ const chatMessages: CollectionRules = (() => {
   };
 })();
 
+/** Types that keep the company's vehicle register. */
+export const FLEET_TYPES = ['Owner', 'Admin', 'Account Admin', 'Fleet Manager'];
+
+/** Only the named fields differ between the two states. */
+function changesOnly(before: DocumentData | null, after: DocumentData | null, allowed: readonly string[]): boolean {
+  if (!before || !after) return false;
+  const fields = new Set([...Object.keys(before), ...Object.keys(after)]);
+  for (const f of allowed) fields.delete(f);
+  return [...fields].every((f) => same(before, after, f));
+}
+
+/** The company's vehicles: every member reads them, only the fleet's keepers change them. */
+const fleet: CollectionRules = (() => {
+  const keeper = (caller: Caller) => FLEET_TYPES.includes(caller.type);
+  return {
+    list: companyScoped.list,
+    read: companyScoped.read,
+    create: (ctx) => keeper(ctx.caller) && ctx.after?.['key'] === ctx.id && companyScoped.create!(ctx),
+    update: (ctx) => keeper(ctx.caller) && same(ctx.before, ctx.after, 'key') && companyScoped.update!(ctx),
+    delete: (ctx) => keeper(ctx.caller) && companyScoped.delete!(ctx),
+  };
+})();
+
+/**
+ * A vehicle's filed documents: as for any parent, and a copy can also go in the same batch that
+ * removes the vehicle itself, by the company the copy names.
+ */
+const fleetDocuments: CollectionRules = (() => {
+  const base = parentScoped('fleet');
+  return { ...base, delete: (ctx) => base.delete!(ctx) || isMember(ctx.caller, ctx.before?.['companyId']) };
+})();
+
+/** What the job card fills in; everything a work order was raised with stays. */
+const JOB_CARD_FIELDS = ['actionDate', 'actionTime', 'cardNo', 'actions', 'material', 'techSig', 'custSig', 'status', 'finalStatus'];
+const JOB_CARD_STATUSES = ['In Progress', 'Closed'];
+
+/**
+ * Work orders: the company's members see them and type the final status; an order is raised for a
+ * person of the same company, and only that person fills in its job card. None is ever deleted.
+ */
+const workOrders: CollectionRules = {
+  list: companyScoped.list,
+  read: companyScoped.read,
+  create: (ctx) =>
+    companyScoped.create!(ctx) &&
+    ctx.after?.['key'] === ctx.id &&
+    ctx.after?.['status'] === 'Pending' &&
+    isMember(ctx.caller, ctx.get(`users/${text(ctx.after?.['assignedKey'])}`)?.['companyId']),
+  update: (ctx) => {
+    const { caller, before, after } = ctx;
+    if (!companyScoped.update!(ctx)) return false;
+    if (changesOnly(before, after, ['finalStatus'])) return typeof after?.['finalStatus'] === 'string';
+    return (
+      text(before?.['assignedKey']) === caller.uid &&
+      changesOnly(before, after, JOB_CARD_FIELDS) &&
+      (same(before, after, 'status') || JOB_CARD_STATUSES.includes(text(after?.['status'])))
+    );
+  },
+};
+
 /** First matching row decides; a collection that matches none is closed. */
 export const RULES: RulesRow[] = [
   { pattern: 'users', rules: users },
@@ -280,6 +340,10 @@ export const RULES: RulesRow[] = [
   { pattern: 'default-forms', rules: readOnly },
   { pattern: 'grades', rules: readOnly },
   { pattern: 'videos', rules: readOnly },
+  { pattern: 'fleet', rules: fleet },
+  { pattern: 'fleet/{parent}/documents', rules: fleetDocuments },
+  { pattern: 'work-orders', rules: workOrders },
+  { pattern: 'vehicles', rules: companyScoped },
   ...['sites', 'guards', 'fleet', 'work-orders', 'newForms', ...REPORT_COLLECTIONS].map((pattern) => ({
     pattern,
     rules: companyScoped,
