@@ -12,6 +12,10 @@ export const shellRoutes: Routes = [
   { path: 'saved-forms', loadChildren: () => import('../../forms/saved-forms/saved-forms.module').then((m) => m.SavedFormsPageModule) },
   { path: 'form-upload', loadChildren: () => import('../../forms/form-upload/form-upload.module').then((m) => m.FormUploadPageModule) },
   { path: 'form', loadChildren: () => import('../../forms/form/form.module').then((m) => m.FormsPageModule) },
+  { path: 'fleet', loadChildren: () => import('../../fleet/fleet/fleet.module').then((m) => m.FleetPageModule) },
+  { path: 'vehicles/:id', loadChildren: () => import('../../fleet/vehicles/vehicles.module').then((m) => m.VehiclesPageModule) },
+  { path: 'work-orders', loadChildren: () => import('../../fleet/work-orders/work-orders.module').then((m) => m.WorkOrdersPageModule) },
+  { path: 'job-card', loadChildren: () => import('../../fleet/job-card/job-card.module').then((m) => m.JobCardPageModule) },
 ];
 
 @NgModule({
