@@ -1,3 +1,5 @@
+import type { LoadingService } from '../../services/loading.service';
+import type { UiService } from '../../services/ui.service';
 import type { AlertController } from '@ionic/angular';
 
 /** Asks with "CANCEL" and a confirming button; true only for the confirming one. */
@@ -22,4 +24,25 @@ export async function confirmAlert(
 export function failureText(err: unknown): string {
   if (err && typeof err === 'object' && 'message' in err && typeof err.message === 'string') return err.message;
   return String(err);
+}
+
+/**
+ * Runs a write under the loading overlay. A failure closes the overlay and is shown; on success
+ * the overlay stays for the caller to close once it has moved on, so success is told only after the write.
+ */
+export async function writeUnderOverlay(
+  loading: LoadingService,
+  ui: UiService,
+  message: string,
+  write: () => Promise<unknown>,
+): Promise<boolean> {
+  await loading.present(message);
+  try {
+    await write();
+    return true;
+  } catch (err) {
+    await loading.dismiss();
+    await ui.showAlert('OOPS something went wrong', failureText(err));
+    return false;
+  }
 }

@@ -25,7 +25,7 @@ import { LoadingService } from '../../../services/loading.service';
 import { StorageService } from '../../../services/storage.service';
 import { ToastService } from '../../../services/toast.service';
 import { UiService } from '../../../services/ui.service';
-import { confirmAlert, failureText } from '../fleet-dialogs';
+import { confirmAlert, writeUnderOverlay } from '../fleet-dialogs';
 
 /** Vehicles per page of the list, and the most a search shows. */
 export const FLEET_PAGE_SIZE = 10;
@@ -165,14 +165,7 @@ export class FleetPage {
       confirm: 'DELETE',
     });
     if (!sure) return;
-    await this.loading.present('Deleting Please Wait...');
-    try {
-      await this.fleet.deleteVehicle(vehicle);
-    } catch (err) {
-      await this.loading.dismiss();
-      await this.ui.showAlert('OOPS something went wrong', failureText(err));
-      return;
-    }
+    if (!(await writeUnderOverlay(this.loading, this.ui, 'Deleting Please Wait...', () => this.fleet.deleteVehicle(vehicle)))) return;
     await this.loading.dismiss();
     await this.toast.show('Vehicle Successfully Deleted!');
   }

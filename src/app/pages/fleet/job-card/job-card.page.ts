@@ -27,7 +27,7 @@ import type { WorkOrderRecord } from '../../../services/fleet.types';
 import { LoadingService } from '../../../services/loading.service';
 import { ToastService } from '../../../services/toast.service';
 import { UiService } from '../../../services/ui.service';
-import { confirmAlert, failureText } from '../fleet-dialogs';
+import { confirmAlert, writeUnderOverlay } from '../fleet-dialogs';
 
 type CardText = 'cardNo' | 'actions' | 'material';
 type CardSignature = 'techSig' | 'custSig';
@@ -131,13 +131,10 @@ export class JobCardPage {
       return;
     }
     this.isSaving.set(true);
-    await this.loading.present('Saving, Please Wait...');
-    try {
-      await this.documents.update(`work-orders/${this.key}`, jobCardChanges(this.read, this.card()));
-    } catch (err) {
-      await this.loading.dismiss();
+    const write = () => this.documents.update(`work-orders/${this.key}`, jobCardChanges(this.read, this.card()));
+    const isSaved = await writeUnderOverlay(this.loading, this.ui, 'Saving, Please Wait...', write);
+    if (!isSaved) {
       this.isSaving.set(false);
-      await this.ui.showAlert('OOPS something went wrong', failureText(err));
       return;
     }
     await this.goBack();

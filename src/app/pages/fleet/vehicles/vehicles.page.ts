@@ -32,7 +32,7 @@ import { LoadingService } from '../../../services/loading.service';
 import { StorageService } from '../../../services/storage.service';
 import { ToastService } from '../../../services/toast.service';
 import { UiService } from '../../../services/ui.service';
-import { confirmAlert, failureText } from '../fleet-dialogs';
+import { confirmAlert, writeUnderOverlay } from '../fleet-dialogs';
 
 export type VehicleMode = 'new' | 'view' | 'edit';
 
@@ -183,14 +183,8 @@ export class VehiclesPage {
 
   private async save(): Promise<void> {
     const vehicle = this.vehicle();
-    void this.loading.present('Creating Please Wait...');
-    try {
-      await this.documents.set(`fleet/${vehicle.key}`, { ...vehicle });
-    } catch (err) {
-      await this.loading.dismiss();
-      await this.ui.showAlert('OOPS something went wrong', failureText(err));
-      return;
-    }
+    const write = () => this.documents.set(`fleet/${vehicle.key}`, { ...vehicle });
+    if (!(await writeUnderOverlay(this.loading, this.ui, 'Creating Please Wait...', write))) return;
     void this.toast.show(`Vehicle ${vehicle.registration} Successfully Added!`);
     await this.goBack();
     await this.loading.dismiss();
@@ -230,14 +224,7 @@ export class VehiclesPage {
       confirm: 'DELETE',
     });
     if (!sure) return;
-    await this.loading.present('Deleting Please Wait...');
-    try {
-      await this.fleet.deleteVehicle(vehicle);
-    } catch (err) {
-      await this.loading.dismiss();
-      await this.ui.showAlert('OOPS something went wrong', failureText(err));
-      return;
-    }
+    if (!(await writeUnderOverlay(this.loading, this.ui, 'Deleting Please Wait...', () => this.fleet.deleteVehicle(vehicle)))) return;
     // Without a welcome page routed yet, the fleet list is the place to land.
     const landed = await this.router.navigateByUrl('/welcome').catch(() => false);
     if (!landed) await this.nav.navigateRoot('/fleet');

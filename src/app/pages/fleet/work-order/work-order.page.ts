@@ -27,7 +27,7 @@ import { LoadingService } from '../../../services/loading.service';
 import { StorageService } from '../../../services/storage.service';
 import { ToastService } from '../../../services/toast.service';
 import { UiService } from '../../../services/ui.service';
-import { failureText } from '../fleet-dialogs';
+import { writeUnderOverlay } from '../fleet-dialogs';
 
 /** The fields a new order must hold, with the names its alert gives them, in the order checked. */
 const REQUIRED_ORDER_FIELDS: readonly [keyof WorkOrderRecord, string][] = [
@@ -129,14 +129,8 @@ export class WorkOrderPage {
       await this.alertMsg(missing);
       return;
     }
-    await this.loading.present('Saving, Please Wait...');
-    try {
-      await this.documents.set(`work-orders/${order.key}`, { ...order });
-    } catch (err) {
-      await this.loading.dismiss();
-      await this.ui.showAlert('OOPS something went wrong', failureText(err));
-      return;
-    }
+    const write = () => this.documents.set(`work-orders/${order.key}`, { ...order });
+    if (!(await writeUnderOverlay(this.loading, this.ui, 'Saving, Please Wait...', write))) return;
     await this.loading.dismiss();
     await this.modals.dismiss(null, undefined, 'work-order');
     await this.toast.show('Saved Successfully');
