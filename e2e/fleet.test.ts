@@ -293,7 +293,7 @@ test('a Technician raises a work order, works it on its job card and closes it; 
   await other.close();
 });
 
-test('an order left in progress opens again on its job card, keeping its earlier signature', async ({ page, backend }) => {
+test('an order left in progress opens again on its job card, keeping its earlier signature; refused writes are reported', async ({ page, backend }) => {
   const tech = await registerMember(backend, { type: 'Technician', name: 'Tia Tech' });
   const key = crypto.randomUUID();
   const order = {
@@ -305,16 +305,40 @@ test('an order left in progress opens again on its job card, keeping its earlier
   store.set(`work-orders/${key}`, order);
   await openAsTechnician(page, backend, tech);
   await page.locator('app-work-orders tr.order').first().getByRole('button', { name: 'View' }).click();
-  await page.locator('app-view-order').getByRole('button', { name: 'Complete Job Card' }).click();
+  const view = page.locator('app-view-order');
+  await expect(view.locator('td.status')).toHaveText('In Progress');
+
+  // A final status the back end refuses is reported, and written once it is allowed again.
+  store.set(`users/${tech.uid}`, { ...tech.user, companyId: 'elsewhere' });
+  await view.locator('ion-input.final-status input').fill('Parts ordered');
+  await view.locator('ion-input.final-status input').blur();
+  await expect(page.locator('ion-alert')).toContainText('Missing or insufficient permissions.');
+  await confirm(page, 'OK');
+  expect(store.get(`work-orders/${key}`)!.data).not.toHaveProperty('finalStatus');
+  store.set(`users/${tech.uid}`, tech.user);
+  await view.getByRole('button', { name: 'Complete Job Card' }).click();
   await page.waitForURL(/\/job-card;id=/);
+  expect(store.get(`work-orders/${key}`)!.data['finalStatus']).toBe('Parts ordered');
+
   const card = page.locator('app-job-card');
   await expect(card.locator('ion-textarea', { hasText: 'Job Card Number' }).locator('textarea')).toHaveValue('JC-9');
   await expect(card.locator('.signature.cust img')).toHaveCount(1);
   await sign(page, 'Add Technician Signature');
+
+  // Handed to someone else meanwhile: the save is refused and said so, and the card stays open.
+  store.set(`work-orders/${key}`, { ...order, finalStatus: 'Parts ordered', assignedKey: 'someone-else' });
+  await card.locator('ion-button.save').click();
+  await expect(page.locator('ion-alert')).toContainText('Missing or insufficient permissions.');
+  await confirm(page, 'OK');
+  expect(pathOf(page)).toMatch(/^\/job-card/);
+  expect(store.get(`work-orders/${key}`)!.data['status']).toBe('In Progress');
+  store.set(`work-orders/${key}`, { ...order, finalStatus: 'Parts ordered' });
+
   await card.locator('ion-button.save').click();
   await expect(page.getByText('Saved Successfully')).toBeVisible();
+  await page.waitForURL(/\/work-orders$/);
   const saved = store.get(`work-orders/${key}`)!.data;
-  expect(saved).toMatchObject({ status: 'Closed', cardNo: 'JC-9', custSig: order.custSig });
+  expect(saved).toMatchObject({ status: 'Closed', cardNo: 'JC-9', custSig: order.custSig, finalStatus: 'Parts ordered' });
   expect(saved['techSig']).toMatch(/^data:image\/png;base64,/);
   // Nothing the page did not change was written: no empty texts for actions or materials.
   expect(saved).not.toHaveProperty('actions');
