@@ -97,6 +97,8 @@ export class WorkOrderPage {
 
   readonly order = signal<WorkOrderRecord>(newWorkOrder(null));
   readonly isTechnician = signal(true);
+  /** Whom an opener who is not a technician may assign: the company's technicians, by name. */
+  readonly technicians = signal<UserRecord[]>([]);
 
   constructor() {
     addIcons({ checkmark, close });
@@ -105,6 +107,8 @@ export class WorkOrderPage {
       .then((user) => {
         this.isTechnician.set(user?.type === 'Technician');
         this.order.set(newWorkOrder(user));
+        if (user && user.type !== 'Technician') return this.loadTechnicians(user.companyId);
+        return undefined;
       })
       .catch((err) => console.error(err));
   }
@@ -115,6 +119,19 @@ export class WorkOrderPage {
 
   protected setType(value: WorkOrderType | null | undefined): void {
     this.order.update((o) => ({ ...o, type: value ?? '' }));
+  }
+
+  /** Assigns the order to the chosen technician. */
+  assign(key: string | null | undefined): void {
+    const technician = this.technicians().find((t) => t.key === key);
+    if (!technician) return;
+    this.order.update((o) => ({
+      ...o,
+      assignedName: technician.name,
+      assignedKey: technician.key,
+      assignedEmail: technician.email,
+      recipient: technician.email,
+    }));
   }
 
   /** Shows the alert for a field that still has to be filled in. */
@@ -134,6 +151,19 @@ export class WorkOrderPage {
     await this.loading.dismiss();
     await this.modals.dismiss(null, undefined, 'work-order');
     await this.toast.show('Saved Successfully');
+  }
+
+  private async loadTechnicians(companyId: string): Promise<void> {
+    if (typeof companyId !== 'string' || companyId === '') return;
+    const snap = await this.documents.query<UserRecord>({
+      collection: 'users',
+      where: [
+        { field: 'type', op: '==', value: 'Technician' },
+        { field: 'companyId', op: '==', value: companyId },
+      ],
+      orderBy: [{ field: 'name', direction: 'asc' }],
+    });
+    this.technicians.set(snap.docs.map((d) => d.data!));
   }
 
   closeModal(): Promise<boolean> {
