@@ -322,7 +322,7 @@ const workOrders: CollectionRules = {
   update: (ctx) => {
     const { caller, before, after } = ctx;
     if (!companyScoped.update!(ctx)) return false;
-    if (changesOnly(before, after, ['finalStatus'])) return typeof after?.['finalStatus'] === 'string';
+    if (changesOnly(before, after, ['finalStatus']) && typeof after?.['finalStatus'] === 'string') return true;
     return (
       text(before?.['assignedKey']) === caller.uid &&
       changesOnly(before, after, JOB_CARD_FIELDS) &&
