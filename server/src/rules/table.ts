@@ -212,7 +212,7 @@ const companies: CollectionRules = {
 export const SITE_STAMP_FIELDS = ['visitKey', 'visitBy', 'lastVisit', 'status'];
 
 /** Every field outside `fields` stays as it was. */
-function changesOnly(before: DocumentData | null, after: DocumentData | null, fields: string[]): boolean {
+function changesOnly(before: DocumentData | null, after: DocumentData | null, fields: readonly string[]): boolean {
   if (!before || !after) return false;
   const all = new Set([...Object.keys(before), ...Object.keys(after)]);
   for (const f of fields) all.delete(f);
@@ -293,7 +293,7 @@ function onlyRead(before: DocumentData | null, after: DocumentData | null): bool
 
 /** Report collections that the app only ever asks to have their pictures put back. */
 export const FIX_ONLY_COLLECTIONS = [
-  'sitevisits', 'tenant', 'trainings', 'vehicles', 'assessments', 'uniforms', 'Employee Performance Evaluation Form',
+  'sitevisits', 'tenant', 'trainings', 'assessments', 'uniforms', 'Employee Performance Evaluation Form',
 ];
 
 /** The picture-fix request: a member of the record's company sets `fix` to true and changes nothing else. */
@@ -337,6 +337,58 @@ const chatMessages: CollectionRules = (() => {
   };
 })();
 
+/** Types that keep the company's vehicle register. */
+export const FLEET_TYPES = ['Owner', 'Admin', 'Account Admin', 'Fleet Manager'];
+
+/** The company's vehicles: every member reads them, only the fleet's keepers change them. */
+const fleet: CollectionRules = (() => {
+  const keeper = (caller: Caller) => FLEET_TYPES.includes(caller.type);
+  return {
+    list: companyScoped.list,
+    read: companyScoped.read,
+    create: (ctx) => keeper(ctx.caller) && ctx.after?.['key'] === ctx.id && companyScoped.create!(ctx),
+    update: (ctx) => keeper(ctx.caller) && same(ctx.before, ctx.after, 'key') && companyScoped.update!(ctx),
+    delete: (ctx) => keeper(ctx.caller) && companyScoped.delete!(ctx),
+  };
+})();
+
+/**
+ * A vehicle's filed documents: as for any parent, and a copy can also go in the same batch that
+ * removes the vehicle itself, by the company the copy names.
+ */
+const fleetDocuments: CollectionRules = (() => {
+  const base = parentScoped('fleet');
+  return { ...base, delete: (ctx) => base.delete!(ctx) || isMember(ctx.caller, ctx.before?.['companyId']) };
+})();
+
+/** What the job card fills in; everything a work order was raised with stays. */
+const JOB_CARD_FIELDS = ['actionDate', 'actionTime', 'cardNo', 'actions', 'material', 'techSig', 'custSig', 'status', 'finalStatus'];
+const JOB_CARD_STATUSES = ['In Progress', 'Closed'];
+
+/**
+ * Work orders: the company's members see them and type the final status; an order is raised for a
+ * person of the same company, and only that person fills in its job card. None is ever deleted.
+ */
+const workOrders: CollectionRules = {
+  list: companyScoped.list,
+  read: companyScoped.read,
+  create: (ctx) =>
+    companyScoped.create!(ctx) &&
+    ctx.after?.['key'] === ctx.id &&
+    ctx.after?.['status'] === 'Pending' &&
+    isMember(ctx.caller, ctx.get(`users/${text(ctx.after?.['assignedKey'])}`)?.['companyId']),
+  update: (ctx) => {
+    const { caller, before, after } = ctx;
+    if (!companyScoped.update!(ctx)) return false;
+    if (changesOnly(before, after, ['finalStatus']) && typeof after?.['finalStatus'] === 'string') return true;
+    return (
+      text(before?.['assignedKey']) === caller.uid &&
+      changesOnly(before, after, JOB_CARD_FIELDS) &&
+      (same(before, after, 'status') || JOB_CARD_STATUSES.includes(text(after?.['status'])))
+    );
+  },
+};
+
 /** First matching row decides; a collection that matches none is closed. */
 export const RULES: RulesRow[] = [
   { pattern: 'users', rules: users },
@@ -349,11 +401,15 @@ export const RULES: RulesRow[] = [
   { pattern: 'videos', rules: readOnly },
   { pattern: 'sites', rules: sites },
   { pattern: 'guards', rules: staff },
-  ...['fleet', 'work-orders', 'newForms', ...REPORT_COLLECTIONS].map((pattern) => ({
+  { pattern: 'fleet', rules: fleet },
+  { pattern: 'fleet/{parent}/documents', rules: fleetDocuments },
+  { pattern: 'work-orders', rules: workOrders },
+  { pattern: 'vehicles', rules: companyScoped },
+  ...['newForms', ...REPORT_COLLECTIONS].map((pattern) => ({
     pattern,
     rules: companyScoped,
   })),
-  ...['sites', 'guards', 'fleet'].map((parent) => ({
+  ...['sites', 'guards'].map((parent) => ({
     pattern: `${parent}/{parent}/documents`,
     rules: parentScoped(parent),
   })),

@@ -18,6 +18,10 @@ export const shellRoutes: Routes = [
   { path: 'bulk-upload', loadChildren: () => import('../../staff/bulk-upload/bulk-upload.module').then((m) => m.BulkUploadPageModule) },
   { path: 'form', loadChildren: () => import('../../forms/form/form.module').then((m) => m.FormsPageModule) },
   { path: 'scandocs', loadChildren: () => import('../../documents/scandocs/scandocs.module').then((m) => m.ScandocsPageModule) },
+  { path: 'fleet', loadChildren: () => import('../../fleet/fleet/fleet.module').then((m) => m.FleetPageModule) },
+  { path: 'vehicles/:id', loadChildren: () => import('../../fleet/vehicles/vehicles.module').then((m) => m.VehiclesPageModule) },
+  { path: 'work-orders', loadChildren: () => import('../../fleet/work-orders/work-orders.module').then((m) => m.WorkOrdersPageModule) },
+  { path: 'job-card', loadChildren: () => import('../../fleet/job-card/job-card.module').then((m) => m.JobCardPageModule) },
 ];
 
 @NgModule({
