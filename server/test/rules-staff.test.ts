@@ -96,6 +96,7 @@ describe('staff records', () => {
 
 describe('what the staff profile reads', () => {
   beforeAll(() => {
+    server.app.store.set('companies/A/forms/-training-form', { name: 'TRAINING FORM', form: [] });
     server.app.store.set('TRAININGFORM/t1', { key: 't1', companyId: 'A', employeeKey: 'g1', date: '2024/05/01' });
     server.app.store.set('TRAININGFORM/t2', { key: 't2', companyId: 'B', employeeKey: 'g1', date: '2024/05/02' });
   });

@@ -18,6 +18,8 @@ export interface RuleContext {
   query?: CompiledQuery;
   /** Reads another document's data; null when missing or when the path is not a document path. */
   get(path: string): DocumentData | null;
+  /** The same document as it was before this write (batches change several at once). */
+  getBefore(path: string): DocumentData | null;
   store: DocStore;
 }
 
@@ -108,7 +110,9 @@ const staff: CollectionRules = {
 /** A subcollection of a company's record (sites/{id}/documents): members of the parent's company. */
 function parentScoped(parent: string): CollectionRules {
   const ok: Rule = ({ caller, params, get }) => isMember(caller, get(`${parent}/${params['parent']}`)?.['companyId']);
-  return { list: ok, read: (ctx) => !ctx.before || ok(ctx), create: ok, update: ok, delete: ok };
+  // a parent's documents may go in the same batch as the parent itself
+  const parentWas: Rule = ({ caller, params, getBefore }) => isMember(caller, getBefore(`${parent}/${params['parent']}`)?.['companyId']);
+  return { list: ok, read: (ctx) => !ctx.before || ok(ctx), create: ok, update: ok, delete: parentWas };
 }
 
 /** Data kept under the company's id in its path. */
