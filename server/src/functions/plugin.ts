@@ -4,6 +4,7 @@ import { isAdmin, isMember } from '../rules/index.js';
 import { HttpError, type Caller, type DocumentData, type WriteOp } from '../types.js';
 import { checkDescription, renderPdf } from './pdf.js';
 import { recipientsFor } from './recipients.js';
+import { userFunctions } from './users.js';
 
 /** Collections of the hand-built report forms, which every company writes to. */
 const REPORT_COLLECTIONS = ['visits', 'arVisits', 'transparencys', 'minevisits', 'tolvexvisit', 'brindles', 'ncrs', 'comApps', 'houseApps'];
@@ -112,19 +113,7 @@ export async function registerFunctions(app: FastifyInstance): Promise<void> {
   };
 
   const callables: Record<string, Handler> = {
-    removeUser(who, data) {
-      const key = keyOf(data['key'], 'key');
-      const doc = store.get(`users/${key}`);
-      const account = app.accounts.byId(key);
-      if (!doc && !account) return { ok: true };
-      // The app deletes the user document first; the account remembers its company.
-      const companyId = doc ? doc.data['companyId'] : account!.companyId;
-      if (!isAdminOf(who, companyId)) throw denied('Only an administrator of the person’s company can remove them.');
-      if (doc) store.delete(`users/${key}`);
-      if (account) app.accounts.delete(key);
-      return { ok: true };
-    },
-
+    ...userFunctions(app),
     async emailInspectionPDF(who, data) {
       if (who.companyId === '') throw denied('Only members of a company can e-mail reports.');
       if (!app.limits.take(`email-pdf:${who.uid}`, MAILS_PER_WINDOW, MAIL_WINDOW_MS)) {

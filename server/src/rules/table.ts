@@ -45,6 +45,23 @@ export const GRANTABLE_TYPES = ['Account Admin', 'Manager', 'Fleet Manager', 'Su
 
 const text = (v: unknown): string => (typeof v === 'string' ? v : '');
 
+/** Every type, highest first. */
+const TYPE_RANK = ['Owner', 'Account Admin', 'Admin', 'Manager', 'Fleet Manager', 'Supervisor', 'Response Officer', 'Technician'];
+const rankOf = (type: string) => {
+  const i = TYPE_RANK.indexOf(type);
+  return i < 0 ? TYPE_RANK.length : i;
+};
+
+/** Is `type` the same as or above `than`? An unknown type ranks below every known one. */
+export function ranksAtLeast(type: string, than: string): boolean {
+  return TYPE_RANK.includes(type) && rankOf(type) <= rankOf(than);
+}
+
+/** A caller hands out only grantable types, and none above their own. */
+export function mayGrant(callerType: string, type: string): boolean {
+  return GRANTABLE_TYPES.includes(type) && ranksAtLeast(callerType, type);
+}
+
 /** A member of the company: never true for an empty id. */
 export function isMember(caller: Caller, companyId: unknown): boolean {
   return typeof companyId === 'string' && companyId !== '' && caller.companyId === companyId;
@@ -147,7 +164,7 @@ const users: CollectionRules = {
     return (
       isAdmin(caller) &&
       isMember(caller, after['companyId']) &&
-      GRANTABLE_TYPES.includes(text(after['type'])) &&
+      mayGrant(caller.type, text(after['type'])) &&
       keepsDeviceFields(null, after)
     );
   },
@@ -165,7 +182,8 @@ const users: CollectionRules = {
       isAdmin(caller) &&
       isMember(caller, before['companyId']) &&
       same(before, after, 'companyId') &&
-      (same(before, after, 'type') || GRANTABLE_TYPES.includes(text(after['type']))) &&
+      // a type changes only between types the caller could hand out
+      (same(before, after, 'type') || (mayGrant(caller.type, text(after['type'])) && ranksAtLeast(caller.type, text(before['type'])))) &&
       keepsDeviceFields(before, after)
     );
   },
@@ -229,6 +247,18 @@ export const REPORT_COLLECTIONS = [
   'visits', 'arVisits', 'transparencys', 'minevisits', 'tolvexvisit', 'brindles', 'ncrs', 'comApps', 'houseApps',
 ];
 
+/** Report collections filled from outside the app and read on a user's reports page. */
+export const USER_REPORT_COLLECTIONS = [
+  'sitevisits', 'genIncidents', 'incidents', 'uniforms', 'trainings', 'vehicles', 'leaveApps', 'disciplinarys',
+  'meetings', 'instructions', 'tenant', 'notifications', 'assessments',
+];
+
+/** The company reads them; only its administrators delete one. */
+const userReports: CollectionRules = {
+  ...companyScoped,
+  delete: ({ caller, before }) => isAdmin(caller) && isMember(caller, before?.['companyId']),
+};
+
 /** A template-driven form's collection: the form's name in capitals without its blanks. */
 export const FORM_COLLECTION = /^[A-Z0-9][A-Z0-9_&-]*$/;
 
@@ -288,6 +318,7 @@ export const RULES: RulesRow[] = [
     pattern: `${parent}/{parent}/documents`,
     rules: parentScoped(parent),
   })),
+  ...USER_REPORT_COLLECTIONS.map((pattern) => ({ pattern, rules: userReports })),
   { pattern: 'scanDocs/{companyId}/documents', rules: pathCompany },
   { pattern: 'tasks', rules: tasks },
   { pattern: 'chats', rules: chatThreads },
