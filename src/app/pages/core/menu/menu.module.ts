@@ -1,6 +1,7 @@
 import { NgModule } from '@angular/core';
 import { RouterModule, type Routes } from '@angular/router';
 import { MenuPage } from './menu.page';
+import { canAdminister } from '../../users/can-administer';
 
 /**
  * The signed-in pages, opened in the shell's outlet. Each page's route comes with the page;
@@ -12,6 +13,14 @@ export const shellRoutes: Routes = [
   { path: 'saved-forms', loadChildren: () => import('../../forms/saved-forms/saved-forms.module').then((m) => m.SavedFormsPageModule) },
   { path: 'form-upload', loadChildren: () => import('../../forms/form-upload/form-upload.module').then((m) => m.FormUploadPageModule) },
   { path: 'form', loadChildren: () => import('../../forms/form/form.module').then((m) => m.FormsPageModule) },
+  { path: 'users', canActivate: [canAdminister], loadChildren: () => import('../../users/users/users.module').then((m) => m.UsersPageModule) },
+  { path: 'add-user/:id', canActivate: [canAdminister], loadChildren: () => import('../../users/add-user/add-user.module').then((m) => m.AddUserPageModule) },
+  { path: 'view-user/:id', canActivate: [canAdminister], loadChildren: () => import('../../users/view-user/view-user.module').then((m) => m.ViewUserPageModule) },
+  {
+    path: 'view-user-reports',
+    canActivate: [canAdminister],
+    loadChildren: () => import('../../users/view-user-reports/view-user-reports.module').then((m) => m.ViewUserReportsPageModule),
+  },
 ];
 
 @NgModule({
