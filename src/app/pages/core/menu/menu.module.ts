@@ -21,6 +21,12 @@ export const shellRoutes: Routes = [
     canActivate: [canAdminister],
     loadChildren: () => import('../../users/view-user-reports/view-user-reports.module').then((m) => m.ViewUserReportsPageModule),
   },
+  { path: 'my-account', loadChildren: () => import('../../users/my-account/my-account.module').then((m) => m.MyAccountPageModule) },
+  { path: 'welcome', loadChildren: () => import('../../users/welcome/welcome.module').then((m) => m.WelcomePageModule) },
+  { path: 'setup', canActivate: [canAdminister], loadChildren: () => import('../../users/setup/setup.module').then((m) => m.SetupPageModule) },
+  { path: 'add-email', canActivate: [canAdminister], loadChildren: () => import('../../users/add-email/add-email.module').then((m) => m.AddEmailPageModule) },
+  { path: 'clients', loadChildren: () => import('../../users/clients/clients.module').then((m) => m.ClientsPageModule) },
+  { path: 'client-users', loadChildren: () => import('../../users/client-users/client-users.module').then((m) => m.ClientUsersPageModule) },
 ];
 
 @NgModule({
