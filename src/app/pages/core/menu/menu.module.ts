@@ -25,6 +25,11 @@ export const shellRoutes: Routes = [
   { path: 'welcome', loadChildren: () => import('../../users/welcome/welcome.module').then((m) => m.WelcomePageModule) },
   { path: 'setup', canActivate: [canAdminister], loadChildren: () => import('../../users/setup/setup.module').then((m) => m.SetupPageModule) },
   { path: 'add-email', canActivate: [canAdminister], loadChildren: () => import('../../users/add-email/add-email.module').then((m) => m.AddEmailPageModule) },
+  {
+    path: 'update-billing',
+    canActivate: [canAdminister],
+    loadChildren: () => import('../../users/update-billing/update-billing.module').then((m) => m.UpdateBillingPageModule),
+  },
   { path: 'clients', loadChildren: () => import('../../users/clients/clients.module').then((m) => m.ClientsPageModule) },
   { path: 'client-users', loadChildren: () => import('../../users/client-users/client-users.module').then((m) => m.ClientUsersPageModule) },
 ];
