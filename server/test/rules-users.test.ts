@@ -132,6 +132,9 @@ describe('changing types', () => {
     ['an "Admin" retypes the owner', 'adminA', (u) => u['ownerA'].uid, { type: 'Manager' }, 'permission-denied'],
     ['an "Owner" retypes themselves', 'ownerA', (u) => u['ownerA'].uid, { type: 'Account Admin' }, 'permission-denied'],
     ['an "Admin" renames a supervisor', 'adminA', (u) => u['supA'].uid, { name: 'SUP A' }, 'ok'],
+    ['a supervisor sets a JPEG photo', 'supA', (u) => u['supA'].uid, { photo: 'data:image/jpeg;base64,/9j/4AAQ' }, 'ok'],
+    ['a supervisor sets an SVG photo', 'supA', (u) => u['supA'].uid, { photo: 'data:image/svg+xml;base64,PHN2Zz4=' }, 'permission-denied'],
+    ['a supervisor sets a web address as photo', 'supA', (u) => u['supA'].uid, { photo: 'https://evil.example/x.png' }, 'permission-denied'],
     ['an "Owner" promotes a supervisor to "Account Admin"', 'ownerA', (u) => u['promotedA'].uid, { type: 'Account Admin' }, 'ok'],
   ])('%s: %s', async (_what, who, target, change, expected) => {
     expect(await outcome(people[who].db.update(`users/${target(people)}`, change))).toBe(expected);
@@ -151,6 +154,8 @@ describe('removing a user', () => {
     expect((await call('removeUser', { key: user.key }, 'supA')).status).toBe(403);
     expect(server.app.store.get(`users/${user.key}`)).not.toBeNull();
 
+    // the record alone cannot be deleted, which would leave the account behind
+    expect(await outcome(people['ownerA'].db.delete(`users/${user.key}`))).toBe('permission-denied');
     expect((await call('removeUser', user, 'ownerA')).status).toBe(200);
     expect(server.app.store.get(`users/${user.key}`)).toBeNull();
     expect(server.app.store.query({ collection: `users/${user.key}/sites` })).toEqual([]);

@@ -145,13 +145,22 @@ function keepsDeviceFields(before: DocumentData | null, after: DocumentData | nu
   return DEVICE_FIELDS.every((f) => same(before, after, f));
 }
 
+const PICTURE = /^data:image\/(png|jpeg);base64,[A-Za-z0-9+/=]*$/;
+
+/** A changed photo is none, or a PNG or JPEG picture. */
+function photoOk(before: DocumentData | null, after: DocumentData | null): boolean {
+  if (same(before, after, 'photo')) return true;
+  const photo = after?.['photo'];
+  return photo === undefined || photo === '' || (typeof photo === 'string' && PICTURE.test(photo));
+}
+
 const users: CollectionRules = {
   list: ({ caller, query }) =>
     caller.isOperator || pins(query, 'companyId', caller.companyId) || pins(query, 'key', caller.uid),
   read: ({ caller, id, before }) =>
     caller.isOperator || !before || id === caller.uid || isMember(caller, before['companyId']),
   create: ({ caller, id, after }) => {
-    if (!after) return false;
+    if (!after || !photoOk(null, after)) return false;
     if (id === caller.uid) {
       // registration: exactly the record a new account starts with
       return (
@@ -170,7 +179,7 @@ const users: CollectionRules = {
   },
   update: (ctx) => {
     const { caller, id, before, after } = ctx;
-    if (!before || !after || !same(before, after, 'key')) return false;
+    if (!before || !after || !same(before, after, 'key') || !photoOk(before, after)) return false;
     if (id === caller.uid) {
       return (
         same(before, after, 'type') &&
@@ -187,7 +196,7 @@ const users: CollectionRules = {
       keepsDeviceFields(before, after)
     );
   },
-  delete: ({ caller, before }) => !!before && isAdmin(caller) && isMember(caller, before['companyId']),
+  // no delete here: "removeUser" takes the record, its site links and the account together
 };
 
 const userSites: CollectionRules = (() => {
