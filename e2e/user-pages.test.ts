@@ -1,4 +1,8 @@
+import fs from 'node:fs';
+import path from 'node:path';
 import type { Page } from '@playwright/test';
+import { startGeocodingStub } from '../server/test/geocoding-stub';
+import { startServer } from '../server/test/helper';
 import { directStore, navigateInApp, openSignedIn, readStore, registerMember, type Member } from './helpers';
 import { expect, test } from './server';
 
@@ -201,5 +205,46 @@ test.describe('own account pages', () => {
     const saved = store.get(`companies/${owner.companyId}`)!.data;
     expect(saved).toMatchObject({ name: 'ACME GUARDING', rep: 'Rita Rep', contact: '0214440000', address: '1 Main Rd, Cape Town, South Africa', vat: '', visit: 'ops@acme.example' });
     expect('lat' in saved).toBe(false);
+  });
+});
+
+test.describe('company details with an address service', () => {
+  test('a chosen place sets the address, position and country, and the VAT row follows the country', async ({ browser }) => {
+    const stub = await startGeocodingStub([
+      { placeId: 'p-cpt', address: '1 Main Rd, Cape Town, 8001, South Africa', lat: -33.92, lng: 18.42 },
+      { placeId: 'p-ber', address: 'Unter den Linden 1, 10117 Berlin, Germany', lat: 52.52, lng: 13.39 },
+    ]);
+    const server = await startServer({ seed: true, webRoot: path.resolve('dist/quarden/browser'), geocodingBaseUrl: stub.url, geocodingApiKey: stub.key });
+    const backend = { url: server.url, app: server.app };
+    try {
+      const context = await browser.newContext({ baseURL: server.url, viewport: WIDE });
+      const page = await context.newPage();
+      const owner = await registerMember(backend, { name: 'OLGA OWNER', type: 'Owner', company: { rep: 'Olga', contact: '021', vat: '4001' } });
+      await openSignedIn(page, backend, owner);
+      await navigateInApp(page, '/update-billing');
+      const form = onScreen(page, 'app-update-billing');
+      await expect(form.getByLabel('Company Name *')).toHaveValue('Acme Security');
+      await expect(form.getByLabel('Company Address *')).toHaveAttribute('readonly', /.*/);
+
+      const search = form.locator('ion-searchbar input');
+      await search.fill('cape town');
+      await form.getByText('1 Main Rd, Cape Town, 8001, South Africa').click();
+      await expect(form.getByLabel('Company Address *')).toHaveValue('1 Main Rd, Cape Town, 8001, South Africa');
+      await expect(form.getByLabel('VAT Number')).toHaveValue('4001');
+
+      await search.fill('berlin');
+      await form.getByText('Unter den Linden 1, 10117 Berlin, Germany').click();
+      await expect(form.getByLabel('VAT Number')).toHaveCount(0);
+      await form.getByRole('button', { name: 'Update' }).click();
+      await expect(page.getByText('Billing Details Successfully Updated!')).toBeVisible();
+      expect(directStore(backend).get(`companies/${owner.companyId}`)!.data).toMatchObject({
+        address: 'Unter den Linden 1, 10117 Berlin, Germany', lat: 52.52, lng: 13.39, country: 'Germany', vat: '4001',
+      });
+      await context.close();
+    } finally {
+      await server.close();
+      await stub.close();
+      fs.rmSync(server.dataDir, { recursive: true, force: true });
+    }
   });
 });
