@@ -113,7 +113,8 @@ test.describe('own account pages', () => {
       baseURL: backend.url, viewport: WIDE, geolocation: { latitude: -33.92, longitude: 18.42 }, permissions: ['geolocation'],
     });
     const page = await context.newPage();
-    const sup = await registerMember(backend, { name: 'SUE SUPER', type: 'Supervisor' });
+    // company records take administrators' writes only, the position included
+    const sup = await registerMember(backend, { name: 'ADA ADMIN', type: 'Account Admin' });
     await openSignedIn(page, backend, sup);
     await page.locator('ion-menu').getByText('MY ACCOUNT', { exact: true }).click();
     await expect(page).toHaveURL(/\/my-account$/);
@@ -122,7 +123,7 @@ test.describe('own account pages', () => {
     expect(store.get(`companies/${sup.companyId}`)!.data['lng']).toBe(18.42);
 
     const account = onScreen(page, 'app-my-account');
-    await expect(account.getByLabel('Account Type')).toHaveValue('Supervisor');
+    await expect(account.getByLabel('Account Type')).toHaveValue('Account Admin');
     await account.getByRole('button', { name: 'Update Info' }).click();
     await account.getByLabel('Contact').fill('0825550000');
     await account.locator('input[type=file]').setInputFiles({ name: 'me.png', mimeType: 'image/png', buffer: PNG });
@@ -131,7 +132,7 @@ test.describe('own account pages', () => {
     await expect(page.getByText('Account Updated Successfully!')).toBeVisible();
 
     const saved = store.get(`users/${sup.uid}`)!.data;
-    expect(saved).toMatchObject({ contact: '0825550000', tips: true, type: 'Supervisor' });
+    expect(saved).toMatchObject({ contact: '0825550000', tips: true, type: 'Account Admin' });
     expect(String(saved['photo'])).toMatch(/^data:image\/png;base64,/);
     expect((await readStore<Record<string, unknown>>(page, 'user'))?.['contact']).toBe('0825550000');
 
