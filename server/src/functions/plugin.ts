@@ -1,14 +1,12 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import { answerErrorsAsJson } from '../auth/http-errors.js';
-import { isAdmin, isMember } from '../rules/index.js';
+import { isAdmin, isMember, rulesFor, writeCheck } from '../rules/index.js';
+import { REPORT_COLLECTIONS, isTemplateCollection } from '../rules/table.js';
 import { HttpError, type Caller, type DocumentData, type WriteOp } from '../types.js';
-import { checkDescription, renderPdf } from './pdf.js';
+import { checkDescription, PdfPrinterPool } from './pdf.js';
 import { recipientsFor } from './recipients.js';
 import { geocodingFunctions } from './geocoding.js';
 import { userFunctions } from './users.js';
 
-/** Collections of the hand-built report forms, which every company writes to. */
-const REPORT_COLLECTIONS = ['visits', 'arVisits', 'transparencys', 'minevisits', 'tolvexvisit', 'brindles', 'ncrs', 'comApps', 'houseApps'];
 const MAX_BATCH = 500;
 const MAILS_PER_WINDOW = 30;
 const MAIL_WINDOW_MS = 10 * 60_000;
@@ -34,7 +32,7 @@ function keyList(value: unknown, what: string): string[] {
 }
 
 function isAdminOf(caller: Caller, companyId: unknown): boolean {
-  return caller.isOperator || (isAdmin(caller) && isMember(caller, companyId));
+  return isAdmin(caller) && isMember(caller, companyId);
 }
 
 /**
@@ -44,6 +42,8 @@ function isAdminOf(caller: Caller, companyId: unknown): boolean {
  */
 export async function registerFunctions(app: FastifyInstance): Promise<void> {
   const store = app.store;
+  const printer = new PdfPrinterPool(app.config.limits.pdfWorkers, app.config.limits.pdfTimeLimitMs);
+  app.addHook('onClose', () => printer.close());
 
   const caller = (request: FastifyRequest): Caller => {
     const found = app.callerOf(request);
@@ -73,19 +73,19 @@ export async function registerFunctions(app: FastifyInstance): Promise<void> {
     uploadForms(who, body) {
       if (!Array.isArray(body['forms']) || body['forms'].length > MAX_BATCH) throw invalid(`forms must be a list of at most ${MAX_BATCH}.`);
       if (who.companyId === '') throw denied('Only members of a company can upload forms.');
-      const allowed = new Set(REPORT_COLLECTIONS);
-      for (const template of store.query({ collection: `companies/${who.companyId}/forms` })) {
-        const name = template.data['name'];
-        if (typeof name === 'string' && name.trim() !== '') allowed.add(name.replace(/\s/g, ''));
-      }
+      const templateRows = rulesFor('{form}');
       const writes: WriteOp[] = [];
       const written: string[] = [];
       for (const entry of body['forms'] as unknown[]) {
         if (!isRecord(entry) || !isRecord(entry['form'])) throw invalid('Each entry needs a name and a form record.');
         const collection = entry['name'];
-        if (typeof collection !== 'string' || !allowed.has(collection)) {
-          throw denied(`"${String(collection)}" is not a form collection of your company.`);
-        }
+        // only a report collection, or one that a template of the caller's company names and that
+        // the rules keep for template records (never users, companies or any other collection)
+        const isFormCollection =
+          typeof collection === 'string' &&
+          (REPORT_COLLECTIONS.includes(collection) ||
+            (rulesFor(collection)?.rules === templateRows?.rules && isTemplateCollection(store, who.companyId, collection)));
+        if (!isFormCollection) throw denied(`"${String(collection)}" is not a form collection of your company.`);
         const record = entry['form'] as DocumentData;
         const key = keyOf(record['key'], 'The record key');
         const path = `${collection}/${key}`;
@@ -94,8 +94,8 @@ export async function registerFunctions(app: FastifyInstance): Promise<void> {
         writes.push({ type: 'set', path, data: { ...record, userId: who.uid, companyId: who.companyId } });
         written.push(key);
       }
-      // All or nothing: the app keeps its whole queue when the upload fails.
-      if (writes.length > 0) store.batch(writes);
+      // All or nothing, held to the same rules as the app's own writes: the app keeps its whole queue when the upload fails.
+      if (writes.length > 0) store.batch(writes, writeCheck(store, app.config, who));
       return { ok: true, written };
     },
 
@@ -108,7 +108,7 @@ export async function registerFunctions(app: FastifyInstance): Promise<void> {
         if (!isAdminOf(who, guard.data['companyId'])) throw denied('Only an administrator of the staff member’s company can delete them.');
         writes.push({ type: 'delete', path: `guards/${key}` });
       }
-      if (writes.length > 0) store.batch(writes);
+      if (writes.length > 0) store.batch(writes, writeCheck(store, app.config, who));
       return { ok: true, deleted: writes.map((w) => w.path.slice('guards/'.length)) };
     },
   };
@@ -133,7 +133,7 @@ export async function registerFunctions(app: FastifyInstance): Promise<void> {
         if (site && site.data['companyId'] === who.companyId) siteEmail = site.data['email'];
       }
       const to = recipientsFor({ company, formName, callerEmail: who.email, siteEmail });
-      const pdf = await renderPdf(description);
+      const pdf = await printer.render(description);
       if (to.length === 0) {
         app.log.warn({ companyId: who.companyId, formName }, 'report e-mail has no recipients');
         return { ok: true, sent: 0 };
@@ -154,7 +154,6 @@ export async function registerFunctions(app: FastifyInstance): Promise<void> {
   };
 
   await app.register(async (scope) => {
-    answerErrorsAsJson(scope);
     scope.get('/functions/internetPing', async () => ({ ok: true }));
     for (const [name, handler] of Object.entries(https)) {
       scope.post(`/functions/${name}`, async (request) => handler(caller(request), isRecord(request.body) ? request.body : {}));

@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { isValidEmail, normaliseEmail } from '../auth/accounts.js';
 import { hashPassword } from '../auth/passwords.js';
-import { isMember, mayGrant, ranksAtLeast, GRANTABLE_TYPES } from '../rules/index.js';
+import { isMember, mayGrant, ranksAtLeast, writeCheck, GRANTABLE_TYPES } from '../rules/index.js';
 import { HttpError, type Caller, type DocumentData, type WriteOp } from '../types.js';
 
 type Handler = (caller: Caller, input: Record<string, unknown>) => Promise<unknown> | unknown;
@@ -103,7 +103,8 @@ export function userFunctions(app: FastifyInstance): Record<string, Handler> {
         const count = Number(company?.data['userCount']);
         const writes: WriteOp[] = [{ type: 'set', path: `users/${key}`, data: record }, ...links];
         if (company) writes.push({ type: 'update', path: `companies/${who.companyId}`, data: { userCount: Number.isFinite(count) && count > 0 ? count + 1 : 1 } });
-        store.batch(writes);
+        // held to the same rules as the app's own writes
+        store.batch(writes, writeCheck(store, app.config, who));
       } catch (err) {
         app.accounts.delete(key);
         throw err;
@@ -136,13 +137,15 @@ export function userFunctions(app: FastifyInstance): Record<string, Handler> {
       if (!doc && !account && links.length === 0) return { ok: true };
       // A record deleted earlier: the account remembers its company.
       const companyId = doc ? doc.data['companyId'] : account?.companyId;
-      if (!who.isOperator && !(REMOVER_TYPES.includes(who.type) && isMember(who, companyId))) {
+      if (!(REMOVER_TYPES.includes(who.type) && isMember(who, companyId))) {
         throw denied('Only an owner or account administrator of the person’s company can remove them.');
       }
+      // The rules let no one delete a user record on its own; this is the one way, checked just above.
       const writes: WriteOp[] = links.map((l) => ({ type: 'delete', path: l.path }));
       if (doc) writes.push({ type: 'delete', path: `users/${key}` });
       for (let i = 0; i < writes.length; i += 500) store.batch(writes.slice(i, i + 500));
       if (account) app.accounts.delete(key);
+      app.live.endSessions((identity) => identity.uid === key);
       return { ok: true };
     },
 

@@ -1,6 +1,7 @@
 import type { Caller, DocStore, DocumentData } from '../types.js';
 import type { CompiledQuery } from '../documents/query.js';
 import { valuesEqual, type Json } from '../documents/values.js';
+import { formCollectionName } from '../../../src/app/forms/templates/form-template.js';
 
 /** What a rule sees. For writes every read goes to the state after the whole write. */
 export interface RuleContext {
@@ -214,16 +215,52 @@ const companies: CollectionRules = {
   // (the caller is read after the write, so a batch that also links to it shows the new key)
   create: ({ caller, id, after }) =>
     (caller.companyId === '' || caller.companyId === id) && after?.['key'] === id && sameEmail(after?.['email'], caller.email),
-  update: ({ caller, id, before, after }) => isMember(caller, id) && same(before, after, 'key'),
+  // the company's settings, e-mail and report recipients are its administrators'
+  update: ({ caller, id, before, after }) => isAdmin(caller) && isMember(caller, id) && same(before, after, 'key'),
 };
 
-const companyData: CollectionRules = {
-  list: ({ caller, params }) => isMember(caller, params['companyId']),
-  read: ({ caller, params }) => isMember(caller, params['companyId']),
-  create: ({ caller, params }) => isMember(caller, params['companyId']),
-  update: ({ caller, params }) => isMember(caller, params['companyId']),
-  delete: ({ caller, params }) => isMember(caller, params['companyId']),
+/** The fields a visit leaves on a site; anyone of the company may stamp them. */
+export const SITE_STAMP_FIELDS = ['visitKey', 'visitBy', 'lastVisit', 'status'];
+
+/** Every field outside `fields` stays as it was. */
+function changesOnly(before: DocumentData | null, after: DocumentData | null, fields: string[]): boolean {
+  if (!before || !after) return false;
+  const all = new Set([...Object.keys(before), ...Object.keys(after)]);
+  for (const f of fields) all.delete(f);
+  return [...all].every((f) => same(before, after, f));
+}
+
+/** Sites: the company's administrators keep them; a visit by anyone of the company stamps them. */
+const sites: CollectionRules = {
+  ...companyScoped,
+  create: (ctx) => isAdmin(ctx.caller) && companyScoped.create!(ctx),
+  update: (ctx) => companyScoped.update!(ctx) && (isAdmin(ctx.caller) || changesOnly(ctx.before, ctx.after, SITE_STAMP_FIELDS)),
+  delete: (ctx) => isAdmin(ctx.caller) && companyScoped.delete!(ctx),
 };
+
+/**
+ * Whether a collection holds the records of one of the company's templates: exactly the names the
+ * app derives from the template names, as one path segment.
+ */
+export function isTemplateCollection(store: DocStore, companyId: string, collection: string): boolean {
+  if (companyId === '' || collection.includes('/')) return false;
+  return store
+    .query({ collection: `companies/${companyId}/forms` })
+    .some((t) => typeof t.data['name'] === 'string' && formCollectionName(t.data['name'] as string) === collection);
+}
+
+/** Records of a company's templates: company-scoped, and only in a collection of one of its templates. */
+const templateRecords: CollectionRules = {
+  ...companyScoped,
+  list: (ctx) => companyScoped.list!(ctx) && isTemplateCollection(ctx.store, ctx.caller.companyId, ctx.params['form']),
+  create: (ctx) => companyScoped.create!(ctx) && isTemplateCollection(ctx.store, ctx.caller.companyId, ctx.params['form']),
+};
+
+/** A company's templates: its members read them, its administrators write them. */
+const companyTemplates: CollectionRules = (() => {
+  const administers: Rule = ({ caller, params }) => isAdmin(caller) && isMember(caller, params['companyId']);
+  return { ...pathCompany, create: administers, update: administers, delete: administers };
+})();
 
 const tasks: CollectionRules = (() => {
   const involved = (caller: Caller, d: DocumentData | null) => !!d && (d['adminId'] === caller.uid || d['userKey'] === caller.uid);
@@ -268,8 +305,6 @@ const userReports: CollectionRules = {
   delete: ({ caller, before }) => isAdmin(caller) && isMember(caller, before?.['companyId']),
 };
 
-/** A template-driven form's collection: the form's name in capitals without its blanks. */
-export const FORM_COLLECTION = /^[A-Z0-9][A-Z0-9_&-]*$/;
 
 /** Every field but `read` stays as it was, and `read` stays true or false. */
 function onlyRead(before: DocumentData | null, after: DocumentData | null): boolean {
@@ -315,11 +350,13 @@ export const RULES: RulesRow[] = [
   { pattern: 'users', rules: users },
   { pattern: 'users/{uid}/sites', rules: userSites },
   { pattern: 'companies', rules: companies },
-  { pattern: 'companies/{companyId}/**', rules: companyData },
+  { pattern: 'companies/{companyId}/forms', rules: companyTemplates },
+  { pattern: 'companies/{companyId}/**', rules: pathCompany },
   { pattern: 'default-forms', rules: readOnly },
   { pattern: 'grades', rules: readOnly },
   { pattern: 'videos', rules: readOnly },
-  ...['sites', 'guards', 'fleet', 'work-orders', 'newForms', ...REPORT_COLLECTIONS].map((pattern) => ({
+  { pattern: 'sites', rules: sites },
+  ...['guards', 'fleet', 'work-orders', 'newForms', ...REPORT_COLLECTIONS].map((pattern) => ({
     pattern,
     rules: companyScoped,
   })),
@@ -341,7 +378,8 @@ export const RULES: RulesRow[] = [
   { pattern: 'reviews', rules: ownDoc('read', 'create', 'update') },
   // events arrive through /api/analytics as server code; clients get no direct access
   { pattern: 'analytics', rules: {} },
-  { pattern: '{form}', when: (p) => FORM_COLLECTION.test(p['form']), rules: companyScoped },
+  // last: any other single name is a template's collection only when the caller's company has that template
+  { pattern: '{form}', rules: templateRecords },
 ];
 
 /** Documents whose id is the caller's own key. */

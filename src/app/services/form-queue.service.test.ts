@@ -372,6 +372,7 @@ describe('FormService records, drafts and upload queue', () => {
     it('ends exactly 15 records with an empty page, and 50 staff with an empty complete page', async () => {
       const env = setUp();
       const { companyId } = await seedCompany(env);
+      await env.documents.set(`companies/${companyId}/forms/${formTemplateId('OB ENTRY')}`, { name: 'OB ENTRY', form: [] });
       await seedRecords(env, companyId, 'OBENTRY', 15);
       const page = await env.service.getReportsInBatches('OBENTRY', 'companyId', companyId);
       expect(page.data).toHaveLength(15);
