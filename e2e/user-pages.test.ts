@@ -3,7 +3,7 @@ import path from 'node:path';
 import type { Page } from '@playwright/test';
 import { startGeocodingStub } from '../server/test/geocoding-stub';
 import { startServer } from '../server/test/helper';
-import { directStore, navigateInApp, openSignedIn, readStore, registerMember, type Member } from './helpers';
+import { directStore, navigateInApp, openSignedIn, readStore, registerMember, seedTemplate, type Member } from './helpers';
 import { expect, test } from './server';
 
 // A user's profile and reports, and every person's own account and welcome pages.
@@ -52,6 +52,7 @@ test.describe('a user’s profile and reports', () => {
   test('lists only the user’s own records per template, deletes one by name, and removes the user', async ({ page, backend }) => {
     await page.setViewportSize(WIDE);
     const forms = [{ name: 'SITE VISIT REPORT', form: [] }, { name: 'PATROL LOG', form: [] }];
+    for (const template of forms) seedTemplate(backend, owner.companyId, template);
     await openSignedIn(page, backend, owner, { forms });
     await navigateInApp(page, `/view-user/${sup.uid}`);
     const profile = onScreen(page, 'app-view-user');
