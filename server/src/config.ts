@@ -29,11 +29,11 @@ export function configFromEnv(env: NodeJS.ProcessEnv = process.env): ServerConfi
       : undefined,
     seed: env['SEED'] !== 'false',
     logger: env['LOG'] !== 'false',
+    geocodingBaseUrl: env['GEOCODING_BASE_URL'] || undefined,
+    geocodingApiKey: env['GEOCODING_API_KEY'] || undefined,
     limits: {
       ...DEFAULT_LIMITS,
       signUpsPerHour: Number(env['SIGNUPS_PER_HOUR'] ?? DEFAULT_LIMITS.signUpsPerHour),
     },
-    geocodingBaseUrl: env['GEOCODING_BASE_URL'] || undefined,
-    geocodingApiKey: env['GEOCODING_API_KEY'] || undefined,
   };
 }

@@ -27,10 +27,10 @@ export interface ServerConfig {
   seed: boolean;
   /** Quiet logs in tests. */
   logger: boolean;
-  limits: ServerLimits;
   /** Address service (Places and Geocoding JSON APIs); without a key there is none. */
   geocodingBaseUrl?: string;
   geocodingApiKey?: string;
+  limits: ServerLimits;
 }
 
 /** Bounds that an install (or a test) may set apart from the defaults. */

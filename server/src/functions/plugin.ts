@@ -5,6 +5,7 @@ import { HttpError, type Caller, type DocumentData, type WriteOp } from '../type
 import { checkDescription, PdfPrinterPool } from './pdf.js';
 import { recipientsFor } from './recipients.js';
 import { geocodingFunctions } from './geocoding.js';
+import { userFunctions } from './users.js';
 
 const MAX_BATCH = 500;
 const MAILS_PER_WINDOW = 30;
@@ -118,20 +119,7 @@ export async function registerFunctions(app: FastifyInstance): Promise<void> {
   };
 
   const callables: Record<string, Handler> = {
-    removeUser(who, data) {
-      const key = keyOf(data['key'], 'key');
-      const doc = store.get(`users/${key}`);
-      const account = app.accounts.byId(key);
-      if (!doc && !account) return { ok: true };
-      // The app deletes the user document first; the account remembers its company.
-      const companyId = doc ? doc.data['companyId'] : account!.companyId;
-      if (!isAdminOf(who, companyId)) throw denied('Only an administrator of the person’s company can remove them.');
-      if (doc) store.batch([{ type: 'delete', path: `users/${key}` }], writeCheck(store, app.config, who));
-      if (account) app.accounts.delete(key);
-      app.live.endSessions((identity) => identity.uid === key);
-      return { ok: true };
-    },
-
+    ...userFunctions(app),
     async emailInspectionPDF(who, data) {
       if (who.companyId === '') throw denied('Only members of a company can e-mail reports.');
       if (!app.limits.take(`email-pdf:${who.uid}`, MAILS_PER_WINDOW, MAIL_WINDOW_MS)) {

@@ -48,6 +48,23 @@ export const GRANTABLE_TYPES = ['Account Admin', 'Manager', 'Fleet Manager', 'Su
 
 const text = (v: unknown): string => (typeof v === 'string' ? v : '');
 
+/** Every type, highest first. */
+const TYPE_RANK = ['Owner', 'Account Admin', 'Admin', 'Manager', 'Fleet Manager', 'Supervisor', 'Response Officer', 'Technician'];
+const rankOf = (type: string) => {
+  const i = TYPE_RANK.indexOf(type);
+  return i < 0 ? TYPE_RANK.length : i;
+};
+
+/** Is `type` the same as or above `than`? An unknown type ranks below every known one. */
+export function ranksAtLeast(type: string, than: string): boolean {
+  return TYPE_RANK.includes(type) && rankOf(type) <= rankOf(than);
+}
+
+/** A caller hands out only grantable types, and none above their own. */
+export function mayGrant(callerType: string, type: string): boolean {
+  return GRANTABLE_TYPES.includes(type) && ranksAtLeast(callerType, type);
+}
+
 /** A member of the company: never true for an empty id. */
 export function isMember(caller: Caller, companyId: unknown): boolean {
   return typeof companyId === 'string' && companyId !== '' && caller.companyId === companyId;
@@ -149,13 +166,22 @@ function keepsDeviceFields(before: DocumentData | null, after: DocumentData | nu
   return DEVICE_FIELDS.every((f) => same(before, after, f));
 }
 
+const PICTURE = /^data:image\/(png|jpeg);base64,[A-Za-z0-9+/=]*$/;
+
+/** A changed photo is none, or a PNG or JPEG picture. */
+function photoOk(before: DocumentData | null, after: DocumentData | null): boolean {
+  if (same(before, after, 'photo')) return true;
+  const photo = after?.['photo'];
+  return photo === undefined || photo === '' || (typeof photo === 'string' && PICTURE.test(photo));
+}
+
 const users: CollectionRules = {
   list: ({ caller, query }) =>
     caller.isOperator || pins(query, 'companyId', caller.companyId) || pins(query, 'key', caller.uid),
   read: ({ caller, id, before }) =>
     caller.isOperator || !before || id === caller.uid || isMember(caller, before['companyId']),
   create: ({ caller, id, after }) => {
-    if (!after) return false;
+    if (!after || !photoOk(null, after)) return false;
     if (id === caller.uid) {
       // registration: exactly the record a new account starts with
       return (
@@ -168,13 +194,13 @@ const users: CollectionRules = {
     return (
       isAdmin(caller) &&
       isMember(caller, after['companyId']) &&
-      GRANTABLE_TYPES.includes(text(after['type'])) &&
+      mayGrant(caller.type, text(after['type'])) &&
       keepsDeviceFields(null, after)
     );
   },
   update: (ctx) => {
     const { caller, id, before, after } = ctx;
-    if (!before || !after || !same(before, after, 'key')) return false;
+    if (!before || !after || !same(before, after, 'key') || !photoOk(before, after)) return false;
     if (id === caller.uid) {
       return (
         same(before, after, 'type') &&
@@ -186,11 +212,12 @@ const users: CollectionRules = {
       isAdmin(caller) &&
       isMember(caller, before['companyId']) &&
       same(before, after, 'companyId') &&
-      (same(before, after, 'type') || GRANTABLE_TYPES.includes(text(after['type']))) &&
+      // a type changes only between types the caller could hand out
+      (same(before, after, 'type') || (mayGrant(caller.type, text(after['type'])) && ranksAtLeast(caller.type, text(before['type'])))) &&
       keepsDeviceFields(before, after)
     );
   },
-  delete: ({ caller, before }) => !!before && isAdmin(caller) && isMember(caller, before['companyId']),
+  // no delete here: "removeUser" takes the record, its site links and the account together
 };
 
 const userSites: CollectionRules = (() => {
@@ -286,6 +313,18 @@ export const REPORT_COLLECTIONS = [
   'visits', 'arVisits', 'transparencys', 'minevisits', 'tolvexvisit', 'brindles', 'ncrs', 'comApps', 'houseApps',
 ];
 
+/** Report collections filled from outside the app and read on a user's reports page. */
+export const USER_REPORT_COLLECTIONS = [
+  'sitevisits', 'genIncidents', 'incidents', 'uniforms', 'trainings', 'vehicles', 'leaveApps', 'disciplinarys',
+  'meetings', 'instructions', 'tenant', 'notifications', 'assessments',
+];
+
+/** The company reads them; a member may only ask for a stored record's pictures back; only its administrators delete one. */
+const userReports: CollectionRules = {
+  ...companyScoped,
+  update: (ctx) => fixRequestOnly.update!(ctx),
+  delete: ({ caller, before }) => isAdmin(caller) && isMember(caller, before?.['companyId']),
+};
 
 /** Every field but `read` stays as it was, and `read` stays true or false. */
 function onlyRead(before: DocumentData | null, after: DocumentData | null): boolean {
@@ -417,7 +456,8 @@ export const RULES: RulesRow[] = [
     pattern: `${parent}/{parent}/documents`,
     rules: parentScoped(parent),
   })),
-  ...FIX_ONLY_COLLECTIONS.map((pattern) => ({ pattern, rules: fixRequestOnly })),
+  ...USER_REPORT_COLLECTIONS.map((pattern) => ({ pattern, rules: userReports })),
+  ...FIX_ONLY_COLLECTIONS.filter((c) => !USER_REPORT_COLLECTIONS.includes(c)).map((pattern) => ({ pattern, rules: fixRequestOnly })),
   { pattern: 'scanDocs/{companyId}/documents', rules: pathCompany },
   { pattern: 'tasks', rules: tasks },
   { pattern: 'chats', rules: chatThreads },

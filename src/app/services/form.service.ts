@@ -282,6 +282,11 @@ export class FormService {
     return failures;
   }
 
+  /** Drops every list held in memory, as at sign-out. */
+  forgetReads(): void {
+    this.retrievedCollections = [];
+  }
+
   /** Every document of a collection (path completed from the stored user), read once per load. */
   async getCollection(path: string): Promise<DocumentData[]> {
     const link = await this.completeLink(path);

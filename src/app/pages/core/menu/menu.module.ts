@@ -1,6 +1,7 @@
 import { NgModule } from '@angular/core';
 import { RouterModule, type Routes } from '@angular/router';
 import { MenuPage } from './menu.page';
+import { canAdminister } from '../../users/can-administer';
 
 /**
  * The signed-in pages, opened in the shell's outlet. Each page's route comes with the page;
@@ -22,6 +23,25 @@ export const shellRoutes: Routes = [
   { path: 'vehicles/:id', loadChildren: () => import('../../fleet/vehicles/vehicles.module').then((m) => m.VehiclesPageModule) },
   { path: 'work-orders', loadChildren: () => import('../../fleet/work-orders/work-orders.module').then((m) => m.WorkOrdersPageModule) },
   { path: 'job-card', loadChildren: () => import('../../fleet/job-card/job-card.module').then((m) => m.JobCardPageModule) },
+  { path: 'users', canActivate: [canAdminister], loadChildren: () => import('../../users/users/users.module').then((m) => m.UsersPageModule) },
+  { path: 'add-user/:id', canActivate: [canAdminister], loadChildren: () => import('../../users/add-user/add-user.module').then((m) => m.AddUserPageModule) },
+  { path: 'view-user/:id', canActivate: [canAdminister], loadChildren: () => import('../../users/view-user/view-user.module').then((m) => m.ViewUserPageModule) },
+  {
+    path: 'view-user-reports',
+    canActivate: [canAdminister],
+    loadChildren: () => import('../../users/view-user-reports/view-user-reports.module').then((m) => m.ViewUserReportsPageModule),
+  },
+  { path: 'my-account', loadChildren: () => import('../../users/my-account/my-account.module').then((m) => m.MyAccountPageModule) },
+  { path: 'welcome', loadChildren: () => import('../../users/welcome/welcome.module').then((m) => m.WelcomePageModule) },
+  { path: 'setup', canActivate: [canAdminister], loadChildren: () => import('../../users/setup/setup.module').then((m) => m.SetupPageModule) },
+  { path: 'add-email', canActivate: [canAdminister], loadChildren: () => import('../../users/add-email/add-email.module').then((m) => m.AddEmailPageModule) },
+  {
+    path: 'update-billing',
+    canActivate: [canAdminister],
+    loadChildren: () => import('../../users/update-billing/update-billing.module').then((m) => m.UpdateBillingPageModule),
+  },
+  { path: 'clients', loadChildren: () => import('../../users/clients/clients.module').then((m) => m.ClientsPageModule) },
+  { path: 'client-users', loadChildren: () => import('../../users/client-users/client-users.module').then((m) => m.ClientUsersPageModule) },
 ];
 
 @NgModule({
