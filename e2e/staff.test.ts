@@ -1,6 +1,6 @@
 import fs from 'node:fs';
 import type { Page } from '@playwright/test';
-import { directStore, navigateInApp, openSignedIn, pathOf, readStore, registerMember, type Member } from './helpers';
+import { seedTemplate, directStore, navigateInApp, openSignedIn, pathOf, readStore, registerMember, type Member } from './helpers';
 import { loadExcel } from '../src/app/services/spreadsheet';
 import { expect, test } from './server';
 
@@ -190,6 +190,9 @@ test('a staff member’s profile lists the forms filed about them and prints one
   // `site` still names an earlier site: the profile names the one the person is placed on now.
   store.set(`guards/${Key}`, { Key, companyId: member.companyId, site: 'EAST DEPOT', name: 'ZOE PROFILE', CoNo: 'Z1', id: '0700999', AssNo: 5, cell: '0820000000', photo: '', siteId: north });
   const training = { name: ' TRAINING FORM', form: [{ fieldName: 'topic', label: 'Topic', controlType: 'normal' }] };
+  // the back end keeps a form's records only where the company has that template
+  seedTemplate(backend, member.companyId, training);
+  seedTemplate(backend, member.companyId, { name: 'DISCIPLINARY REPORT', form: [] });
   store.set(`TRAININGFORM/t-${Key}`, { key: `t-${Key}`, companyId: member.companyId, employeeKey: Key, employeeName: 'ZOE PROFILE', date: '2024/05/01', time: '09:00', topic: 'Fire drill', site: 'NORTH GATE' });
   store.set(`TRAININGFORM/other-${Key}`, { key: `other-${Key}`, companyId: 'other-company', employeeKey: Key, date: '2024/05/09' });
   store.set(`DISCIPLINARYREPORT/d-${Key}`, { key: `d-${Key}`, companyId: member.companyId, client: 'ZOE PROFILE', clientKey: 'x', date: '2024/04/01', type: 'Final warning' });
