@@ -126,10 +126,8 @@ test('a Fleet Manager adds a vehicle, finds it past the first ten and by its reg
   await confirm(page, 'DELETE');
   await expect(page.getByText('Vehicle Successfully Deleted!')).toBeVisible();
   expect(store.get(`fleet/${first.key}`)).toBeNull();
-  // Until a welcome page is routed the form lands on the list, which has already dropped it.
-  await page.waitForURL(/\/fleet$/);
-  await expect(fleetRows(page)).toHaveCount(10);
-  await expect(fleetRows(page).filter({ hasText: first.registration })).toHaveCount(0);
+  // the vehicle's own page lands on the welcome page
+  await page.waitForURL(/\/welcome$/);
 });
 
 test('a Supervisor is told why a vehicle cannot be added, and the back end refuses the edit', async ({ page, backend }) => {

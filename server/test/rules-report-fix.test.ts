@@ -45,8 +45,14 @@ describe('the request to put a report’s pictures back', () => {
     expect(await outcome(ann.db.update(`${collection}/${KEY}`, change))).toBe('permission-denied');
   });
 
-  it.each(FIX_ONLY)('nobody reads, lists or creates in %s through this rule', async (collection) => {
+  it('nobody reads or creates in a collection only the fix request writes', async () => {
+    const collection = 'Employee Performance Evaluation Form';
     expect(await outcome(ann.db.get(`${collection}/${KEY}`))).toBe('permission-denied');
     expect(await outcome(ann.db.set(`${collection}/new`, { ...stored, key: 'new' }))).toBe('permission-denied');
+  });
+
+  it.each(['sitevisits', 'assessments'])('the company reads %s, which its users’ report lists show, and no one else', async (collection) => {
+    expect(await outcome(ann.db.get(`${collection}/${KEY}`))).toBe('ok');
+    expect(await outcome(ben.db.get(`${collection}/${KEY}`))).toBe('permission-denied');
   });
 });

@@ -82,6 +82,18 @@ export class PdfPrinterPool {
     });
   }
 
+  /** Starts one printer ahead, so the first document doesn't wait for pdfmake to load. */
+  warm(): void {
+    if (this.closed || this.idle.length || this.running) return;
+    const worker = new Worker(new URL('./pdf-worker.mjs', import.meta.url));
+    worker.unref();
+    worker.once('message', () => {
+      if (this.closed) void worker.terminate();
+      else this.idle.push(worker);
+    });
+    worker.once('error', () => void worker.terminate());
+  }
+
   async close(): Promise<void> {
     this.closed = true;
     for (const job of this.waiting.splice(0)) job.reject(new HttpError(503, 'unavailable', 'The server is shutting down.'));
@@ -115,6 +127,7 @@ export class PdfPrinterPool {
   }
 
   private run(job: Job, worker: Worker): void {
+    worker.ref();
     const id = this.nextId++;
     let settled = false;
     const finish = (keep: boolean, outcome: () => void) => {
@@ -124,7 +137,10 @@ export class PdfPrinterPool {
       worker.off('message', onMessage);
       worker.off('error', onError);
       this.running--;
-      if (keep && !this.closed) this.idle.push(worker);
+      if (keep && !this.closed) {
+        worker.unref();
+        this.idle.push(worker);
+      }
       else void worker.terminate();
       outcome();
       this.pump();

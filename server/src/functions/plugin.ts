@@ -43,6 +43,7 @@ function isAdminOf(caller: Caller, companyId: unknown): boolean {
 export async function registerFunctions(app: FastifyInstance): Promise<void> {
   const store = app.store;
   const printer = new PdfPrinterPool(app.config.limits.pdfWorkers, app.config.limits.pdfTimeLimitMs);
+  app.addHook('onReady', async () => printer.warm());
   app.addHook('onClose', () => printer.close());
 
   const caller = (request: FastifyRequest): Caller => {

@@ -92,7 +92,7 @@ describe('staff services', () => {
       const provider = TestBed.inject(GuardProviderService);
       const add = (collection: string, data: Record<string, unknown>) => documents.set(`${collection}/${data['key']}`, { companyId, ...data });
       // the back end keeps a form's records only where the company has that template
-      for (const name of ['TRAINING FORM', 'UNIFORM ORDER']) await documents.set(`companies/${companyId}/forms/-${name.toLowerCase().replace(' ', '-')}`, { name, form: [] });
+      for (const name of ['TRAINING FORM', 'UNIFORM ORDER', 'DISCIPLINARY REPORT']) await documents.set(`companies/${companyId}/forms/-${name.toLowerCase().replace(' ', '-')}`, { name, form: [] });
       await add('TRAININGFORM', { key: `t1-${companyId}`, employeeKey: 'g1', employeeName: 'OTHER', date: '2024/05/01' });
       await add('TRAININGFORM', { key: `t2-${companyId}`, employeeKey: 'x', employeeName: 'ANN GUARD', date: '2024/05/02' });
       await add('TRAININGFORM', { key: `t3-${companyId}`, employeeKey: '', employeeName: '', date: '2024/05/03' });

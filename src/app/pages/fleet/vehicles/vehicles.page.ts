@@ -225,7 +225,7 @@ export class VehiclesPage {
     });
     if (!sure) return;
     if (!(await writeUnderOverlay(this.loading, this.ui, 'Deleting Please Wait...', () => this.fleet.deleteVehicle(vehicle)))) return;
-    // Without a welcome page routed yet, the fleet list is the place to land.
+    // the list is the place to land if the welcome page can't open
     const landed = await this.router.navigateByUrl('/welcome').catch(() => false);
     if (!landed) await this.nav.navigateRoot('/fleet');
     await this.loading.dismiss();
