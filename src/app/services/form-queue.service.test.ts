@@ -1,12 +1,13 @@
+import { provideIonicAngular } from '@ionic/angular';
 import { TestBed } from '@angular/core/testing';
 import { inject as injectContext } from 'vitest';
 
 import { ACCOUNT } from '../backend/account';
 import { DOCUMENTS, type WriteOp } from '../backend/documents';
-import { FUNCTIONS } from '../backend/functions';
 import { provideBackend } from '../backend/provide-backend';
 import { formTemplateId, type FormQuestion, type SubmittedFormRecord } from '../forms/templates/form-template';
-import { PDF_SERVICE2, callableFormMailer, type FormPdfMailer } from '../pdf/pdf-service2.token';
+import { PdfService2 } from '../pdf/pdf-service2';
+import { PDF_SERVICE2, type FormPdfMailer } from '../pdf/pdf-service2.token';
 import { CompanySetupService } from './company-setup.service';
 import { FormService, UPLOAD_DELAY_MS, type QueuedFormSubmission, type SavedFormRef } from './form.service';
 import { StorageService } from './storage.service';
@@ -30,7 +31,7 @@ class RecordingMailer implements FormPdfMailer {
 
 function setUp() {
   const mailer = TestBed.inject(PDF_SERVICE2) as RecordingMailer;
-  mailer.real = callableFormMailer(TestBed.inject(FUNCTIONS));
+  mailer.real = TestBed.inject(PdfService2);
   return {
     service: TestBed.inject(FormService),
     store: TestBed.inject(StorageService),
@@ -81,7 +82,11 @@ describe('FormService records, drafts and upload queue', () => {
   beforeEach(async () => {
     localStorage.clear();
     TestBed.configureTestingModule({
-      providers: [provideBackend({ kind: 'embedded', baseUrl: backendUrl }), { provide: PDF_SERVICE2, useValue: new RecordingMailer() }],
+      providers: [
+        provideIonicAngular({ mode: 'md', animated: false }),
+        provideBackend({ kind: 'embedded', baseUrl: backendUrl }),
+        { provide: PDF_SERVICE2, useValue: new RecordingMailer() },
+      ],
     });
     await TestBed.inject(StorageService).clear();
   });

@@ -17,7 +17,7 @@ import { camera, cameraOutline, imagesOutline } from 'ionicons/icons';
 import { environment } from '../../../environments/environment';
 import { PHOTO_CAPTURE } from '../../platform/camera';
 import { devicePlatform, isPackagedApp } from '../../platform/device';
-import { chooseImageFile, readAsDataUrl } from '../../platform/photo-picker';
+import { chooseImageFile } from '../../platform/photo-picker';
 import { photoCaptureOptions } from '../../services/photo.service';
 import { StorageService } from '../../services/storage.service';
 import { UiService } from '../../services/ui.service';
@@ -97,12 +97,18 @@ export class CameraComponent implements OnDestroy {
     }
   }
 
-  /** Browser: choose a picture, then crop it. */
+  /**
+   * Browser: choose a picture, then crop it. The picture is the answer from the moment it is
+   * chosen (made small first, so the cropper works on a screen-sized copy): leaving the slide with
+   * the cropper still open keeps it uncropped instead of losing it.
+   */
   protected async choosePhoto(): Promise<void> {
     const file = await chooseImageFile();
     if (!file) return;
     try {
-      this.cropSource.set(await readAsDataUrl(file));
+      const photo = await compressBrowserPhoto(file);
+      this.imageString.emit(photo);
+      this.cropSource.set(photo);
     } catch (err) {
       console.log(err);
       await this.ui.showToaster(INVALID_IMAGE, 'danger', 2000, 'top');
