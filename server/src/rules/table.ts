@@ -229,6 +229,37 @@ export const REPORT_COLLECTIONS = [
   'visits', 'arVisits', 'transparencys', 'minevisits', 'tolvexvisit', 'brindles', 'ncrs', 'comApps', 'houseApps',
 ];
 
+/** Collections of the site-visit report forms, whose records name their filler. */
+export const OWN_REPORT_COLLECTIONS = ['visits', 'arVisits', 'transparencys'];
+
+/** Every field but those named stays as it was. */
+function changesOnly(before: DocumentData | null, after: DocumentData | null, allowed: string[]): boolean {
+  if (!before || !after) return false;
+  const fields = new Set([...Object.keys(before), ...Object.keys(after)]);
+  for (const f of allowed) fields.delete(f);
+  return [...fields].every((f) => same(before, after, f));
+}
+
+/**
+ * A filed report: members of its company read and delete it, but only its filler writes it, as
+ * themselves; others of the company may only raise its `fix` mark for the PDF service.
+ */
+export const ownReport: CollectionRules = {
+  ...companyScoped,
+  create: ({ caller, after }) => isMember(caller, after?.['companyId']) && after?.['userKey'] === caller.uid,
+  update: (ctx) => {
+    const { caller, before, after } = ctx;
+    if (!companyScoped.update!(ctx) || !same(before, after, 'userKey')) return false;
+    return after?.['userKey'] === caller.uid || changesOnly(before, after, ['fix']);
+  },
+};
+
+/** The last-visit fields a visit form writes on a site and on the filler's copy of it. */
+export const VISIT_STAMP_FIELDS = ['lastVisit', 'visitBy', 'status', 'visitKey'];
+
+/** The write changes a site's last-visit stamp and nothing else. */
+export const isVisitStamp: Rule = ({ before, after }) => changesOnly(before, after, VISIT_STAMP_FIELDS);
+
 /** A template-driven form's collection: the form's name in capitals without its blanks. */
 export const FORM_COLLECTION = /^[A-Z0-9][A-Z0-9_&-]*$/;
 
@@ -280,6 +311,7 @@ export const RULES: RulesRow[] = [
   { pattern: 'default-forms', rules: readOnly },
   { pattern: 'grades', rules: readOnly },
   { pattern: 'videos', rules: readOnly },
+  ...OWN_REPORT_COLLECTIONS.map((pattern) => ({ pattern, rules: ownReport })),
   ...['sites', 'guards', 'fleet', 'work-orders', 'newForms', ...REPORT_COLLECTIONS].map((pattern) => ({
     pattern,
     rules: companyScoped,
