@@ -7,6 +7,7 @@ export const environment: AppSettings = {
   functionsBaseUrl: '/functions',
   varnholtCompanyId: '',
   disciplinaryCodeUrl: '',
+  defaultReportLogo: '',
   operatorAccountId: [],
   analytics: { measurementId: '' },
   recording: { androidKey: '', iosKey: '' },

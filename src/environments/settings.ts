@@ -12,6 +12,8 @@ export interface AppSettings {
   varnholtCompanyId: string;
   /** That firm's disciplinary-code document. */
   disciplinaryCodeUrl: string;
+  /** Picture address a report gets as its logo when the person has none of their own. */
+  defaultReportLogo: string;
   /** Account ids of the vendor's operators (support desk). */
   operatorAccountId: string[];
   analytics: { measurementId: string };
