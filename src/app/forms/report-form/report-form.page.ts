@@ -227,7 +227,8 @@ export abstract class ReportFormPage implements OnInit, OnDestroy {
       stored['userKey'] === user.key;
     if (!ours) return this.notFound();
     this.record.set({ ...this.definition.blank(), ...stored, key: id });
-    this.searchSites();
+    // The kept record names its site already: the list is there for a change of mind, without a wait.
+    this.searchSites(false);
   }
 
   private async notFound(): Promise<void> {
@@ -264,11 +265,11 @@ export abstract class ReportFormPage implements OnInit, OnDestroy {
   // ---- sites and staff ------------------------------------------------------------------------
 
   /** Follows the person's sites by name, once per page; a tap asks again while none arrived. */
-  searchSites(): void {
+  searchSites(withOverlay = true): void {
     if (this.sitesValues() || this.stopSites || this.view()) return;
     const userKey = this.record()['userKey'];
     if (!isPathSegment(userKey)) return;
-    const overlay = this.definition.sitesOverlay;
+    const overlay = withOverlay ? this.definition.sitesOverlay : undefined;
     const closing = overlay ? this.capped(overlay.text, overlay.capMs) : null;
     this.stopSites = this.documents.watchQuery<SiteLink>(
       { collection: `users/${userKey}/sites`, orderBy: [{ field: 'name', direction: 'asc' }] },
