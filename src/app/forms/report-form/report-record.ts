@@ -39,6 +39,11 @@ const UUID = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/i;
 /** A record key as the forms make them: a random UUID. */
 export const isReportKey = (value: unknown): value is string => typeof value === 'string' && UUID.test(value);
 
+/** A device-store entry holding a report record kept under its own key. */
+export function isKeptReport(key: string, value: unknown): boolean {
+  return isReportKey(key) && !!value && typeof value === 'object' && (value as { key?: unknown }).key === key;
+}
+
 /** A key that can stand as one segment of a document path. */
 export function isPathSegment(value: unknown): value is string {
   return typeof value === 'string' && value !== '' && value !== '.' && value !== '..' && !value.includes('/');
