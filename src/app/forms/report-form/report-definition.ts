@@ -121,3 +121,19 @@ export function checklist(
 }
 
 export const YES_NO_NA = ['Yes', 'No', 'Not Applicable'] as const;
+
+/** The first items of every report form: date, time, the filler, the site and the OB number. */
+export function headerItems(nameField: string, nameLabel: string, siteRed?: string): ReportItem[] {
+  return [
+    { type: 'readonly', field: 'date', label: 'Date' },
+    { type: 'readonly', field: 'time', label: 'Time' },
+    { type: 'readonly', field: nameField, label: nameLabel },
+    { type: 'site', label: 'Site Name *', red: siteRed, flag: 'siteValue' },
+    { type: 'text', field: 'ob', label: 'OB Number *', flag: 'obValue' },
+  ];
+}
+
+/** The e-mail question, asked only where a setting leaves the choice to the filler. */
+export function emailQuestion(field: string, label: string, red?: string): ReportItem {
+  return { type: 'choice', field, label, red, options: ['Yes', 'No'], flag: 'emailValue', show: (c) => c.emailOption };
+}

@@ -1,3 +1,4 @@
+import { NgTemplateOutlet } from '@angular/common';
 import { Directive, OnDestroy, OnInit, computed, inject, signal, viewChild } from '@angular/core';
 import { ActivatedRoute, Router } from '@angular/router';
 import {
@@ -71,6 +72,7 @@ export const INVALID_FORM_TEXT = "Please Note ALL fields marked with an '*' must
 
 /** Everything a report form page imports; each page's decorator lists this. */
 export const REPORT_FORM_IMPORTS = [
+  NgTemplateOutlet,
   IonHeader,
   IonToolbar,
   IonButtons,

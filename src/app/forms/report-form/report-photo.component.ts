@@ -64,6 +64,10 @@ export class ReportPhotoComponent implements OnDestroy {
   private readonly cropImage = viewChild<ElementRef<HTMLImageElement>>('cropImage');
   private cropper: Cropper | null = null;
 
+  constructor() {
+    addIcons({ camera });
+  }
+
   /** A cancelled or failed capture changes nothing and says nothing. */
   protected async take(): Promise<void> {
     if (this.isApp()) {
@@ -112,9 +116,5 @@ export class ReportPhotoComponent implements OnDestroy {
 
   ngOnDestroy(): void {
     this.cropper?.destroy();
-  }
-
-  constructor() {
-    addIcons({ camera });
   }
 }

@@ -1,4 +1,5 @@
 // The general site-visit record, filled by the general site visit and its editable twin.
+import type { ReportFormDefinition } from '../../forms/report-form/report-definition';
 
 const texts = (...names: string[]) => Object.fromEntries(names.map((n) => [n, '']));
 const comments = Array.from({ length: 12 }, (_, i) => `com${i + 1}`);
@@ -28,3 +29,12 @@ export const hasStaffOnDuty = (record: Record<string, unknown>): boolean => Numb
 
 export const ISSUES_OPTIONS = ['Yes', 'No', 'Not Available'] as const;
 export const SHIFTS = ['Day', 'Night'] as const;
+
+/** What both site-visit forms share: the record, its collection and its stamp. */
+export const SITE_VISIT_RECORD = {
+  kind: 'Site Visit Gen',
+  collection: 'visits',
+  nameField: 'manager',
+  recipientsField: 'visit',
+  stamp: ['lastVisit', 'visitBy', 'status', 'visitKey'],
+} as const satisfies Partial<ReportFormDefinition>;

@@ -1,4 +1,4 @@
-import type { RouteIdDefinition } from '../../../forms/report-form/report-definition';
+import { emailQuestion, headerItems, type RouteIdDefinition } from '../../../forms/report-form/report-definition';
 
 const texts = (...names: string[]) => Object.fromEntries(names.map((n) => [n, '']));
 const YES_NO_NA = ['YES', 'NO', 'NA'];
@@ -38,13 +38,7 @@ export const AR_SITE_VISIT: RouteIdDefinition = {
   sentToast: 'Report Sent Successfully!',
   slides: [
     {
-      items: [
-        { type: 'readonly', field: 'date', label: 'Date' },
-        { type: 'readonly', field: 'time', label: 'Time' },
-        { type: 'readonly', field: 'user', label: 'Response Officer' },
-        { type: 'site', label: 'Site Name *', red: 'Site Name * ', flag: 'siteValue' },
-        { type: 'text', field: 'ob', label: 'OB Number *', flag: 'obValue' },
-      ],
+      items: headerItems('user', 'Response Officer', 'Site Name * '),
     },
     {
       items: [
@@ -83,15 +77,7 @@ export const AR_SITE_VISIT: RouteIdDefinition = {
     },
     {
       items: [
-        {
-          type: 'choice',
-          field: 'emailToClient',
-          label: 'Email to Client? *',
-          red: 'Email to Client? * ',
-          options: ['Yes', 'No'],
-          flag: 'emailValue',
-          show: (c) => c.emailOption,
-        },
+        emailQuestion('emailToClient', 'Email to Client? *', 'Email to Client? * '),
         { type: 'signature', field: 'signature', button: 'Add Manager Signature ', label: 'Signature *', red: ' Signature * ', flag: 'sigValue' },
       ],
     },

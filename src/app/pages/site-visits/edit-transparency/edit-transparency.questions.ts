@@ -1,4 +1,4 @@
-import type { EditDefinition, ReportItem } from '../../../forms/report-form/report-definition';
+import { emailQuestion, headerItems, type EditDefinition, type ReportItem } from '../../../forms/report-form/report-definition';
 
 const texts = (...names: string[]) => Object.fromEntries(names.map((n) => [n, '']));
 const SNAGS = [1, 2, 3, 4];
@@ -56,25 +56,12 @@ export const EDIT_TRANSPARENCY: EditDefinition = {
   exitCancel: 'OK',
   slides: [
     {
-      items: [
-        { type: 'readonly', field: 'date', label: 'Date' },
-        { type: 'readonly', field: 'time', label: 'Time' },
-        { type: 'readonly', field: 'manager', label: 'Manager' },
-        { type: 'site', label: 'Site Name *', flag: 'siteValue' },
-        { type: 'text', field: 'ob', label: 'OB Number *', flag: 'obValue' },
-      ],
+      items: headerItems('manager', 'Manager'),
     },
     { heading: 'SNAG REPORT & FINDINGS', items: SNAGS.flatMap(snag) },
     {
       items: [
-        {
-          type: 'choice',
-          field: 'emailToClient',
-          label: 'Email Minutes to Client? *',
-          options: ['Yes', 'No'],
-          flag: 'emailValue',
-          show: (c) => c.emailOption,
-        },
+        emailQuestion('emailToClient', 'Email Minutes to Client? *'),
         { type: 'signature', field: 'manSig', button: 'Add Manager Signature', label: 'Manager Signature *', flag: 'sigValue' },
         { type: 'signature', field: 'guardSig', button: 'Add Guard Signature', label: 'Guard Signature' },
       ],

@@ -1,6 +1,6 @@
 import { noNumber } from '../../../forms/report-form/report-checks';
-import { YES_NO_NA, checklist, type EditDefinition, type ReportItem } from '../../../forms/report-form/report-definition';
-import { ISSUES_OPTIONS, SHIFTS, blankSiteVisit, hasStaffOnDuty } from '../site-visit-record';
+import { YES_NO_NA, checklist, emailQuestion, headerItems, type EditDefinition, type ReportItem } from '../../../forms/report-form/report-definition';
+import { ISSUES_OPTIONS, SHIFTS, SITE_VISIT_RECORD, blankSiteVisit, hasStaffOnDuty } from '../site-visit-record';
 
 const inBlock = (items: ReportItem[]): ReportItem[] => items.map((i) => ({ ...i, show: (c) => hasStaffOnDuty(c.record) }));
 const inBlockWhen = (r: Record<string, unknown>) => hasStaffOnDuty(r);
@@ -11,12 +11,8 @@ const checked = (field: string, flag: string, label: string, comments: string, r
 export const EDIT_VISIT_GEN: EditDefinition = {
   variant: 'edit',
   title: 'Site Visit Report',
-  kind: 'Site Visit Gen',
-  collection: 'visits',
-  nameField: 'manager',
+  ...SITE_VISIT_RECORD,
   blank: () => blankSiteVisit(true),
-  recipientsField: 'visit',
-  stamp: ['lastVisit', 'visitBy', 'status', 'visitKey'],
   takesPosition: false,
   photoChoice: false,
   sitesOverlay: { text: 'Loading Please Wait...', capMs: 30000 },
@@ -29,11 +25,7 @@ export const EDIT_VISIT_GEN: EditDefinition = {
   slides: [
     {
       items: [
-        { type: 'readonly', field: 'date', label: 'Date' },
-        { type: 'readonly', field: 'time', label: 'Time' },
-        { type: 'readonly', field: 'manager', label: 'Manager' },
-        { type: 'site', label: 'Site Name *', flag: 'siteValue' },
-        { type: 'text', field: 'ob', label: 'OB Number *', flag: 'obValue' },
+        ...headerItems('manager', 'Manager'),
         { type: 'choice', field: 'shift', label: 'Shift *', red: 'shift *', options: SHIFTS, flag: 'shiftValue' },
         { type: 'note', text: 'Please take a Photo of the Site', flag: 'photoValue' },
         { type: 'photo', field: 'photo1', button: 'Photo of Site * ' },
@@ -90,7 +82,7 @@ export const EDIT_VISIT_GEN: EditDefinition = {
           flag: 'issuesValue',
           setsStatus: true,
         },
-        { type: 'choice', field: 'email', label: 'Email to Client? *', options: ['Yes', 'No'], flag: 'emailValue', show: (c) => c.emailOption },
+        emailQuestion('email', 'Email to Client? *'),
         { type: 'signature', field: 'manSig', button: 'Add Manager Signature ', label: 'Manager Signature *' },
         { type: 'signature', field: 'clientSig', button: 'Add Client Signature ', label: 'Client Signature' },
       ],

@@ -1,5 +1,5 @@
-import { YES_NO_NA, checklist, type ReportItem, type RouteIdDefinition } from '../../../forms/report-form/report-definition';
-import { ISSUES_OPTIONS, SHIFTS, blankSiteVisit, hasStaffOnDuty } from '../site-visit-record';
+import { YES_NO_NA, checklist, emailQuestion, headerItems, type ReportItem, type RouteIdDefinition } from '../../../forms/report-form/report-definition';
+import { ISSUES_OPTIONS, SHIFTS, SITE_VISIT_RECORD, blankSiteVisit, hasStaffOnDuty } from '../site-visit-record';
 
 const staffBlock = (c: { record: Record<string, unknown> }) => hasStaffOnDuty(c.record);
 const inBlock = (items: ReportItem[]): ReportItem[] => items.map((i) => ({ ...i, show: staffBlock }));
@@ -8,12 +8,8 @@ const inBlock = (items: ReportItem[]): ReportItem[] => items.map((i) => ({ ...i,
 export const SITE_VISIT_GEN: RouteIdDefinition = {
   variant: 'route-id',
   title: 'SITE VISIT REPORT',
-  kind: 'Site Visit Gen',
-  collection: 'visits',
-  nameField: 'manager',
+  ...SITE_VISIT_RECORD,
   blank: () => blankSiteVisit(false),
-  recipientsField: 'visit',
-  stamp: ['lastVisit', 'visitBy', 'status', 'visitKey'],
   takesPosition: true,
   photoChoice: true,
   hasPdf: true,
@@ -23,11 +19,7 @@ export const SITE_VISIT_GEN: RouteIdDefinition = {
   slides: [
     {
       items: [
-        { type: 'readonly', field: 'date', label: 'Date' },
-        { type: 'readonly', field: 'time', label: 'Time' },
-        { type: 'readonly', field: 'manager', label: 'Manager' },
-        { type: 'site', label: 'Site Name *', flag: 'siteValue' },
-        { type: 'text', field: 'ob', label: 'OB Number *', flag: 'obValue' },
+        ...headerItems('manager', 'Manager'),
         { type: 'choice', field: 'shift', label: 'Shift *', options: SHIFTS },
         { type: 'photo', field: 'photo1', button: 'Site Photo ' },
       ],
@@ -75,14 +67,7 @@ export const SITE_VISIT_GEN: RouteIdDefinition = {
           flag: 'issuesValue',
           setsStatus: true,
         },
-        {
-          type: 'choice',
-          field: 'email',
-          label: 'Email to Client? *',
-          options: ['Yes', 'No'],
-          flag: 'emailValue',
-          show: (c) => c.emailOption,
-        },
+        emailQuestion('email', 'Email to Client? *'),
         { type: 'signature', field: 'manSig', label: 'Manager Signature *', button: 'Add Supervisor Signature ', flag: 'sigValue' },
         { type: 'signature', field: 'clientSig', label: 'Client Signature *', button: 'Add Client Signature ' },
       ],
