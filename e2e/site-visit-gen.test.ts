@@ -180,10 +180,29 @@ test.describe('the general site visit', () => {
     await navigateInApp(page, `/site-visit-gen/${ownKey}`);
     await expect(item(page, 'OB Number *').locator('input')).toHaveValue(`OB-${member.uid.slice(0, 4)}`);
     await expect(item(page, 'Date').locator('input')).toHaveValue('2024/03/05');
-    // A report of another company is not shown either.
+    // A view without the report's key, or of another company's report, shows nothing either.
+    await navigateInApp(page, '/site-visit-gen/view');
+    await expect(page.getByText('Report not found')).toBeVisible();
+    await page.waitForURL(/\/form-menu$/);
     directStore(backend).set('visits/foreign', { key: 'foreign', companyId: 'another-company', userKey: 'x', report: 'Site Visit Gen', ob: 'SECRET' });
     await openWithState(page, '/site-visit-gen/view', { data: { key: 'foreign' } });
     await expect(page.getByText('Report not found')).toBeVisible();
     await page.waitForURL(/\/form-menu$/);
+  });
+
+  test('a record too large for one document is refused with a message and stays on the device', async ({ page, backend }) => {
+    const { member, site } = await memberWithSites(backend);
+    const key = crypto.randomUUID();
+    const photo = 'data:image/jpeg;base64,' + 'A'.repeat(1_100_000);
+    const kept = { key, userKey: member.uid, report: 'Site Visit Gen', siteKey: site.key, site: site.name, ob: 'OB-1', client: 'C', issues: 'No', manSig: DOT, photo1: photo };
+    await openSignedIn(page, backend, member, { [key]: kept });
+    await navigateInApp(page, `/site-visit-gen/${key}`);
+    await expect(item(page, 'OB Number *').locator('input')).toHaveValue('OB-1');
+    await submit(page).click();
+    await sheet(page).getByRole('button', { name: 'Submit and Exit' }).click();
+    await expect(page.locator('ion-alert')).toContainText('This report is too large to send');
+    expect(directStore(backend).get(`visits/${key}`)).toBeNull();
+    expect(directStore(backend).get(`sites/${site.key}`)!.data['visitKey']).toBeUndefined();
+    expect(((await readStore<Record<string, string>>(page, key))!)['photo1']).toHaveLength(photo.length);
   });
 });
