@@ -93,6 +93,17 @@ test.describe('the site-visit forms', () => {
     await openSignedIn(page, backend, member);
     await navigateInApp(page, '/edit-transparency');
     await expect(page.locator('ion-title')).toHaveText('Transparency Report');
+    // Prev on the first slide asks before leaving; Delete of a report never kept drops nothing but says so.
+    await toolbar(page, 'Prev').click();
+    await expect(page.locator('ion-alert')).toContainText('Are you sure you want to Exit? Any inputted information will be lost from this form');
+    await page.locator('ion-alert').getByRole('button', { name: 'OK' }).click();
+    await expect(page.locator('ion-alert')).toHaveCount(0);
+    expect(pathOf(page)).toBe('/edit-transparency');
+    await footer(page, 'Delete').click();
+    await page.locator('ion-alert').getByRole('button', { name: 'DELETE' }).click();
+    await expect(page.getByText('Transparency Report Deleted Successfully')).toBeVisible();
+    await page.waitForURL(/\/form-menu$/);
+    await navigateInApp(page, '/edit-transparency');
 
     await refusedNext(page, ['Site Name *']);
     await choose(page, 'Site Name *', 'NORTH GATE');

@@ -126,6 +126,20 @@ test.describe('the general site visit', () => {
     await navigateInApp(page, '/site-visit-gen/new');
     await choose(page, 'Site Name *', 'NORTH GATE');
     await type(page, 'OB Number *', 'OB-7');
+    // The toolbar follows the slide: Exit and Next first, Prev and Next between, Prev alone last.
+    await expect(toolbar(page, 'Exit')).toBeVisible();
+    await expect(toolbar(page, 'Prev')).toHaveCount(0);
+    for (let i = 0; i < 3; i++) await toolbar(page, 'Next').click();
+    await expect(toolbar(page, 'Next')).toHaveCount(0);
+    await toolbar(page, 'Prev').click();
+    await expect(toolbar(page, 'Next')).toBeVisible();
+    await toolbar(page, 'Prev').click();
+    await toolbar(page, 'Prev').click();
+    await expect(toolbar(page, 'Exit')).toBeVisible();
+    await expect(toolbar(page, 'Prev')).toHaveCount(0);
+    await toolbar(page, 'Exit').click();
+    await page.locator('ion-alert').getByRole('button', { name: 'CANCEL' }).click();
+    await expect(item(page, 'OB Number *').locator('input')).toHaveValue('OB-7');
     for (let i = 0; i < 3; i++) await toolbar(page, 'Next').click();
     await type(page, 'Client Name *', 'Mr Offline');
     await choose(page, 'issues with the service', 'No');
