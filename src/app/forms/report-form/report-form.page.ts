@@ -12,7 +12,6 @@ import {
   IonIcon,
   IonInput,
   IonItem,
-  IonLabel,
   IonSelect,
   IonSelectOption,
   IonTextarea,
@@ -30,7 +29,6 @@ import {
   download,
   paperPlane,
   save,
-  send,
   trash,
 } from 'ionicons/icons';
 
@@ -82,7 +80,6 @@ export const REPORT_FORM_IMPORTS = [
   IonContent,
   IonFooter,
   IonItem,
-  IonLabel,
   IonInput,
   IonTextarea,
   IonSelect,
@@ -158,7 +155,7 @@ export abstract class ReportFormPage implements OnInit, OnDestroy {
   private destroyed = false;
 
   constructor() {
-    addIcons({ arrowBack, arrowForward, close, cloudUpload, download, paperPlane, save, send, trash });
+    addIcons({ arrowBack, arrowForward, close, cloudUpload, download, paperPlane, save, trash });
   }
 
   ngOnInit(): void {
