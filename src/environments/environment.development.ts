@@ -15,6 +15,7 @@ export const environment: AppSettings = {
     polygraphVenue: 'Veskor Security Admin Head Office',
     polygraphVenueAddress: '',
   },
+  defaultReportLogo: '',
   operatorAccountId: [],
   analytics: { measurementId: '' },
   recording: { androidKey: '', iosKey: '' },

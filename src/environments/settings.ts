@@ -20,6 +20,8 @@ export interface AppSettings {
   referenceLogoUrl: string;
   /** Fixed texts that the named report documents print. */
   reports: ReportTexts;
+  /** Picture address a report gets as its logo when the person has none of their own. */
+  defaultReportLogo: string;
   /** Account ids of the vendor's operators (support desk). */
   operatorAccountId: string[];
   analytics: { measurementId: string };

@@ -326,6 +326,23 @@ const userReports: CollectionRules = {
   delete: ({ caller, before }) => isAdmin(caller) && isMember(caller, before?.['companyId']),
 };
 
+/** Collections of the site-visit report forms, whose records name their filler. */
+export const OWN_REPORT_COLLECTIONS = ['visits', 'arVisits', 'transparencys'];
+
+/**
+ * A filed report: members of its company read and delete it, but only its filler writes it, as
+ * themselves; others of the company may only raise its `fix` mark for the PDF service.
+ */
+export const ownReport: CollectionRules = {
+  ...companyScoped,
+  create: ({ caller, after }) => isMember(caller, after?.['companyId']) && after?.['userKey'] === caller.uid,
+  update: (ctx) => {
+    const { caller, before, after } = ctx;
+    if (!companyScoped.update!(ctx) || !same(before, after, 'userKey')) return false;
+    return after?.['userKey'] === caller.uid || changesOnly(before, after, ['fix']);
+  },
+};
+
 /** Every field but `read` stays as it was, and `read` stays true or false. */
 function onlyRead(before: DocumentData | null, after: DocumentData | null): boolean {
   if (!before || !after || typeof after['read'] !== 'boolean') return false;
@@ -442,6 +459,7 @@ export const RULES: RulesRow[] = [
   { pattern: 'default-forms', rules: readOnly },
   { pattern: 'grades', rules: readOnly },
   { pattern: 'videos', rules: readOnly },
+  ...OWN_REPORT_COLLECTIONS.map((pattern) => ({ pattern, rules: ownReport })),
   { pattern: 'sites', rules: sites },
   { pattern: 'guards', rules: staff },
   { pattern: 'fleet', rules: fleet },

@@ -42,6 +42,23 @@ export const shellRoutes: Routes = [
   },
   { path: 'clients', loadChildren: () => import('../../users/clients/clients.module').then((m) => m.ClientsPageModule) },
   { path: 'client-users', loadChildren: () => import('../../users/client-users/client-users.module').then((m) => m.ClientUsersPageModule) },
+  {
+    path: 'site-visit-gen/:id',
+    loadChildren: () => import('../../site-visits/site-visit-gen/site-visit-gen.module').then((m) => m.SiteVisitGenPageModule),
+  },
+  {
+    path: 'edit-visit-gen',
+    loadChildren: () => import('../../site-visits/edit-visit-gen/edit-visit-gen.module').then((m) => m.EditVisitGenPageModule),
+  },
+  {
+    path: 'edit-transparency',
+    loadChildren: () =>
+      import('../../site-visits/edit-transparency/edit-transparency.module').then((m) => m.EditTransparencyPageModule),
+  },
+  {
+    path: 'ar-site-visit/:id',
+    loadChildren: () => import('../../site-visits/ar-site-visit/ar-site-visit.module').then((m) => m.ArSiteVisitPageModule),
+  },
 ];
 
 @NgModule({
