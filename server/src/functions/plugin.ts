@@ -92,7 +92,9 @@ export async function registerFunctions(app: FastifyInstance): Promise<void> {
         const path = `${collection}/${key}`;
         const existing = store.get(path);
         if (existing && existing.data['companyId'] !== who.companyId) throw denied(`Record ${key} belongs to another company.`);
-        writes.push({ type: 'set', path, data: { ...record, userId: who.uid, companyId: who.companyId } });
+        // who filed it is the caller, whatever the record says (report records name their filler as `userKey`)
+        const filer = REPORT_COLLECTIONS.includes(collection as string) ? { userId: who.uid, userKey: who.uid } : { userId: who.uid };
+        writes.push({ type: 'set', path, data: { ...record, ...filer, companyId: who.companyId } });
         written.push(key);
       }
       // All or nothing, held to the same rules as the app's own writes: the app keeps its whole queue when the upload fails.
