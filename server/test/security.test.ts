@@ -168,7 +168,8 @@ describe('file folders belong to their owners', () => {
   async function upload(folder: string, who: Person, body: BodyInit = 'bytes') {
     const response = await fetch(`${server.url}/files?folder=${encodeURIComponent(folder)}&name=a.pdf`, {
       method: 'POST',
-      headers: { 'content-type': 'application/pdf', authorization: `Bearer ${who.token}` },
+      // screenshots are pictures; the other folders take the PDF
+      headers: { 'content-type': folder.startsWith('Bugs/') ? 'image/png' : 'application/pdf', authorization: `Bearer ${who.token}` },
       body,
     });
     return { status: response.status, body: (await response.json()) as { url?: string; code?: string } };
