@@ -1,7 +1,9 @@
+import fs from 'node:fs';
+import path from 'node:path';
 import type { Browser, Page } from '@playwright/test';
 import WebSocket from 'ws';
 import { EmbeddedDocuments, type LiveSocketConstructor } from '../src/app/backend/embedded/documents';
-import { directStore, navigateInApp, openSignedIn, registerMember, type Member, type TestBackend } from './helpers';
+import { directStore, navigateInApp, openSignedIn, pdfText, registerMember, type Member, type TestBackend } from './helpers';
 import { expect, test, type RunningBackend } from './server';
 
 /** The back end as the member would reach it from another device. */
@@ -204,6 +206,51 @@ test.describe('tasks', () => {
     expect(store.get(`tasks/${task.data['key']}`)?.data).toMatchObject({ isCompleted: true, dateCompleted: expect.stringMatching(/^\d{4}\/\d{2}\/\d{2} \d{2}:\d{2}$/) });
     await expect(menuEntry(admin, 'VIEW TASKS').locator('ion-badge')).toHaveCount(0);
     await admin.context().close();
+  });
+});
+
+test.describe('uniform orders', () => {
+  test("a uniform order prints the same PDF each time, and a completion the back end did not take keeps the task", async ({ page, backend }) => {
+    const cal = await registerMember(backend, { name: 'Cal Admin', type: 'Account Admin' });
+    const store = directStore(backend);
+    const key = crypto.randomUUID();
+    store.set(`tasks/${key}`, {
+      key, date: '2025/03/02', description: 'Uniform Order', adminId: cal.uid, name: 'UNIFORM ORDER', userKey: 'someone', email: 'sam@example.com',
+      isSeen: false, isCompleted: false,
+      inputs: [{ fieldName: 'shirt', label: 'Shirt size', controlType: 'select', items: ['M', 'XL'] }],
+      newFormObj: { key: 'r1', shirt: 'XL', companyId: cal.companyId, user: 'Sam Supervisor', date: '2025/03/02', time: '08:30' },
+    });
+    await openSignedIn(page, backend, cal);
+    await navigateInApp(page, '/view-tasks');
+    const card = page.locator('app-view-tasks ion-card', { hasText: 'From: UNIFORM ORDER' });
+    await expect(card).toContainText('Uniform Order');
+    await expect(card.locator('ion-button')).toHaveText(['Complete', 'Download PDF']);
+
+    const texts: string[] = [];
+    for (const n of [1, 2]) {
+      const downloading = page.waitForEvent('download');
+      await card.getByRole('button', { name: 'Download PDF' }).click();
+      const download = await downloading;
+      expect(download.suggestedFilename()).toBe('ovk-tr.pdf');
+      const file = path.join(backend.dataDir, `uniform-${n}.pdf`);
+      await download.saveAs(file);
+      texts.push(await pdfText(fs.readFileSync(file)));
+    }
+    expect(texts[0]).toContain('UNIFORM ORDER');
+    expect(texts[0]).toContain('Shirt size');
+    expect(texts[0]).toContain('XL');
+    expect(texts[1]).toBe(texts[0]);
+
+    // the write does not reach the back end: the task stays, and the page says so
+    await page.route('**/api/docs/write', (route) => route.abort());
+    await card.getByRole('button', { name: 'Complete' }).click();
+    await expect(toast(page, 'The task could not be completed')).toBeVisible();
+    await expect(page.locator('ion-loading')).toHaveCount(0);
+    await expect(card).toBeVisible();
+    expect(store.get(`tasks/${key}`)?.data['isCompleted']).toBe(false);
+    await page.unroute('**/api/docs/write');
+    await card.getByRole('button', { name: 'Complete' }).click();
+    await expect(page.locator('app-view-tasks').getByText('You have no tasks')).toBeVisible();
   });
 });
 

@@ -10,6 +10,7 @@ import type { UserRecord } from '../../../services/authentication.service';
 import { StorageService } from '../../../services/storage.service';
 import { ToastService } from '../../../services/toast.service';
 import { UiService } from '../../../services/ui.service';
+import { errorText } from '../error-text';
 
 /** One news item for every company, `news/{generated id}`. */
 export interface NewsRecord {
@@ -115,9 +116,4 @@ export class AddNewsPage {
   closeModal(): void {
     this.ui.dismissModal().catch((err) => console.error(err));
   }
-}
-
-function errorText(err: unknown): string {
-  if (typeof err === 'object' && err && typeof (err as { message?: unknown }).message === 'string') return (err as { message: string }).message;
-  return String(err);
 }

@@ -1,5 +1,5 @@
 import { DOCUMENT } from '@angular/common';
-import { Directive, type OnInit, computed, inject, signal, viewChild } from '@angular/core';
+import { DestroyRef, Directive, type OnInit, computed, inject, signal, viewChild } from '@angular/core';
 import {
   IonButton,
   IonButtons,
@@ -25,6 +25,7 @@ import { ChatService, type ChatMessageRecord } from '../../../services/chat.serv
 import { PHOTO_CAPTURE_OPTIONS, PhotoService } from '../../../services/photo.service';
 import { ToastService } from '../../../services/toast.service';
 import { CHAT_PHONE_WIDTH, CHAT_PHOTO_LIMIT, GREETING, bubbleStamp, mergeMessages, type ChatDesk } from './chat-thread';
+import { errorText } from '../error-text';
 
 const PHOTO_TYPES = ['image/jpeg', 'image/png'];
 export const NOT_SENT = 'OOPS something went wrong';
@@ -61,6 +62,10 @@ export abstract class ChatThreadPage implements OnInit {
 
   constructor() {
     addIcons({ attach, camera, checkmark, checkmarkDone, close, images, send });
+    inject(DestroyRef).onDestroy(() => {
+      this.isLeft = true;
+      this.subscription?.unsubscribe();
+    });
   }
 
   ngOnInit(): void {
@@ -74,6 +79,9 @@ export abstract class ChatThreadPage implements OnInit {
   }
 
   ionViewWillEnter(): void {
+    // back on a page kept in the history: follow the thread again
+    this.isLeft = false;
+    if (this.user && !this.subscription) this.getChatSub(this.user);
     void this.platform.ready().then(() =>
       this.analytics.logAnalyticsEvent('page_view', { screen_name: this.desk.screenName, screen_class: this.desk.screenClass }),
     );
@@ -168,10 +176,4 @@ export abstract class ChatThreadPage implements OnInit {
   protected hasPhoto(message: ChatMessageRecord): boolean {
     return typeof message.attachment === 'string' && message.attachment.startsWith('data:image/');
   }
-}
-
-function errorText(err: unknown): string {
-  if (err instanceof Error) return err.message;
-  if (typeof err === 'object' && err && typeof (err as { message?: unknown }).message === 'string') return (err as { message: string }).message;
-  return String(err);
 }
