@@ -139,6 +139,36 @@ test.describe('support chat', () => {
     await expect(bubbles.nth(4).locator('img.photo')).toBeVisible();
   });
 
+  test('the sales chat of an administrator on a 1024-pixel window takes the phone footer, with photos from the gallery', async ({ page, backend }) => {
+    await page.setViewportSize({ width: 1024, height: 768 });
+    const ada = await registerMember(backend, { name: 'Ada Admin', type: 'Account Admin' });
+    const store = directStore(backend);
+    await openSignedIn(page, backend, ada);
+    await openMenuGroup(page, 'CHAT');
+    await menuEntry(page, 'SALES CHAT').click();
+    await expect(page).toHaveURL(/\/chat-sales$/);
+    const chat = page.locator('app-chat-sales');
+    await expect(chat.locator('ion-toolbar ion-title')).toHaveText('Chat To Sales');
+
+    await chat.getByRole('textbox', { name: 'Your message...' }).fill('Price for 20 body cameras?');
+    await chat.getByRole('button', { name: 'Send' }).click();
+    await expect(toast(page, 'Message Sent')).toBeVisible();
+    await expect(chat.locator('.bubble', { hasText: 'Price for 20 body cameras?' })).toBeVisible();
+    expect(store.query({ collection: `chats/${ada.uid}/sales-messages` }).map((d) => d.data['message'])).toEqual(['Price for 20 body cameras?']);
+    expect(store.query({ collection: `chats/${ada.uid}/messages` })).toHaveLength(0);
+
+    await chat.getByRole('button', { name: 'Attach photo' }).click();
+    const choosing = page.waitForEvent('filechooser');
+    await page.locator('ion-action-sheet').getByRole('button', { name: 'Choose photo from Gallery' }).click();
+    await (await choosing).setFiles({ name: 'brochure.png', mimeType: 'image/png', buffer: await pngOf(page, 640, 480) });
+    await expect(chat.getByText('Image attached...')).toBeVisible();
+    await chat.getByRole('button', { name: 'Send' }).click();
+    await expect(chat.locator('.bubble img.photo')).toBeVisible();
+    const photos = store.query({ collection: `chats/${ada.uid}/sales-messages` }).map((d) => String(d.data['attachment'])).filter(Boolean);
+    expect(photos).toHaveLength(1);
+    expect(photos[0]).toMatch(/^data:image\/jpeg;base64,/);
+  });
+
   test('the support page offers mail, telephone and the live chat', async ({ page, backend }) => {
     const ann = await registerMember(backend);
     await openSignedIn(page, backend, ann);
@@ -206,6 +236,19 @@ test.describe('tasks', () => {
     expect(store.get(`tasks/${task.data['key']}`)?.data).toMatchObject({ isCompleted: true, dateCompleted: expect.stringMatching(/^\d{4}\/\d{2}\/\d{2} \d{2}:\d{2}$/) });
     await expect(menuEntry(admin, 'VIEW TASKS').locator('ion-badge')).toHaveCount(0);
     await admin.context().close();
+  });
+});
+
+test.describe('tasks without a recipient', () => {
+  test('a company without a task-receiving administrator offers no form; an Owner is never a recipient', async ({ page, backend }) => {
+    const sam = await registerMember(backend, { name: 'Sam Supervisor', type: 'Supervisor' });
+    const olga = await registerMember(backend, { name: 'Olga Owner', type: 'Owner' });
+    directStore(backend).set(`users/${olga.uid}`, { ...olga.user, companyId: sam.companyId });
+    await openSignedIn(page, backend, sam);
+    await menuEntry(page, 'ADMIN TASK').click();
+    const form = page.locator('app-admin-task');
+    await expect(form.getByText('There are no admins!')).toBeVisible();
+    await expect(form.getByRole('button', { name: 'Submit' })).toHaveCount(0);
   });
 });
 
