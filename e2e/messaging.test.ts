@@ -310,10 +310,16 @@ test.describe('bug reports', () => {
     // a record without a permission shows no title bar
     await expect(form.getByText('Report a Bug')).toHaveCount(0);
     await form.getByRole('textbox', { name: 'DESCRIPTION *' }).fill('The map stays grey after sign-in');
+    // a slow upload: the report must still carry its screenshot
+    await page.route('**/files?*', async (route) => {
+      await new Promise((r) => setTimeout(r, 1500));
+      await route.continue();
+    });
     await form.locator('input[type=file]').setInputFiles({ name: 'screen.png', mimeType: 'image/png', buffer: await pngOf(page, 1200, 800) });
     // sent at once: the report waits for its screenshot
     await form.getByRole('button', { name: 'Submit' }).click();
     await expect(toast(page, 'Bug Report Sent!')).toBeVisible();
+    await page.unroute('**/files?*');
     const [report] = store.query({ collection: 'Bugs' });
     expect(report.data).toMatchObject({ details: 'The map stays grey after sign-in', user: 'Ann Guard', email: ann.email, type: 'Supervisor' });
     const image = String(report.data['image']);
