@@ -20,6 +20,8 @@ export const environment: AppSettings = {
   analytics: { measurementId: '' },
   recording: { androidKey: '', iosKey: '' },
   storePages: { android: '', ios: '' },
+  supportPhone: { shown: '010 500 1234', dialled: '+27105001234' },
+  operatorHomeUrl: 'https://orvanth.example',
   legal: {
     supportEmail: 'support@orvanth.example',
     termsUrl: '',

@@ -27,6 +27,10 @@ export interface AppSettings {
   analytics: { measurementId: string };
   recording: { androidKey: string; iosKey: string };
   storePages: { android: string; ios: string };
+  /** The support desk's telephone: as shown, and as dialled in international form. */
+  supportPhone: { shown: string; dialled: string };
+  /** The vendor's own web page, linked from pages a person may not use. */
+  operatorHomeUrl: string;
   legal: {
     supportEmail: string;
     termsUrl: string;

@@ -59,6 +59,15 @@ export const shellRoutes: Routes = [
     path: 'ar-site-visit/:id',
     loadChildren: () => import('../../site-visits/ar-site-visit/ar-site-visit.module').then((m) => m.ArSiteVisitPageModule),
   },
+  { path: 'chat', loadChildren: () => import('../../messaging/chat/chat.module').then((m) => m.ChatPageModule) },
+  { path: 'chat-sales', loadChildren: () => import('../../messaging/chat-sales/chat-sales.module').then((m) => m.ChatSalesPageModule) },
+  { path: 'support', loadChildren: () => import('../../messaging/support/support.module').then((m) => m.SupportPageModule) },
+  { path: 'admin-task', loadChildren: () => import('../../messaging/admin-task/admin-task.module').then((m) => m.AdminTaskPageModule) },
+  { path: 'view-tasks', loadChildren: () => import('../../messaging/view-tasks/view-tasks.module').then((m) => m.ViewTasksPageModule) },
+  { path: 'bug/:id', loadChildren: () => import('../../messaging/bug/bug.module').then((m) => m.BugPageModule) },
+  { path: 'bugs', loadChildren: () => import('../../messaging/bugs/bugs.module').then((m) => m.BugsPageModule) },
+  { path: 'add-news', loadChildren: () => import('../../messaging/add-news/add-news.module').then((m) => m.AddNewsPageModule) },
+  { path: 'how-to', loadChildren: () => import('../../messaging/how-to/how-to.module').then((m) => m.HowToPageModule) },
 ];
 
 @NgModule({
