@@ -281,6 +281,24 @@ test.describe('the form page', () => {
     await expect(page.locator('app-camera-control img.thumb')).toHaveAttribute('src', /^data:image\//);
   });
 
+  test('a photo whose cropper is left open keeps the picture when the slide is left', async ({ page, backend }) => {
+    const { member, loaded } = await companyWithTemplate(backend);
+    await openSignedIn(page, backend, member);
+    await openForm(page, loaded.name, loaded.form);
+    await pickSite(page, 'NORTH GATE');
+    await typeText(page, 'Officer on duty', 'Hasty Guard');
+    await chooseText(page, 'Issues found', 'No');
+    await header(page).getByRole('button', { name: 'Next' }).click();
+    const chooser = page.waitForEvent('filechooser');
+    await page.locator('app-camera').getByRole('button', { name: 'Photo' }).click();
+    await (await chooser).setFiles(GATE_PHOTO);
+    await expect(page.getByRole('button', { name: 'Done' })).toBeVisible();
+    // away from the slide without "Done", and back
+    await header(page).getByRole('button', { name: 'Prev' }).click();
+    await header(page).getByRole('button', { name: 'Next' }).click();
+    await expect(page.locator('app-camera-control img.thumb')).toHaveAttribute('src', /^data:image\/jpeg/);
+  });
+
   test('without a template load on this device the form says so and goes back to the form menu', async ({ page, backend }) => {
     const { member, loaded } = await companyWithTemplate(backend);
     await openSignedIn(page, backend, member, { lastUpdated: null });

@@ -97,18 +97,12 @@ export class CameraComponent implements OnDestroy {
     }
   }
 
-  /**
-   * Browser: choose a picture, then crop it. The picture is the answer from the moment it is
-   * chosen (made small first, so the cropper works on a screen-sized copy): leaving the slide with
-   * the cropper still open keeps it uncropped instead of losing it.
-   */
+  /** Browser: choose a picture, made small first so the cropper works on a screen-sized copy, then crop it. */
   protected async choosePhoto(): Promise<void> {
     const file = await chooseImageFile();
     if (!file) return;
     try {
-      const photo = await compressBrowserPhoto(file);
-      this.imageString.emit(photo);
-      this.cropSource.set(photo);
+      this.cropSource.set(await compressBrowserPhoto(file));
     } catch (err) {
       console.log(err);
       await this.ui.showToaster(INVALID_IMAGE, 'danger', 2000, 'top');
@@ -163,6 +157,9 @@ export class CameraComponent implements OnDestroy {
   }
 
   ngOnDestroy(): void {
+    // leaving the slide with the cropper still open keeps the chosen picture, uncropped
+    const pending = this.cropSource();
+    if (pending) this.imageString.emit(pending);
     this.cropper?.destroy();
   }
 }
