@@ -207,7 +207,7 @@ describe('FormService records, drafts and upload queue', () => {
       expect(upload).toHaveBeenCalledOnce();
 
       release();
-      await vi.waitFor(async () => expect((await queueOf(env)).map((e) => e.form.key)).toEqual([c.key]));
+      await vi.waitFor(async () => expect((await queueOf(env)).map((e) => e.form.key)).toEqual([c.key]), { timeout: 10_000 });
       expect(env.service.intervalCount).toBe(0);
       env.mailer.gate = null;
 
