@@ -160,6 +160,33 @@ describe('FormService records, drafts and upload queue', () => {
   });
 
   describe('upload queue', () => {
+    it('sends the queue when the browser is online again, each record once', async () => {
+      const env = setUp();
+      const { companyId } = await seedCompany(env);
+      const [a, b] = [record(), record()];
+      await env.service.saveSubmittedForms('SITEVISITREPORT', a);
+      await env.service.saveSubmittedForms('SITEVISITREPORT', b);
+      env.service.followConnection();
+      env.service.followConnection(); // a second call adds no second listener
+      const upload = vi.spyOn(env.service, 'uploadForms');
+      window.dispatchEvent(new Event('online'));
+      window.dispatchEvent(new Event('online'));
+      await vi.waitFor(async () => expect(await queueOf(env)).toEqual([]), { timeout: 10_000 });
+      expect(upload).toHaveBeenCalledOnce();
+      expect((await recordsOf(env, 'SITEVISITREPORT', companyId)).map((r) => r['key']).sort()).toEqual([a.key, b.key].sort());
+    });
+
+    it('sends a long queue in requests of at most 50 records', async () => {
+      const env = setUp();
+      const { companyId } = await seedCompany(env);
+      const records = Array.from({ length: 120 }, () => record());
+      await env.store.set('submittedForms', records.map((form) => ({ name: 'SITEVISITREPORT', date: '2024-05-01', form, emailed: true })));
+      const upload = vi.spyOn(env.service, 'uploadForms');
+      expect(await env.service.uploadQueueNow()).toBe(true);
+      expect(upload.mock.calls.map((c) => c[2].length)).toEqual([50, 50, 20]);
+      expect(await recordsOf(env, 'SITEVISITREPORT', companyId)).toHaveLength(120);
+    });
+
     it('queues with today’s date and makes one attempt 60000 ms later, which uploads and mails each record once', async () => {
       vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'], shouldAdvanceTime: true });
       const env = setUp();
