@@ -14,7 +14,10 @@ import { isPackagedApp } from '../platform/device';
 import { CompanySetupService } from './company-setup.service';
 import type { UserSiteRecord } from './sites.types';
 import { guardIdentity, type GuardRecord } from './staff.types';
+import { FormUploadQueue, type QueuedFormSubmission } from './form-queue';
 import { StorageService } from './storage.service';
+
+export { UPLOAD_CHUNK, UPLOAD_DELAY_MS, type QueuedFormSubmission } from './form-queue';
 
 export { FORM_NAMES, type ReportAlias };
 
@@ -31,21 +34,6 @@ export interface RetrievedCollection {
 }
 
 /** One record waiting in "submittedForms" for upload. */
-export interface QueuedFormSubmission {
-  /** Collection of the record: the form name cut at "@", without blanks. */
-  name: string;
-  /** "YYYY-MM-DD". */
-  date: string;
-  form: SubmittedFormRecord;
-  /** The back end has taken the record over; only its e-mail is outstanding. */
-  uploaded?: boolean;
-  /** The record's PDF has been e-mailed already. */
-  emailed?: boolean;
-  /** Failed tries of this entry on its own (a refused upload or a failed e-mail). */
-  attempts?: number;
-  /** Why its last try failed. */
-  lastError?: string;
-}
 
 /** One draft in "savedForms". */
 export interface SavedFormRef {
@@ -97,13 +85,8 @@ interface ChangeNote {
 const STAMP_FORMAT = 'YYYY/MM/DD[T]HH:mm';
 const DRAFT_FORMAT = 'YYYY-MM-DD[T]HH:mm';
 const RELOAD_EVERY_MS = 600000;
-export const UPLOAD_DELAY_MS = 60000;
 const REPORTS_PAGE = 15;
 const GUARDS_PAGE = 50;
-/** Entries one upload request carries at most, well inside what the back end accepts. */
-export const UPLOAD_CHUNK = 50;
-/** Answers by which the back end refuses what was sent rather than failing itself. */
-const REFUSAL_STATUSES = new Set([400, 403, 404, 409, 413, 422]);
 
 
 /** Keeps the company's form templates, option lists and staff lists on the device. */
@@ -128,10 +111,6 @@ export class FormService {
   readonly changeEvent: Observable<string> = this.changes.asObservable();
 
   readonly formNames = FORM_NAMES;
-  /** Upload attempts under way; 0 = none. */
-  intervalCount = 0;
-  private isFollowingConnection = false;
-  private sendingNow: Promise<boolean> | null = null;
   readonly currentPlatform: 'web' | 'mobile' = isPackagedApp() ? 'mobile' : 'web';
   /** Reads held for the current load; dropped at every reload and every announced change. */
   retrievedCollections: RetrievedCollection[] = [];
@@ -140,10 +119,16 @@ export class FormService {
   companyId = '';
 
   private reloadTimer: ReturnType<typeof setInterval> | null = null;
-  private attemptUnderWay: Promise<void> | null = null;
   /** Records whose PDF went out at submit during this run. */
-  private readonly emailedKeys = new Set<string>();
   private readonly keyUpdates = new Map<string, Promise<void>>();
+  private readonly queue = new FormUploadQueue({
+    storage: this.storage,
+    update: (change) => this.updateStored<QueuedFormSubmission[]>('submittedForms', (queue) => change(Array.isArray(queue) ? queue : [])),
+    user: () => this.getStorageData(),
+    ping: () => this.setup.ping(),
+    upload: (uid, companyId, forms) => this.uploadForms(uid, companyId, forms),
+    mailer: () => this.injector.get(PDF_SERVICE2),
+  });
 
   // ---- templates -------------------------------------------------------------------------
 
@@ -612,70 +597,39 @@ export class FormService {
     return 'complete';
   }
 
-  // ---- upload queue ----------------------------------------------------------------------
+  // ---- upload queue (the exactly-once logic lives in form-queue.ts) ------------------------
 
   /** Queues a record whose save failed; a record already queued under its key is replaced, not doubled. */
-  async saveSubmittedForms(name: string, record: SubmittedFormRecord): Promise<'complete'> {
-    // Without a key the back end could not take it over, and every retry would make a new document.
-    if (typeof record.key !== 'string' || !record.key) record.key = crypto.randomUUID();
-    const entry: QueuedFormSubmission = { name, date: dayjs().format('YYYY-MM-DD'), form: record };
-    if (this.emailedKeys.has(record.key)) entry.emailed = true;
-    await this.updateQueue((queue) => {
-      const at = queue.findIndex((e) => entryIdentity(e) === entryIdentity(entry));
-      if (at === -1) return [...queue, entry];
-      const copy = [...queue];
-      copy[at] = entry;
-      return copy;
-    });
-    return 'complete';
+  saveSubmittedForms(name: string, record: SubmittedFormRecord): Promise<'complete'> {
+    return this.queue.add(name, record);
   }
 
   /**
    * Notes that the record's PDF has been e-mailed (at submit), so the queue does not mail it
    * again after the upload.
    */
-  async markEmailed(key: string): Promise<void> {
-    if (!key) return;
-    this.emailedKeys.add(key);
-    await this.updateQueue((queue) => queue.map((e) => (e.form?.key === key ? { ...e, emailed: true } : e)));
+  markEmailed(key: string): Promise<void> {
+    return this.queue.markEmailed(key);
   }
 
-  /**
-   * Sends the queue whenever the browser says it is online again, for as long as the app runs
-   * (the menu shell also sends it once at every start).
-   */
+  /** Sends the queue whenever the browser says it is online again, for as long as the app runs. */
   followConnection(): void {
-    if (this.isFollowingConnection || typeof globalThis.addEventListener !== 'function') return;
-    this.isFollowingConnection = true;
-    const online = () => void this.uploadQueueNow();
-    globalThis.addEventListener('online', online);
-    this.injector.get(DestroyRef).onDestroy(() => globalThis.removeEventListener('online', online));
+    this.queue.followConnection(this.injector.get(DestroyRef));
   }
 
   /** One upload attempt of the whole queue, 60000 ms from now, unless another attempt is then under way. */
   checkInternetForUpload(): void {
-    setTimeout(() => {
-      if (this.intervalCount > 0) return;
-      void this.runAttempt();
-    }, UPLOAD_DELAY_MS);
+    this.queue.scheduleAttempt();
   }
 
   /** Sends the queued records now; resolves whether the queue is empty afterwards. Never rejects. */
   uploadQueueNow(): Promise<boolean> {
-    // calls that come together (a start and a reconnect) share one attempt
-    this.sendingNow ??= this.sendNow().finally(() => (this.sendingNow = null));
-    return this.sendingNow;
+    return this.queue.sendNow();
   }
 
-  private async sendNow(): Promise<boolean> {
-    try {
-      while (this.attemptUnderWay) await this.attemptUnderWay;
-      if ((await this.readQueue()).length > 0) await this.runAttempt();
-      return (await this.readQueue()).length === 0;
-    } catch (err) {
-      console.log('error sending forms', err);
-      return false;
-    }
+  /** Upload attempts under way; 0 = none. */
+  get intervalCount(): number {
+    return this.queue.intervalCount;
   }
 
   /** Hands the records to the back end, which writes each into the collection its entry names. */
@@ -690,126 +644,8 @@ export class FormService {
   }
 
   /** E-mails the PDF of every entry not yet mailed, all at once; fails at the first failure. */
-  async emailForms(entries: QueuedFormSubmission[]): Promise<'done'> {
-    await Promise.all(entries.filter((e) => !e.emailed).map((e) => this.emailEntry(e)));
-    return 'done';
-  }
-
-  private emailEntry(entry: QueuedFormSubmission): Promise<unknown> {
-    const record = entry.form;
-    const template = record.formTemplate;
-    return this.injector.get(PDF_SERVICE2).emailPDF(template?.name ?? entry.name, template?.form ?? [], record);
-  }
-
-  private runAttempt(): Promise<void> {
-    this.intervalCount = 1;
-    const attempt = this.sendQueue()
-      .catch((err) => console.log('error sending forms', err))
-      .finally(() => {
-        this.intervalCount = 0;
-        this.attemptUnderWay = null;
-      });
-    this.attemptUnderWay = attempt;
-    return attempt;
-  }
-
-  /**
-   * One attempt over the queue as it stands now. An entry leaves only once the back end has
-   * taken it and its PDF is mailed; an entry the back end refuses, or whose mail fails, stays
-   * with its failure noted while the others go. Entries queued meanwhile are left for later.
-   */
-  private async sendQueue(): Promise<void> {
-    const queue = await this.readQueue();
-    if (queue.length === 0) return;
-    const user = await this.getStorageData();
-    await this.setup.ping();
-
-    const upload = await this.uploadEntries(String(user?.key ?? ''), String(user?.companyId ?? ''), queue.filter((e) => !e.uploaded));
-    const confirmed = new Set(upload.confirmed.map(entryIdentity));
-    const refused = new Map(upload.refused.map(({ entry, err }) => [entryIdentity(entry), err]));
-    await this.updateQueue((current) =>
-      current.map((e) => {
-        const id = entryIdentity(e);
-        if (confirmed.has(id)) return { ...e, uploaded: true };
-        if (refused.has(id)) return noteFailure(e, refused.get(id));
-        return e;
-      }),
-    );
-    if (upload.failure !== undefined) throw upload.failure;
-
-    // Decide on the queue as it stands now: an entry may have been marked as mailed meanwhile.
-    const attempted = new Set(queue.map(entryIdentity));
-    const taken = (await this.readQueue()).filter((e) => e.uploaded && attempted.has(entryIdentity(e)));
-    const mails = await Promise.allSettled(taken.map((e) => (e.emailed ? Promise.resolve() : this.emailEntry(e))));
-    const done = new Set<string>();
-    const mailFailures = new Map<string, unknown>();
-    mails.forEach((result, i) => {
-      const id = entryIdentity(taken[i]);
-      if (result.status === 'fulfilled') done.add(id);
-      else mailFailures.set(id, result.reason);
-    });
-    await this.updateQueue((current) =>
-      current
-        .filter((e) => !done.has(entryIdentity(e)))
-        .map((e) => {
-          const id = entryIdentity(e);
-          return mailFailures.has(id) ? noteFailure(e, mailFailures.get(id)) : e;
-        }),
-    );
-    if (refused.size > 0 || mailFailures.size > 0) {
-      console.log('error sending forms', [...refused.values(), ...mailFailures.values()]);
-    }
-  }
-
-  /**
-   * Uploads in one request; when the back end refuses that request for its content, entry by
-   * entry, so one refused record does not hold back the rest. A failure that is no refusal
-   * (no connection, no token, a server fault) ends the attempt with what was confirmed so far.
-   */
-  private async uploadEntries(
-    uid: string,
-    companyId: string,
-    entries: QueuedFormSubmission[],
-  ): Promise<{ confirmed: QueuedFormSubmission[]; refused: { entry: QueuedFormSubmission; err: unknown }[]; failure?: unknown }> {
-    const confirmed: QueuedFormSubmission[] = [];
-    const refused: { entry: QueuedFormSubmission; err: unknown }[] = [];
-    if (entries.length === 0) return { confirmed, refused };
-    if (entries.length > UPLOAD_CHUNK) {
-      // a long queue goes in requests the back end takes, one after the other
-      for (let i = 0; i < entries.length; i += UPLOAD_CHUNK) {
-        const part = await this.uploadEntries(uid, companyId, entries.slice(i, i + UPLOAD_CHUNK));
-        confirmed.push(...part.confirmed);
-        refused.push(...part.refused);
-        if (part.failure !== undefined) return { confirmed, refused, failure: part.failure };
-      }
-      return { confirmed, refused };
-    }
-    try {
-      await this.uploadForms(uid, companyId, entries.map(wireEntry));
-      return { confirmed: entries, refused };
-    } catch (err) {
-      if (!isRefusal(err)) return { confirmed, refused, failure: err };
-      if (entries.length === 1) return { confirmed, refused: [{ entry: entries[0], err }] };
-    }
-    for (const entry of entries) {
-      try {
-        await this.uploadForms(uid, companyId, [wireEntry(entry)]);
-        confirmed.push(entry);
-      } catch (err) {
-        if (!isRefusal(err)) return { confirmed, refused, failure: err };
-        refused.push({ entry, err });
-      }
-    }
-    return { confirmed, refused };
-  }
-
-  private async readQueue(): Promise<QueuedFormSubmission[]> {
-    const queue = await this.storage.get<QueuedFormSubmission[]>('submittedForms');
-    return Array.isArray(queue) ? queue : [];
-  }
-
-  private updateQueue(change: (queue: QueuedFormSubmission[]) => QueuedFormSubmission[]): Promise<void> {
-    return this.updateStored<QueuedFormSubmission[]>('submittedForms', (queue) => change(Array.isArray(queue) ? queue : []));
+  emailForms(entries: QueuedFormSubmission[]): Promise<'done'> {
+    return this.queue.emailAll(entries);
   }
 
   /**
@@ -963,25 +799,6 @@ function toMinute(time: unknown): string | null {
   if (typeof time !== 'string') return null;
   const m = /^(\d{4})\/(\d{2})\/(\d{2})T(\d{2}):(\d{2})$/.exec(time.trim());
   return m ? m.slice(1).join('') : null;
-}
-
-function entryIdentity(entry: QueuedFormSubmission): string {
-  return typeof entry?.form?.key === 'string' && entry.form.key ? `key:${entry.form.key}` : JSON.stringify(entry);
-}
-
-/** The entry as the back end takes it, without this device's bookkeeping. */
-function wireEntry(entry: QueuedFormSubmission): QueuedFormSubmission {
-  return { name: entry.name, date: entry.date, form: entry.form };
-}
-
-function isRefusal(err: unknown): boolean {
-  const status = (err as { status?: unknown } | null)?.status;
-  return typeof status === 'number' && REFUSAL_STATUSES.has(status);
-}
-
-function noteFailure(entry: QueuedFormSubmission, err: unknown): QueuedFormSubmission {
-  const message = (err as { message?: unknown } | null)?.message;
-  return { ...entry, attempts: (entry.attempts ?? 0) + 1, lastError: typeof message === 'string' ? message : String(err) };
 }
 
 /** The visit stamp of a site, dated today. */
