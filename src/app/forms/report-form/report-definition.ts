@@ -138,6 +138,9 @@ export function checklist(
 
 export const YES_NO_NA = ['Yes', 'No', 'Not Applicable'] as const;
 
+/** Record fields that start as the empty text. */
+export const emptyTexts = (...names: string[]): Record<string, string> => Object.fromEntries(names.map((n) => [n, '']));
+
 /** The first items of every report form: date, time, the filler, the site and the OB number. */
 export function headerItems(nameField: string, nameLabel: string, siteRed?: string): ReportItem[] {
   return [

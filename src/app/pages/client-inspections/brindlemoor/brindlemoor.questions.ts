@@ -1,25 +1,24 @@
 import { environment } from '../../../../environments/environment';
-import type { EditDefinition } from '../../../forms/report-form/report-definition';
+import { emptyTexts, type EditDefinition } from '../../../forms/report-form/report-definition';
 
-const texts = (...names: string[]) => Object.fromEntries(names.map((n) => [n, '']));
 
 /** A fresh estate incident report: its site and company come from the settings. */
 export function blankEstateIncident(): Record<string, unknown> {
   return {
-    ...texts('_id', 'key', 'recipient', 'userKey'),
+    ...emptyTexts('_id', 'key', 'recipient', 'userKey'),
     siteKey: environment.estateSiteId,
     site: 'BRINDLEMOOR ESTATE',
     companyId: environment.varnholtCompanyId,
-    ...texts('userEmail', 'company', 'logo', 'user', 'date', 'time'),
+    ...emptyTexts('userEmail', 'company', 'logo', 'user', 'date', 'time'),
     timeStamp: null,
-    ...texts('action', 'result', 'nature', 'ob', 'incDate', 'incTime', 'details', 'to', 'by', 'report', 'sigUser'),
+    ...emptyTexts('action', 'result', 'nature', 'ob', 'incDate', 'incTime', 'details', 'to', 'by', 'report', 'sigUser'),
     lat: null,
     lng: null,
     acc: null,
-    ...texts('clientEmail', 'emailToClient', 'companyEmail'),
+    ...emptyTexts('clientEmail', 'emailToClient', 'companyEmail'),
     emailUser: true,
     emailClient: 'No',
-    ...texts('phone', 'oa'),
+    ...emptyTexts('phone', 'oa'),
   };
 }
 

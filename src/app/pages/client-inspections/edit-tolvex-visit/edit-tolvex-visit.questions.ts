@@ -1,8 +1,7 @@
 import { noNumber } from '../../../forms/report-form/report-checks';
-import { YES_NO_NA, checklist, emailQuestion, headerItems, type EditDefinition, type ItemContext, type ReportCheck, type ReportItem } from '../../../forms/report-form/report-definition';
+import { YES_NO_NA, checklist, emptyTexts, emailQuestion, headerItems, type EditDefinition, type ItemContext, type ReportCheck, type ReportItem } from '../../../forms/report-form/report-definition';
 import { ISSUES_OPTIONS } from '../../site-visits/site-visit-record';
 
-const texts = (...names: string[]) => Object.fromEntries(names.map((n) => [n, '']));
 const numbered = (stem: string, from: number, to: number) => Array.from({ length: to - from + 1 }, (_, i) => `${stem}${from + i}`);
 /** Officer 1 carries no number: "", "2" … "10". */
 const SLOTS = ['', ...numbered('', 2, 10)];
@@ -45,22 +44,22 @@ const CHECKLIST: readonly (readonly [string, string, string?, string?])[] = [
 /** A fresh store visit: every field present, in record order. */
 export function blankTolvexVisit(): Record<string, unknown> {
   return {
-    ...texts('report', 'recipient', 'key', 'siteKey', 'userKey', 'userEmail', 'status', 'company', 'companyId', 'logo'),
-    ...texts('timeStamp', 'manager', 'date', 'time', 'site', 'ob'),
+    ...emptyTexts('report', 'recipient', 'key', 'siteKey', 'userKey', 'userEmail', 'status', 'company', 'companyId', 'logo'),
+    ...emptyTexts('timeStamp', 'manager', 'date', 'time', 'site', 'ob'),
     duty: 0,
-    ...texts(...SLOTS.map((s) => `so${s}`), ...SLOTS.map((s) => `soKey${s}`), ...SLOTS.map((s) => `soCoNo${s}`)),
-    ...texts('manSig', 'clientSig', 'incidents', 'incType', 'incDateTime', 'incReported', 'incActions', 'risk'),
-    ...texts(...CHECKLIST.slice(0, 12).map(([f]) => f)),
-    ...texts('client', 'clientEmail', 'discussion', 'issues', 'email'),
-    ...texts('photo1', 'riskDesc1', 'riskRec1', 'photo2', 'riskDesc2', 'riskRec2', 'photo3', 'riskDesc3', 'riskRec3'),
-    ...texts(...numbered('com', 1, 30)),
+    ...emptyTexts(...SLOTS.map((s) => `so${s}`), ...SLOTS.map((s) => `soKey${s}`), ...SLOTS.map((s) => `soCoNo${s}`)),
+    ...emptyTexts('manSig', 'clientSig', 'incidents', 'incType', 'incDateTime', 'incReported', 'incActions', 'risk'),
+    ...emptyTexts(...CHECKLIST.slice(0, 12).map(([f]) => f)),
+    ...emptyTexts('client', 'clientEmail', 'discussion', 'issues', 'email'),
+    ...emptyTexts('photo1', 'riskDesc1', 'riskRec1', 'photo2', 'riskDesc2', 'riskRec2', 'photo3', 'riskDesc3', 'riskRec3'),
+    ...emptyTexts(...numbered('com', 1, 30)),
     lat: 0,
     lng: 0,
     acc: 0,
     companyEmail: '',
     emailUser: true,
     emailClient: '',
-    ...texts(...CHECKLIST.slice(12).map(([f]) => f)),
+    ...emptyTexts(...CHECKLIST.slice(12).map(([f]) => f)),
   };
 }
 

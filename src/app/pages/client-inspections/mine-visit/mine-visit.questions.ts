@@ -1,8 +1,7 @@
 import { noNumber } from '../../../forms/report-form/report-checks';
-import { YES_NO_NA, checklist, headerItems, type EditDefinition, type ReportItem } from '../../../forms/report-form/report-definition';
+import { YES_NO_NA, checklist, emptyTexts, headerItems, type EditDefinition, type ReportItem } from '../../../forms/report-form/report-definition';
 import { SHIFTS, hasStaffOnDuty } from '../../site-visits/site-visit-record';
 
-const texts = (...names: string[]) => Object.fromEntries(names.map((n) => [n, '']));
 const comments = Array.from({ length: 45 }, (_, i) => `com${i + 1}`);
 
 /** Staff-member questions: field, label, flag, and the red wording where it differs. */
@@ -68,11 +67,11 @@ const NIGHT: readonly (readonly [string, string, string | 'text' | 'number'])[] 
 /** A fresh mine-site visit: every field present, in record order. */
 export function blankMineVisit(): Record<string, unknown> {
   return {
-    ...texts('_id', 'report', 'recipient', 'key', 'siteKey', 'userKey', 'userEmail', 'company', 'companyId', 'logo'),
-    ...texts('timeStamp', 'manager', 'date', 'time', 'site', 'ob', 'shift'),
+    ...emptyTexts('_id', 'report', 'recipient', 'key', 'siteKey', 'userKey', 'userEmail', 'company', 'companyId', 'logo'),
+    ...emptyTexts('timeStamp', 'manager', 'date', 'time', 'site', 'ob', 'shift'),
     numSo: 0,
-    ...texts('so', 'soKey', 'soCoNo', 'soPost', 'guardSig', 'manSig', ...STAFF.map(([f]) => f), ...SITE.slice(0, 5).map(([f]) => f)),
-    ...texts('clientEmail', 'photo1', 'photo2', ...comments),
+    ...emptyTexts('so', 'soKey', 'soCoNo', 'soPost', 'guardSig', 'manSig', ...STAFF.map(([f]) => f), ...SITE.slice(0, 5).map(([f]) => f)),
+    ...emptyTexts('clientEmail', 'photo1', 'photo2', ...comments),
     lat: 0,
     lng: 0,
     acc: 0,
@@ -80,7 +79,7 @@ export function blankMineVisit(): Record<string, unknown> {
     emailUser: true,
     emailClient: '',
     email: '',
-    ...texts(...SITE.slice(5).map(([f]) => f), ...NIGHT.map(([f]) => f)),
+    ...emptyTexts(...SITE.slice(5).map(([f]) => f), ...NIGHT.map(([f]) => f)),
   };
 }
 
