@@ -176,6 +176,61 @@ test.describe('the client inspection forms', () => {
     expect(await keptReports(page)).toEqual([]);
   });
 
+  test('a person of the client firm files the estate incident report, checked, on the estate site from the settings', async ({ page, backend }) => {
+    const { member, site } = await memberWithSites(backend);
+    // The firm and its estate are deployment settings: this build and this back end are told them here.
+    const config = (backend.app as unknown as { config: { varnholtCompanyId?: string } }).config;
+    config.varnholtCompanyId = member.companyId;
+    await page.route(/\.js$/, async (route) => {
+      const response = await route.fetch();
+      const body = (await response.text()).replace(
+        'varnholtCompanyId:"",estateSiteId:""',
+        `varnholtCompanyId:"${member.companyId}",estateSiteId:"${site.key}"`,
+      );
+      await route.fulfill({ response, body });
+    });
+    try {
+      await openSignedIn(page, backend, member);
+      await navigateInApp(page, '/brindlemoor');
+      await expect(page.locator('ion-title')).toHaveText('Incident Report');
+      await expect(item(page, 'Supervisor').locator('input')).toHaveValue('Ann Guard');
+      const openedAt = await page.getByRole('textbox', { name: 'Time', exact: true }).inputValue();
+      await expect(item(page, 'Incident Time *').locator('input')).toHaveValue(openedAt);
+      await expect(footer(page, 'Delete')).toHaveCount(0);
+
+      await footer(page, 'Send').click();
+      await page.locator('ion-alert').getByRole('button', { name: 'OK' }).click();
+      await expect(redLabels(page)).toHaveText(['Incident Date *']);
+      await item(page, 'Incident Date *').locator('input').fill('2026-12-29');
+      await type(page, 'OB Number *', 'OB-E1');
+      await type(page, 'By Whom Received *', 'Gate guard');
+      await type(page, 'From Whom Received *', 'Resident');
+      await type(page, 'Nature of Report *', 'Noise complaint');
+      await footer(page, 'Send').click();
+      await page.locator('ion-alert').getByRole('button', { name: 'OK' }).click();
+      await expect(redLabels(page)).toHaveText(['Manager/ Supervisor Signature *']);
+      await sign(page, 'Add Supervisor Signature');
+      await footer(page, 'Send').click();
+      await expect(page.getByText('Incident Report Sent Successfully!')).toBeVisible();
+      await page.waitForURL(/\/form-menu$/);
+
+      const [record] = directStore(backend)
+        .query({ collection: 'brindles', where: [{ field: 'companyId', op: '==', value: member.companyId }] })
+        .map((d) => d.data);
+      expect(record).toMatchObject({
+        report: 'BM Incident Report', site: 'BRINDLEMOOR ESTATE', siteKey: site.key, companyId: member.companyId, userKey: member.uid,
+        user: 'Ann Guard', incDate: '2026-12-29', incTime: openedAt, ob: 'OB-E1', nature: 'Noise complaint', emailClient: 'No',
+        sigUser: expect.stringMatching(/^data:image\/png/),
+      });
+      expect(record!['_id']).toBe(record!['key']);
+      // The incident stamps no visit on the estate.
+      expect(directStore(backend).get(`sites/${site.key}`)!.data?.['visitKey']).toBeUndefined();
+      expect(await keptReports(page)).toEqual([]);
+    } finally {
+      config.varnholtCompanyId = '';
+    }
+  });
+
   test('the estate incident report is not open to a person of another company', async ({ page, backend }) => {
     const { member } = await memberWithSites(backend);
     await openSignedIn(page, backend, member);
