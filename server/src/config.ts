@@ -31,6 +31,7 @@ export function configFromEnv(env: NodeJS.ProcessEnv = process.env): ServerConfi
     logger: env['LOG'] !== 'false',
     geocodingBaseUrl: env['GEOCODING_BASE_URL'] || undefined,
     geocodingApiKey: env['GEOCODING_API_KEY'] || undefined,
+    varnholtCompanyId: env['VARNHOLT_COMPANY_ID'] ?? '',
     limits: {
       ...DEFAULT_LIMITS,
       signUpsPerHour: Number(env['SIGNUPS_PER_HOUR'] ?? DEFAULT_LIMITS.signUpsPerHour),

@@ -31,6 +31,8 @@ export interface ServerConfig {
   geocodingBaseUrl?: string;
   geocodingApiKey?: string;
   limits: ServerLimits;
+  /** Company id of the client firm whose estate files its own incident reports; "" for none. */
+  varnholtCompanyId?: string;
 }
 
 /** Bounds that an install (or a test) may set apart from the defaults. */
@@ -80,6 +82,8 @@ export interface Caller extends Identity {
   /** `type` of that document; "" when none. */
   type: string;
   isOperator: boolean;
+  /** A member of the client firm's company (the server's setting). */
+  clientFirm: boolean;
   /** The caller's user document, when it exists. */
   user: DocumentData | null;
 }

@@ -15,7 +15,7 @@ const SITE = 'site-a';
 const SITE_B = 'site-b';
 
 beforeAll(async () => {
-  server = await startServer();
+  server = await startServer({ varnholtCompanyId: A });
   [sam, tom, cal, ben] = await Promise.all(['sam@a.example', 'tom@a.example', 'cal@a.example', 'ben@b.example'].map((e) => signUp(server, e)));
   const s = server.app.store;
   s.set(`users/${sam.uid}`, { key: sam.uid, companyId: A, type: 'Supervisor', name: 'Sam', email: sam.email });
@@ -95,5 +95,28 @@ describe('the send of a visit: the site, the filler\'s copy of it and the record
     expect(await outcome(sam.db.batch(send(sam, SITE, 'v3')))).not.toBe('ok');
     expect(server.app.store.get(`sites/${SITE}`)?.data?.['visitKey']).toBeUndefined();
     expect(server.app.store.get('visits/v3')).toBeNull();
+  });
+});
+
+describe('an estate incident report: only the client firm\'s members file it', () => {
+  const incident = (key: string, by: Person, companyId: string): DocumentData => ({
+    key, _id: key, report: 'BM Incident Report', userKey: by.uid, user: 'Sam', companyId, siteKey: SITE, ob: 'OB-1',
+  });
+
+  it.each(titled<[string, () => Person, () => Person, string, string]>([
+    ['a member of the firm files it as themselves', () => sam, () => sam, A, 'ok'],
+    ['a member of the firm files it in another member\'s name', () => tom, () => sam, A, 'permission-denied'],
+    ['another company\'s member files it for the firm', () => ben, () => ben, A, 'permission-denied'],
+    ['another company\'s member files it for their own company', () => ben, () => ben, B, 'permission-denied'],
+  ]))('%s', async (_title, who, filler, companyId, expected) => {
+    const key = crypto.randomUUID();
+    const data = incident(key, filler(), companyId);
+    expect(await outcome(who().db.set(`brindles/${key}`, data))).toBe(expected);
+  });
+
+  it('is read by the firm and by no other company', async () => {
+    server.app.store.set('brindles/filed', incident('filed', sam, A));
+    expect(await outcome(tom.db.get('brindles/filed'))).toBe('ok');
+    expect(await outcome(ben.db.get('brindles/filed'))).toBe('permission-denied');
   });
 });

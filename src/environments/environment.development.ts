@@ -6,6 +6,7 @@ export const environment: AppSettings = {
   backend: { kind: 'embedded', baseUrl: '' },
   functionsBaseUrl: '/functions',
   varnholtCompanyId: '',
+  estateSiteId: '',
   disciplinaryCodeUrl: '',
   clientFirmCompanyId: '',
   referenceCompanyId: '',

@@ -10,6 +10,8 @@ export interface AppSettings {
   functionsBaseUrl: string;
   /** Company id of the one client firm with extra features. */
   varnholtCompanyId: string;
+  /** Key of that firm's estate site, on which its estate incident reports are filed. */
+  estateSiteId: string;
   /** That firm's disciplinary-code document. */
   disciplinaryCodeUrl: string;
   /** Company id of the client firm that sees extra report lists. */

@@ -381,7 +381,7 @@ const userReports: CollectionRules = {
 };
 
 /** Collections of the site-visit report forms, whose records name their filler. */
-export const OWN_REPORT_COLLECTIONS = ['visits', 'arVisits', 'transparencys'];
+export const OWN_REPORT_COLLECTIONS = ['visits', 'arVisits', 'transparencys', 'tolvexvisit', 'minevisits'];
 
 /**
  * A filed report: members of its company read and delete it, but only its filler writes it, as
@@ -395,6 +395,13 @@ export const ownReport: CollectionRules = {
     if (!companyScoped.update!(ctx) || !same(before, after, 'userKey')) return false;
     return after?.['userKey'] === caller.uid || changesOnly(before, after, ['fix']);
   },
+};
+
+/** The client firm's estate incident reports: filed as a report of its own, by that firm's members only. */
+export const clientFirmReport: CollectionRules = {
+  ...ownReport,
+  create: (ctx) => ctx.caller.clientFirm && ownReport.create!(ctx),
+  update: (ctx) => ctx.caller.clientFirm && ownReport.update!(ctx),
 };
 
 /** Every field but `read` stays as it was, and `read` stays true or false. */
@@ -524,6 +531,7 @@ export const RULES: RulesRow[] = [
   { pattern: 'grades', rules: readOnly },
   { pattern: 'videos', rules: readOnly },
   ...OWN_REPORT_COLLECTIONS.map((pattern) => ({ pattern, rules: ownReport })),
+  { pattern: 'brindles', rules: clientFirmReport },
   { pattern: 'sites', rules: sites },
   { pattern: 'guards', rules: staff },
   { pattern: 'fleet', rules: fleet },

@@ -29,12 +29,15 @@ export type ReportItem = ItemBase &
     /** A centred note; with `flag`, shown only while that flag is false. */
     | { type: 'note'; text: string; flag?: string }
     | ({ type: 'readonly'; field: string } & Labelled)
-    | ({ type: 'text'; field: string; spell?: boolean; multiline?: boolean; number?: boolean } & Labelled)
+    | ({ type: 'text'; field: string; spell?: boolean; multiline?: boolean; number?: boolean; picker?: 'date' | 'time' } & Labelled)
     | ({ type: 'choice'; field: string; options: readonly string[]; setsStatus?: boolean } & Labelled)
     /** The person's sites; choosing one fills the site fields (and loads its staff). */
     | ({ type: 'site' } & Labelled)
-    /** The chosen site's staff; `needsSite` stands in its place while no site is chosen. */
-    | ({ type: 'staff'; needsSite?: string } & Labelled)
+    /**
+     * The chosen site's staff; `needsSite` stands in its place while no site is chosen. `slot` names
+     * the officer ("2" fills `so2`, `soKey2`, `soCoNo2`).
+     */
+    | ({ type: 'staff'; needsSite?: string; slot?: string } & Labelled)
     /** A photo button (camera on the phone, file chooser and cropper in the browser). */
     | { type: 'photo'; field: string; button: string; appButton?: string }
     /** The signature as an image, its button, then its label. */
@@ -45,6 +48,8 @@ export type ReportItem = ItemBase &
 
 export interface ReportSlide {
   heading?: string;
+  /** The slide is part of the form only while this holds. */
+  when?: (record: ReportRecord) => boolean;
   items: readonly ReportItem[];
 }
 
@@ -68,8 +73,8 @@ interface DefinitionBase {
   nameField: 'manager' | 'user';
   /** A fresh record: every field of the form with its default. */
   blank(): Record<string, unknown>;
-  /** The company record's field of this kind's e-mail recipients. */
-  recipientsField: string;
+  /** The company record's field of this kind's e-mail recipients (none read when absent). */
+  recipientsField?: string;
   stamp: readonly StampField[];
   slides: readonly ReportSlide[];
   /** Whether a new record asks for the device position. */
@@ -81,6 +86,12 @@ interface DefinitionBase {
   /** Overlay while a site's staff list loads (none when absent). */
   staffOverlay?: string;
   sendingText: string;
+  /** Fields set once a new record has its key and its filler. */
+  started?: (record: ReportRecord, user: Readonly<Record<string, unknown>>) => Record<string, unknown>;
+  /** Whether the record is kept on the device while it is sent (true when absent). */
+  keepsDraft?: boolean;
+  /** Whether the page is open only to members of the client firm's company. */
+  clientFirmOnly?: boolean;
   savedToast: string;
   sentToast: string;
 }
@@ -102,6 +113,11 @@ export interface EditDefinition extends DefinitionBase {
   deletedToast: string;
   /** The exit alert's first button. */
   exitCancel: string;
+  /**
+   * The footer: Save, Send and Delete on every slide (the default); one Save on the last slide that
+   * sends; or Save and Send on a single page whose header offers Exit.
+   */
+  footer?: 'all' | 'save-sends' | 'single-page';
 }
 
 export type ReportFormDefinition = RouteIdDefinition | EditDefinition;
@@ -121,6 +137,9 @@ export function checklist(
 }
 
 export const YES_NO_NA = ['Yes', 'No', 'Not Applicable'] as const;
+
+/** Record fields that start as the empty text. */
+export const emptyTexts = (...names: string[]): Record<string, string> => Object.fromEntries(names.map((n) => [n, '']));
 
 /** The first items of every report form: date, time, the filler, the site and the OB number. */
 export function headerItems(nameField: string, nameLabel: string, siteRed?: string): ReportItem[] {

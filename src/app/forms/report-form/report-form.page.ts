@@ -60,7 +60,9 @@ import {
 } from './report-record';
 
 export const SEND_FAILED = 'OOPS something went wrong';
+export const NOT_FOR_YOU = 'This form is not available to your company';
 export const SEND_FAILED_DETAIL = 'The report was not sent. It is kept on this device: open it again to send it once you are online.';
+export const SEND_FAILED_OPEN = 'The report was not sent. It stays open here: send it again once you are online.';
 export const TOO_LARGE = 'This report is too large to send. Retake some of its photos smaller and send it again.';
 export const NOT_FOUND = 'Report not found';
 export const NO_PDF = 'There is no PDF document for this report type';
@@ -86,6 +88,11 @@ export const REPORT_FORM_IMPORTS = [
   IonSelectOption,
   ReportPhotoComponent,
 ];
+
+/** Whether a company is the client firm's (never when no firm is set). */
+export function isClientFirm(companyId: unknown): boolean {
+  return environment.varnholtCompanyId !== '' && companyId === environment.varnholtCompanyId;
+}
 
 /** A site link of the person, as the site choice shows it. */
 interface SiteLink {
@@ -140,7 +147,11 @@ export abstract class ReportFormPage implements OnInit, OnDestroy {
   /** A send, save or delete is under way: its buttons wait. */
   readonly busy = signal(false);
 
-  protected readonly slides = computed(() => this.definition.slides);
+  /** The slides that are part of the form now (some come only with an answer). */
+  protected readonly slides = computed(() => {
+    const record = this.record();
+    return this.definition.slides.filter((s) => !s.when || s.when(record));
+  });
   protected readonly context = computed<ItemContext>(() => ({
     record: this.record(),
     view: this.view(),
@@ -188,13 +199,15 @@ export abstract class ReportFormPage implements OnInit, OnDestroy {
   /** A new record: its key, date, time and kind, the signed-in person, their sites and the position. */
   private async startNew(): Promise<void> {
     const user = await this.signedInUser();
+    if (this.definition.clientFirmOnly && !isClientFirm(user?.companyId)) return this.notFound(NOT_FOR_YOU);
     this.patch(startFields(new Date(), this.definition.kind));
     if (!user) return;
     this.patch(identityFields(user, this.definition.nameField, environment.defaultReportLogo));
+    if (this.definition.started) this.patch(this.definition.started(this.record(), user as Record<string, unknown>));
     if (this.definition.kind === 'AR Site Visit') this.patch({ emailToClient: this.record()['emailClient'] });
     void this.readRecipients(user);
     if (this.definition.takesPosition) void this.getLocation();
-    this.searchSites();
+    if (this.hasItem('site')) this.searchSites();
   }
 
   /** A filed report, read-only; the key comes with the navigation. */
@@ -230,8 +243,8 @@ export abstract class ReportFormPage implements OnInit, OnDestroy {
     this.searchSites(false);
   }
 
-  private async notFound(): Promise<void> {
-    await this.toast.show(NOT_FOUND);
+  private async notFound(message = NOT_FOUND): Promise<void> {
+    await this.toast.show(message);
     await this.toFormMenu();
   }
 
@@ -241,10 +254,11 @@ export abstract class ReportFormPage implements OnInit, OnDestroy {
   }
 
   private async readRecipients(user: ReportUser): Promise<void> {
-    if (!isPathSegment(user.companyId)) return;
+    const field = this.definition.recipientsField;
+    if (!field || !isPathSegment(user.companyId)) return;
     try {
       const company = (await this.documents.get(`companies/${user.companyId}`)).data;
-      const recipients = company?.[this.definition.recipientsField];
+      const recipients = company?.[field];
       if (typeof recipients === 'string' && recipients !== '') this.patch({ companyEmail: recipients });
     } catch (err) {
       console.log(err);
@@ -329,11 +343,15 @@ export abstract class ReportFormPage implements OnInit, OnDestroy {
     }
   }
 
-  /** The chosen staff member's name and company number. */
-  guardDetails(key: unknown): void {
+  /** The chosen staff member's name and company number, into the fields of officer `slot`. */
+  guardDetails(key: unknown, slot = ''): void {
     const member = this.guards().find((g) => g.Key === key);
     if (!member) return;
-    this.patch({ soKey: member.Key, so: member.name ?? '', soCoNo: typeof member.CoNo === 'string' ? member.CoNo : '' });
+    this.patch({
+      [`soKey${slot}`]: member.Key,
+      [`so${slot}`]: member.name ?? '',
+      [`soCoNo${slot}`]: typeof member.CoNo === 'string' ? member.CoNo : '',
+    });
   }
 
   // ---- answers, photos and signatures ---------------------------------------------------------
@@ -396,7 +414,15 @@ export abstract class ReportFormPage implements OnInit, OnDestroy {
   // ---- slides ---------------------------------------------------------------------------------
 
   private get lastSlide(): number {
-    return this.definition.slides.length - 1;
+    return this.slides().length - 1;
+  }
+
+  protected get footer(): 'all' | 'save-sends' | 'single-page' {
+    return (this.definition.variant === 'edit' && this.definition.footer) || 'all';
+  }
+
+  protected get onLastSlide(): boolean {
+    return this.slideNumber() >= this.lastSlide;
   }
 
   private async move(by: number): Promise<void> {
@@ -408,7 +434,7 @@ export abstract class ReportFormPage implements OnInit, OnDestroy {
     const index = this.slideNumber();
     if (index >= this.lastSlide) return;
     if (this.definition.variant === 'edit') {
-      const checks = this.definition.slideChecks[index] ?? [];
+      const checks = this.definition.slideChecks[this.definition.slides.indexOf(this.slides()[index])] ?? [];
       if (!(await this.check(checks))) return;
     } else {
       this.prevButton.set(true);
@@ -528,23 +554,24 @@ export abstract class ReportFormPage implements OnInit, OnDestroy {
       if (!user) throw new Error('Nobody is signed in');
       this.patch(identityFields(user, this.definition.nameField, environment.defaultReportLogo));
       const record = this.record();
+      const draft = this.definition.keepsDraft !== false;
       if (recordBytes(record) > MAX_REPORT_BYTES) {
-        await this.storage.set(record.key, record);
+        if (draft) await this.storage.set(record.key, record);
         await close();
         await this.ui.showAlert(SEND_FAILED, TOO_LARGE);
         return;
       }
       const writes = sendWrites(record, this.definition.collection, this.definition.stamp, this.definition.nameField);
-      await this.storage.set(record.key, record);
+      if (draft) await this.storage.set(record.key, record);
       await this.documents.batch(writes);
-      await this.storage.remove(record.key);
+      if (draft) await this.storage.remove(record.key);
       await this.toFormMenu();
       await close();
       await this.toast.show(this.definition.sentToast);
     } catch (err) {
       console.log(err);
       await close();
-      await this.ui.showAlert(SEND_FAILED, SEND_FAILED_DETAIL);
+      await this.ui.showAlert(SEND_FAILED, this.definition.keepsDraft === false ? SEND_FAILED_OPEN : SEND_FAILED_DETAIL);
     } finally {
       this.busy.set(false);
     }

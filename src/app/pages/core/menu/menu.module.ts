@@ -2,6 +2,7 @@ import { NgModule } from '@angular/core';
 import { RouterModule, type Routes } from '@angular/router';
 import { MenuPage } from './menu.page';
 import { canAdminister } from '../../users/can-administer';
+import { canFileEstateIncident } from '../../client-inspections/brindlemoor/can-file-estate-incident';
 
 /**
  * The signed-in pages, opened in the shell's outlet. Each page's route comes with the page;
@@ -58,6 +59,20 @@ export const shellRoutes: Routes = [
   {
     path: 'ar-site-visit/:id',
     loadChildren: () => import('../../site-visits/ar-site-visit/ar-site-visit.module').then((m) => m.ArSiteVisitPageModule),
+  },
+  {
+    path: 'edit-tolvex-visit',
+    loadChildren: () =>
+      import('../../client-inspections/edit-tolvex-visit/edit-tolvex-visit.module').then((m) => m.EditTolvexVisitPageModule),
+  },
+  {
+    path: 'mine-visit',
+    loadChildren: () => import('../../client-inspections/mine-visit/mine-visit.module').then((m) => m.MineVisitPageModule),
+  },
+  {
+    path: 'brindlemoor',
+    canActivate: [canFileEstateIncident],
+    loadChildren: () => import('../../client-inspections/brindlemoor/brindlemoor.module').then((m) => m.BrindlemoorPageModule),
   },
   { path: 'chat', loadChildren: () => import('../../messaging/chat/chat.module').then((m) => m.ChatPageModule) },
   { path: 'chat-sales', loadChildren: () => import('../../messaging/chat-sales/chat-sales.module').then((m) => m.ChatSalesPageModule) },
