@@ -30,6 +30,8 @@ export type ReportItem = ItemBase &
     | { type: 'note'; text: string; flag?: string }
     | ({ type: 'readonly'; field: string } & Labelled)
     | ({ type: 'text'; field: string; spell?: boolean; multiline?: boolean; number?: boolean } & Labelled)
+    /** A date and time, stored as "YYYY/MM/DD HH:mm" once submitted. */
+    | ({ type: 'datetime'; field: string } & Labelled)
     | ({ type: 'choice'; field: string; options: readonly string[]; setsStatus?: boolean } & Labelled)
     /** The person's sites; choosing one fills the site fields (and loads its staff). */
     | ({ type: 'site' } & Labelled)
@@ -80,6 +82,8 @@ interface DefinitionBase {
   sitesOverlay?: { text: string; capMs: number };
   /** Overlay while a site's staff list loads (none when absent). */
   staffOverlay?: string;
+  /** Fields of the signed-in person a new record copies when they hold text (e.g. "supEmail"). */
+  fromUser?: readonly string[];
   sendingText: string;
   savedToast: string;
   sentToast: string;
@@ -91,6 +95,12 @@ export interface RouteIdDefinition extends DefinitionBase {
   submitChecks: readonly ReportCheck[];
   /** Whether the report documents have a layout for this kind. */
   hasPdf: boolean;
+  /** Whether a complete record may also be kept on the device from the options sheet. */
+  saveInOptions?: boolean;
+  /** Date-and-time fields that Submit writes as "YYYY/MM/DD HH:mm". */
+  dateTimes?: readonly string[];
+  /** The toast once the record is sent after its PDF was made (the send's own toast otherwise). */
+  pdfSentToast?: string;
 }
 
 /** No route parameter: each slide checked on Next, Save, Send and Delete in the footer. */

@@ -47,8 +47,10 @@ import type { EditDefinition, ItemContext, ReportCheck, ReportFormDefinition, Re
 import { ReportPhotoComponent } from './report-photo.component';
 import {
   MAX_REPORT_BYTES,
+  dateTimeText,
   identityFields,
   isPathSegment,
+  pickerDateTime,
   isReportKey,
   recordBytes,
   reformatDate,
@@ -133,7 +135,7 @@ export abstract class ReportFormPage implements OnInit, OnDestroy {
   readonly slideNumber = signal(0);
   readonly prevButton = signal(false);
   readonly exitButton = signal(true);
-  readonly nxtButton = signal(true);
+  readonly nxtButton = signal(false);
   readonly sites = signal<SiteLink[]>([]);
   readonly sitesValues = signal(false);
   readonly guards = signal<StaffMember[]>([]);
@@ -160,6 +162,7 @@ export abstract class ReportFormPage implements OnInit, OnDestroy {
 
   ngOnInit(): void {
     this.record.set({ key: '', ...this.definition.blank() });
+    this.nxtButton.set(this.definition.slides.length > 1);
     void this.start();
   }
 
@@ -192,6 +195,10 @@ export abstract class ReportFormPage implements OnInit, OnDestroy {
     if (!user) return;
     this.patch(identityFields(user, this.definition.nameField, environment.defaultReportLogo));
     if (this.definition.kind === 'AR Site Visit') this.patch({ emailToClient: this.record()['emailClient'] });
+    for (const field of this.definition.fromUser ?? []) {
+      const v = (user as Record<string, unknown>)[field];
+      if (typeof v === 'string' && v !== '') this.patch({ [field]: v });
+    }
     void this.readRecipients(user);
     if (this.definition.takesPosition) void this.getLocation();
     this.searchSites();
@@ -265,7 +272,7 @@ export abstract class ReportFormPage implements OnInit, OnDestroy {
 
   /** Follows the person's sites by name, once per page; a tap asks again while none arrived. */
   searchSites(withOverlay = true): void {
-    if (this.sitesValues() || this.stopSites || this.view()) return;
+    if (this.sitesValues() || this.stopSites || this.view() || !this.hasItem('site')) return;
     const userKey = this.record()['userKey'];
     if (!isPathSegment(userKey)) return;
     const overlay = withOverlay ? this.definition.sitesOverlay : undefined;
@@ -372,6 +379,10 @@ export abstract class ReportFormPage implements OnInit, OnDestroy {
 
   // ---- what the template reads ----------------------------------------------------------------
 
+  protected pickerValue(field: string): string {
+    return pickerDateTime(this.record()[field]);
+  }
+
   protected value(field: string): string {
     const v = this.record()[field];
     return v === undefined || v === null ? '' : String(v);
@@ -451,6 +462,8 @@ export abstract class ReportFormPage implements OnInit, OnDestroy {
   async submit(): Promise<void> {
     const def = this.definition as RouteIdDefinition;
     this.patch({ date: reformatDate(this.record()['date']) });
+    const r = this.record();
+    for (const field of def.dateTimes ?? []) this.patch({ [field]: dateTimeText(r[field]) });
     if (!(await this.check(def.submitChecks))) return this.invalidActionSheet();
     return this.view() ? this.viewActionSheet() : this.completeActionSheet();
   }
@@ -479,6 +492,7 @@ export abstract class ReportFormPage implements OnInit, OnDestroy {
     return this.sheet('Options: ', [
       { text: 'Submit and Exit', icon: 'paper-plane', run: () => this.send() },
       { text: 'Download PDF Document', icon: 'download', run: () => this.downloadPdf() },
+      ...((this.definition as RouteIdDefinition).saveInOptions ? [{ text: 'Save and Exit', icon: 'save', run: () => this.save() }] : []),
       { text: 'Exit Inspection', icon: 'close', run: () => this.exit() },
       { text: 'Cancel' },
     ]);
@@ -493,19 +507,24 @@ export abstract class ReportFormPage implements OnInit, OnDestroy {
     ]);
   }
 
-  /** The record's PDF, or a word that this kind has none. */
-  private async printPdf(): Promise<boolean> {
+  /** The record's PDF; null (with a word) when this kind has none, else whether a document was made. */
+  private async printPdf(): Promise<boolean | null> {
     if (!(this.definition as RouteIdDefinition).hasPdf) {
       await this.toast.show(NO_PDF);
-      return false;
+      return null;
     }
-    await this.pdf.download(this.record());
-    return true;
+    return new Promise<boolean>((produced) => void this.pdf.download(this.record(), produced));
   }
 
-  /** The PDF of a complete new record, then its send. */
+  /**
+   * The PDF of a complete new record, then its send. The record is sent whether or not the document
+   * came out, but the send tells success of the document only when there is one.
+   */
   async downloadPdf(): Promise<void> {
-    if (await this.printPdf()) await this.send();
+    const produced = await this.printPdf();
+    if (produced === null) return;
+    const def = this.definition as RouteIdDefinition;
+    await this.send(produced ? (def.pdfSentToast ?? def.sentToast) : null);
   }
 
   // ---- send, save, delete ---------------------------------------------------------------------
@@ -519,7 +538,7 @@ export abstract class ReportFormPage implements OnInit, OnDestroy {
    * Keeps the record on the device, then writes the stamp and the record in one batch, and drops
    * the device copy once it landed. Identity comes from the session, never from a draft.
    */
-  async send(): Promise<void> {
+  async send(sentToast: string | null = this.definition.sentToast): Promise<void> {
     if (this.busy()) return;
     this.busy.set(true);
     const close = await this.loading.open(this.definition.sendingText);
@@ -540,7 +559,7 @@ export abstract class ReportFormPage implements OnInit, OnDestroy {
       await this.storage.remove(record.key);
       await this.toFormMenu();
       await close();
-      await this.toast.show(this.definition.sentToast);
+      if (sentToast !== null) await this.toast.show(sentToast);
     } catch (err) {
       console.log(err);
       await close();
