@@ -16,6 +16,7 @@ export const environment: AppSettings = {
     polygraphVenueAddress: '',
   },
   defaultReportLogo: '',
+  drawingCodesUrl: '',
   operatorAccountId: [],
   analytics: { measurementId: '' },
   recording: { androidKey: '', iosKey: '' },

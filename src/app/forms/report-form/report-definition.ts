@@ -26,6 +26,12 @@ interface Labelled {
 export type ReportItem = ItemBase &
   (
     | { type: 'heading'; text: string }
+    /** A plain wrapped text: a caption or a clause. */
+    | { type: 'caption'; text: string }
+    /** A fixed picture from the settings; nothing while the setting is empty. */
+    | { type: 'picture'; setting: 'drawingCodesUrl' }
+    /** A button that copies one field's answer into another, once. */
+    | { type: 'copy'; text: string; from: string; to: string }
     /** A centred note; with `flag`, shown only while that flag is false. */
     | { type: 'note'; text: string; flag?: string }
     | ({ type: 'readonly'; field: string } & Labelled)
@@ -38,7 +44,7 @@ export type ReportItem = ItemBase &
     /** The chosen site's staff; `needsSite` stands in its place while no site is chosen. */
     | ({ type: 'staff'; needsSite?: string } & Labelled)
     /** A photo button (camera on the phone, file chooser and cropper in the browser). */
-    | { type: 'photo'; field: string; button: string; appButton?: string }
+    | { type: 'photo'; field: string; button: string; appButton?: string; noPreview?: boolean }
     /** The signature as an image, its button, then its label. */
     | ({ type: 'signature'; field: string; button: string } & Labelled)
     /** A button that shows a further part of the form, once. */
@@ -58,6 +64,8 @@ export interface ReportCheck {
   when?: (record: ReportRecord) => boolean;
   /** Set from its answer before any test, so several labels can turn red at once. */
   early?: boolean;
+  /** The field's name in the alert of a failed send, when the form names it. */
+  alert?: string;
   /** How a missing answer is told, when not absent or empty text. */
   missing?: (value: unknown) => boolean;
 }
@@ -112,6 +120,19 @@ export interface EditDefinition extends DefinitionBase {
   deletedToast: string;
   /** The exit alert's first button. */
   exitCancel: string;
+  /** The exit alert's message, when not the warning that input is lost. */
+  exitMessage?: string;
+  /** Whether the footer offers Delete. */
+  footerDelete?: boolean;
+  /** Answers filled in after each move forward. */
+  onForward?: (record: ReportRecord) => Record<string, unknown>;
+  /**
+   * Whether the page continues the person's kept record of this kind, and the sent record carries
+   * only the answers its slides show (hidden ones go back to their start values).
+   */
+  application?: boolean;
+  /** The record as it is written, from the record the page holds. */
+  toSend?: (record: ReportRecord) => ReportRecord;
 }
 
 export type ReportFormDefinition = RouteIdDefinition | EditDefinition;

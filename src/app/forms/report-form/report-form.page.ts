@@ -49,9 +49,10 @@ import {
   MAX_REPORT_BYTES,
   dateTimeText,
   identityFields,
+  isKeptReport,
   isPathSegment,
-  pickerDateTime,
   isReportKey,
+  pickerDateTime,
   recordBytes,
   reformatDate,
   sendWrites,
@@ -171,6 +172,14 @@ export abstract class ReportFormPage implements OnInit, OnDestroy {
     this.stopSites?.();
   }
 
+  protected get hasFooterDelete(): boolean {
+    return this.definition.variant !== 'edit' || this.definition.footerDelete !== false;
+  }
+
+  protected setting(name: 'drawingCodesUrl'): string {
+    return environment[name];
+  }
+
   protected get isRouteId(): boolean {
     return this.definition.variant === 'route-id';
   }
@@ -179,7 +188,7 @@ export abstract class ReportFormPage implements OnInit, OnDestroy {
 
   private async start(): Promise<void> {
     if (this.definition.variant === 'edit') {
-      await this.startNew();
+      if (!(this.definition.application && (await this.continueKept()))) await this.startNew();
       return;
     }
     const id = this.route.snapshot.paramMap.get('id') ?? '';
@@ -237,6 +246,23 @@ export abstract class ReportFormPage implements OnInit, OnDestroy {
     this.searchSites(false);
   }
 
+  /** Continues the person's latest record of this kind kept on the device; false when there is none. */
+  private async continueKept(): Promise<boolean> {
+    const user = await this.signedInUser();
+    if (!user) return false;
+    let latest: Record<string, unknown> | null = null;
+    const when = (r: Record<string, unknown>) => `${String(r['date'] ?? '')} ${String(r['time'] ?? '')}`;
+    for (const key of await this.storage.keys()) {
+      if (!isReportKey(key)) continue;
+      const kept = await this.storage.get<Record<string, unknown>>(key);
+      if (!isKeptReport(key, kept) || kept!['report'] !== this.definition.kind || kept!['userKey'] !== user.key) continue;
+      if (!latest || when(kept!) > when(latest)) latest = kept;
+    }
+    if (!latest) return false;
+    this.record.set({ ...this.definition.blank(), ...latest, key: String(latest['key']) });
+    return true;
+  }
+
   private async notFound(): Promise<void> {
     await this.toast.show(NOT_FOUND);
     await this.toFormMenu();
@@ -248,7 +274,7 @@ export abstract class ReportFormPage implements OnInit, OnDestroy {
   }
 
   private async readRecipients(user: ReportUser): Promise<void> {
-    if (!isPathSegment(user.companyId)) return;
+    if (!isPathSegment(user.companyId) || this.definition.recipientsField === '') return;
     try {
       const company = (await this.documents.get(`companies/${user.companyId}`)).data;
       const recipients = company?.[this.definition.recipientsField];
@@ -361,6 +387,11 @@ export abstract class ReportFormPage implements OnInit, OnDestroy {
     this.patch({ status: statusOf(r['issues'], r['status']) });
   }
 
+  /** Copies one answer into another field once; later changes are not followed. */
+  protected copyAnswer(from: string, to: string): void {
+    this.patch({ [to]: this.value(from) });
+  }
+
   protected setPhoto(field: string, photo: string): void {
     this.patch({ [field]: photo });
   }
@@ -427,6 +458,7 @@ export abstract class ReportFormPage implements OnInit, OnDestroy {
     }
     if (index === this.lastSlide - 1) this.nxtButton.set(false);
     await this.move(1);
+    if (this.definition.variant === 'edit' && this.definition.onForward) this.patch(this.definition.onForward(this.record()));
   }
 
   async prev(): Promise<void> {
@@ -445,14 +477,17 @@ export abstract class ReportFormPage implements OnInit, OnDestroy {
     const { flags, failed } = runChecks(this.record(), checks, this.flags());
     this.flags.set(flags);
     if (failed === null) return true;
-    if (this.definition.variant === 'edit') await this.ui.showAlert(INVALID_FORM, INVALID_FORM_TEXT);
+    const named = checks.find((c) => c.flag === failed)?.alert;
+    if (this.definition.variant === 'edit')
+      await this.ui.showAlert(INVALID_FORM, named ? `Please complete the "${named}" field before sending!` : INVALID_FORM_TEXT);
     return false;
   }
 
   /** Leaves without storing anything, once confirmed. */
   async exit(): Promise<void> {
     const edit = this.definition.variant === 'edit';
-    const message = edit ? 'Are you sure you want to Exit? Any inputted information will be lost from this form' : 'Are you sure you want to Exit?';
+    const lost = 'Are you sure you want to Exit? Any inputted information will be lost from this form';
+    const message = edit ? (this.definition.exitMessage ?? lost) : 'Are you sure you want to Exit?';
     if (await this.confirm('Exit Form', message, edit ? this.definition.exitCancel : 'CANCEL', 'EXIT', false)) await this.toFormMenu();
   }
 
@@ -547,13 +582,14 @@ export abstract class ReportFormPage implements OnInit, OnDestroy {
       if (!user) throw new Error('Nobody is signed in');
       this.patch(identityFields(user, this.definition.nameField, environment.defaultReportLogo));
       const record = this.record();
-      if (recordBytes(record) > MAX_REPORT_BYTES) {
+      const sent = this.written(record);
+      if (recordBytes(sent) > MAX_REPORT_BYTES) {
         await this.storage.set(record.key, record);
         await close();
         await this.ui.showAlert(SEND_FAILED, TOO_LARGE);
         return;
       }
-      const writes = sendWrites(record, this.definition.collection, this.definition.stamp, this.definition.nameField);
+      const writes = sendWrites(sent, this.definition.collection, this.definition.stamp, this.definition.nameField);
       await this.storage.set(record.key, record);
       await this.documents.batch(writes);
       await this.storage.remove(record.key);
@@ -621,6 +657,22 @@ export abstract class ReportFormPage implements OnInit, OnDestroy {
   }
 
   // ---- helpers --------------------------------------------------------------------------------
+
+  /**
+   * The record as it is written. An application carries only what its slides show: an answer whose
+   * question is hidden goes back to its start value.
+   */
+  private written(record: ReportRecord): ReportRecord {
+    const def = this.definition;
+    if (def.variant !== 'edit' || !def.application) return record;
+    const context = { ...this.context(), record };
+    const items = def.slides.flatMap((s) => s.items).filter((i): i is ReportItem & { field: string } => 'field' in i);
+    const shown = new Set(items.filter((i) => !i.show || i.show(context)).map((i) => i.field));
+    const blank = def.blank();
+    const out: ReportRecord = { ...record };
+    for (const i of items) if (!shown.has(i.field)) out[i.field] = blank[i.field] ?? '';
+    return def.toSend ? def.toSend(out) : out;
+  }
 
   /** An alert with a cancel and a confirm button; true for the confirm one. */
   private async confirm(header: string, message: string, cancel: string, ok: string, okFirst: boolean): Promise<boolean> {

@@ -10,7 +10,7 @@ dayjs.extend(customParseFormat);
 export type ReportRecord = Record<string, unknown> & { key: string };
 
 /** The `report` value that picks a record's PDF layout and its list. */
-export type ReportKind = 'Site Visit Gen' | 'AR Site Visit' | 'Transparency Report' | 'NCR';
+export type ReportKind = 'Site Visit Gen' | 'AR Site Visit' | 'Transparency Report' | 'NCR' | 'Commercial Application' | 'Household Application';
 
 /** The client-issues status of a visit, copied into the site's stamp. */
 export type VisitStatus = 'ALERT!!!' | 'NP' | 'NA';
