@@ -581,6 +581,8 @@ export abstract class ReportFormPage implements OnInit, OnDestroy {
       const user = await this.signedInUser();
       if (!user) throw new Error('Nobody is signed in');
       this.patch(identityFields(user, this.definition.nameField, environment.defaultReportLogo));
+      // A send quicker than the first read of the recipients still carries them.
+      if (this.definition.recipientsField !== '' && !this.record()['companyEmail']) await this.readRecipients(user);
       const record = this.record();
       const sent = this.written(record);
       if (recordBytes(sent) > MAX_REPORT_BYTES) {
