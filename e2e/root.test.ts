@@ -37,15 +37,15 @@ test.describe('root routes and start-up', () => {
     }
   });
 
-  test('"ncr" opens without a session; the shell does not', async ({ page }) => {
+  test('"ncr/new" opens without a session; the shell does not', async ({ page }) => {
     await page.goto('/');
     await expect(page).toHaveURL(/\/intersitial$/);
-    await navigateInApp(page, '/ncr');
-    await expect(page.getByRole('heading', { name: 'NCR' })).toBeVisible();
-    expect(pathOf(page)).toBe('/ncr');
+    await navigateInApp(page, '/ncr/new');
+    await expect(page.locator('ion-title')).toHaveText('NON-CONFORMANCE FORM');
+    expect(pathOf(page)).toBe('/ncr/new');
 
     await navigateInApp(page, '/form-menu');
-    await expect(page.getByRole('heading', { name: 'NCR' })).toBeVisible();
+    await expect(page.locator('ion-title')).toHaveText('NON-CONFORMANCE FORM');
     await expect(page.getByRole('heading', { name: 'Forms', exact: true })).toHaveCount(0);
   });
 

@@ -20,7 +20,7 @@ afterAll(async () => server?.close());
 
 // Collections only the picture-fix request writes, and ones the report forms write as well.
 const FIX_ONLY = ['sitevisits', 'assessments', 'Employee Performance Evaluation Form'];
-const FORM_WRITTEN = ['visits', 'ncrs', 'AOD'];
+const FORM_WRITTEN = ['visits', 'arVisits', 'AOD'];
 
 describe('the request to put a report’s pictures back', () => {
   beforeEach(() => {

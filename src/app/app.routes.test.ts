@@ -30,7 +30,7 @@ describe('root routes', () => {
     const router = await startWith({});
     expect(await router.navigateByUrl('/')).toBe(true);
     expect(router.url).toBe('/intersitial');
-    for (const url of ['/ncr', '/privacy', '/login', '/registration', '/forgot-password', '/terms-conditions', '/user-details']) {
+    for (const url of ['/ncr/new', '/privacy', '/login', '/registration', '/forgot-password', '/terms-conditions', '/user-details']) {
       expect(await router.navigateByUrl(url), url).toBe(true);
       expect(router.url).toBe(url);
     }

@@ -25,7 +25,7 @@ export const routes: Routes = [
     loadChildren: () => import('./pages/core/menu/menu.module').then((m) => m.MenuPageModule),
     canActivate: [canActivateShell],
   },
-  { path: 'ncr', loadChildren: () => import('./pages/core/ncr/ncr.module').then((m) => m.NcrPageModule) },
+  { path: 'ncr/:id', loadChildren: () => import('./pages/core/ncr/ncr.module').then((m) => m.NcrPageModule) },
   {
     path: 'report-print',
     loadChildren: () => import('./pages/core/report-print/report-print.module').then((m) => m.ReportPrintPageModule),

@@ -17,6 +17,7 @@ export const environment: AppSettings = {
     polygraphVenueAddress: '',
   },
   defaultReportLogo: '',
+  drawingCodesUrl: '',
   operatorAccountId: [],
   analytics: { measurementId: '' },
   recording: { androidKey: '', iosKey: '' },

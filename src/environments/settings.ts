@@ -24,6 +24,8 @@ export interface AppSettings {
   reports: ReportTexts;
   /** Picture address a report gets as its logo when the person has none of their own. */
   defaultReportLogo: string;
+  /** Address of the legend of drawing codes shown on the service applications (none when empty). */
+  drawingCodesUrl: string;
   /** Account ids of the vendor's operators (support desk). */
   operatorAccountId: string[];
   analytics: { measurementId: string };

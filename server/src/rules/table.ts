@@ -404,6 +404,26 @@ export const clientFirmReport: CollectionRules = {
   update: (ctx) => ctx.caller.clientFirm && ownReport.update!(ctx),
 };
 
+/** Applications and non-conformance reports: they hold personal details, so they stay with their author and the company's administrators. */
+export const PRIVATE_REPORT_COLLECTIONS = ['comApps', 'houseApps', 'ncrs'];
+
+/**
+ * A private report: its author and the company's administrators read it and delete it; only its
+ * author writes it, as themselves, and it never moves to another company or author.
+ */
+export const privateReport: CollectionRules = (() => {
+  const sees = (caller: Caller, d: DocumentData | null) =>
+    !!d && isMember(caller, d['companyId']) && (isAdmin(caller) || d['userKey'] === caller.uid);
+  const writes = (caller: Caller, d: DocumentData | null) => isMember(caller, d?.['companyId']) && d?.['userKey'] === caller.uid;
+  return {
+    list: ({ caller, query }) => pins(query, 'companyId', caller.companyId) && (isAdmin(caller) || pins(query, 'userKey', caller.uid)),
+    read: ({ caller, before }) => !before || sees(caller, before),
+    create: ({ caller, after }) => writes(caller, after),
+    update: ({ caller, before, after }) => writes(caller, before) && writes(caller, after),
+    delete: ({ caller, before }) => sees(caller, before),
+  };
+})();
+
 /** Every field but `read` stays as it was, and `read` stays true or false. */
 function onlyRead(before: DocumentData | null, after: DocumentData | null): boolean {
   if (!before || !after || typeof after['read'] !== 'boolean') return false;
@@ -532,6 +552,7 @@ export const RULES: RulesRow[] = [
   { pattern: 'videos', rules: readOnly },
   ...OWN_REPORT_COLLECTIONS.map((pattern) => ({ pattern, rules: ownReport })),
   { pattern: 'brindles', rules: clientFirmReport },
+  ...PRIVATE_REPORT_COLLECTIONS.map((pattern) => ({ pattern, rules: privateReport })),
   { pattern: 'sites', rules: sites },
   { pattern: 'guards', rules: staff },
   { pattern: 'fleet', rules: fleet },

@@ -167,10 +167,13 @@ describe('PdfService', () => {
       await env.store.clear();
       const { companyId } = await seedCompany(env);
       const broken = visitGen(companyId, { photo1: 'data:image/png;base64,AAAA', site: 'BROKEN SITE' });
-      await env.pdf.download(broken);
-      await env.pdf.download(visitGen(companyId, { site: 'GOOD SITE' }));
+      const produced: boolean[] = [];
+      await env.pdf.download(broken, (ok) => produced.push(ok));
+      await env.pdf.download(visitGen(companyId, { site: 'GOOD SITE' }), (ok) => produced.push(ok));
 
       await vi.waitFor(() => expect(env.files.downloads).toHaveLength(1), { timeout: 20000 });
+      // The caller hears which of the two came out.
+      await vi.waitFor(() => expect(produced).toEqual([false, true]));
       expect(env.toasts).toHaveBeenCalledWith(expect.stringMatching(new RegExp(`^${PDF_FAILED_MESSAGE}`)), 'danger', 4000);
       const text = await textOfDownload(env);
       expect(text).toContain('GOOD SITE');
@@ -187,8 +190,10 @@ describe('PdfService', () => {
       expect(files.writes).toEqual(['report.pdf']);
 
       files.failWrite = new Error('No space left');
-      await env.pdf.download({ report: 'OB Entry', site: 'NORTH GATE' });
+      let produced: boolean | undefined;
+      await env.pdf.download({ report: 'OB Entry', site: 'NORTH GATE' }, (ok) => (produced = ok));
       await vi.waitFor(() => expect(env.alerts).toHaveBeenCalledWith('Error: No space left'), { timeout: 20000 });
+      await vi.waitFor(() => expect(produced).toBe(false));
       expect(openOverlays()).toBe(0);
     }, 30000);
 

@@ -120,11 +120,13 @@ export class PdfService {
 
   /**
    * Prints one stored report record. Resolves as soon as the work is under way (the fix request sent
-   * off, or the document queued); how it ends is shown to the person, never to the caller.
+   * off, or the document queued); how it ends is shown to the person. `produced` hears later whether
+   * a document came of it.
    */
-  async download(record: FixedReportRecord): Promise<void> {
+  async download(record: FixedReportRecord, produced?: (ok: boolean) => void): Promise<void> {
     const r: ReportRecord = record && typeof record === 'object' ? record : {};
     if (needsFix(r)) {
+      produced?.(false);
       void this.kindOf(r).then(
         (kind) => this.runFix(r, kind?.fixCollection),
         (err) => {
@@ -134,7 +136,10 @@ export class PdfService {
       );
       return;
     }
-    void this.enqueue(() => this.print(r));
+    void this.enqueue(async () => {
+      const ok = await this.print(r).catch(() => false);
+      produced?.(ok);
+    });
   }
 
   /** The site visit summary of the given sites; resolves once the document is on its way to delivery. */
@@ -190,8 +195,8 @@ export class PdfService {
   }
 
   /** Creates the PDF and delivers it, then closes the overlay; a failure is shown, never thrown. */
-  generatePDF(doc: PdfDocument): Promise<void> {
-    return this.deliver(doc, this.pdfDoc);
+  async generatePDF(doc: PdfDocument): Promise<void> {
+    await this.deliver(doc, this.pdfDoc);
   }
 
   /**
@@ -231,18 +236,18 @@ export class PdfService {
     return (await loadLayouts()).reportKind(record['report']);
   }
 
-  private async print(record: ReportRecord): Promise<void> {
+  private async print(record: ReportRecord): Promise<boolean> {
     await this.loading.present(DOWNLOAD_MESSAGE).catch((err) => console.log('loading overlay', err));
     let kind: ReportKind | undefined;
     try {
       kind = await this.kindOf(record);
     } catch (err) {
       await this.fail(PDF_FAILED_MESSAGE + describe(err));
-      return;
+      return false;
     }
     if (!kind) {
       await this.fail(NO_LAYOUT_MESSAGE);
-      return;
+      return false;
     }
     const file = { name: kind.base, date: textOf(record['date']) };
     this.pdfDoc = file;
@@ -253,19 +258,20 @@ export class PdfService {
     } catch (err) {
       console.log('error composing pdf', err);
       await this.fail(PDF_FAILED_MESSAGE + describe(err));
-      return;
+      return false;
     }
-    await this.deliver(doc, file);
+    return this.deliver(doc, file);
   }
 
-  private async deliver(doc: PdfDocument, file: { name: string; date: string }): Promise<void> {
+  /** Whether the document reached the person (downloaded, or written on the phone). */
+  private async deliver(doc: PdfDocument, file: { name: string; date: string }): Promise<boolean> {
     let bytes: Uint8Array;
     try {
       bytes = await renderPdf(doc);
     } catch (err) {
       console.log('error generating pdf', err);
       await this.fail(PDF_FAILED_MESSAGE + describe(err));
-      return;
+      return false;
     }
     if (this.files.kind === 'browser') {
       try {
@@ -273,7 +279,7 @@ export class PdfService {
       } finally {
         await this.closeOverlay();
       }
-      return;
+      return true;
     }
     let uri: string;
     try {
@@ -281,11 +287,12 @@ export class PdfService {
     } catch (err) {
       await this.closeOverlay();
       void this.ui.showAlert('Error: ' + describe(err));
-      return;
+      return false;
     }
     // The viewer opens on its own time; a failure to open leaves the file where it is.
     this.files.open(uri, PDF_TYPE).catch((err) => console.log('could not open the pdf', err));
     await this.closeOverlay();
+    return true;
   }
 
   /** Closes the overlay, then says what went wrong. */

@@ -26,10 +26,18 @@ interface Labelled {
 export type ReportItem = ItemBase &
   (
     | { type: 'heading'; text: string }
+    /** A plain wrapped text: a caption or a clause. */
+    | { type: 'caption'; text: string }
+    /** A fixed picture from the settings; nothing while the setting is empty. */
+    | { type: 'picture'; setting: 'drawingCodesUrl' }
+    /** A button that copies one field's answer into another, once. */
+    | { type: 'copy'; text: string; from: string; to: string }
     /** A centred note; with `flag`, shown only while that flag is false. */
     | { type: 'note'; text: string; flag?: string }
     | ({ type: 'readonly'; field: string } & Labelled)
     | ({ type: 'text'; field: string; spell?: boolean; multiline?: boolean; number?: boolean; picker?: 'date' | 'time' } & Labelled)
+    /** A date and time, stored as "YYYY/MM/DD HH:mm" once submitted. */
+    | ({ type: 'datetime'; field: string } & Labelled)
     | ({ type: 'choice'; field: string; options: readonly string[]; setsStatus?: boolean } & Labelled)
     /** The person's sites; choosing one fills the site fields (and loads its staff). */
     | ({ type: 'site' } & Labelled)
@@ -39,7 +47,7 @@ export type ReportItem = ItemBase &
      */
     | ({ type: 'staff'; needsSite?: string; slot?: string } & Labelled)
     /** A photo button (camera on the phone, file chooser and cropper in the browser). */
-    | { type: 'photo'; field: string; button: string; appButton?: string }
+    | { type: 'photo'; field: string; button: string; appButton?: string; noPreview?: boolean }
     /** The signature as an image, its button, then its label. */
     | ({ type: 'signature'; field: string; button: string } & Labelled)
     /** A button that shows a further part of the form, once. */
@@ -61,6 +69,8 @@ export interface ReportCheck {
   when?: (record: ReportRecord) => boolean;
   /** Set from its answer before any test, so several labels can turn red at once. */
   early?: boolean;
+  /** The field's name in the alert of a failed send, when the form names it. */
+  alert?: string;
   /** How a missing answer is told, when not absent or empty text. */
   missing?: (value: unknown) => boolean;
 }
@@ -85,6 +95,8 @@ interface DefinitionBase {
   sitesOverlay?: { text: string; capMs: number };
   /** Overlay while a site's staff list loads (none when absent). */
   staffOverlay?: string;
+  /** Fields of the signed-in person a new record copies when they hold text (e.g. "supEmail"). */
+  fromUser?: readonly string[];
   sendingText: string;
   /** Fields set once a new record has its key and its filler. */
   started?: (record: ReportRecord, user: Readonly<Record<string, unknown>>) => Record<string, unknown>;
@@ -102,6 +114,12 @@ export interface RouteIdDefinition extends DefinitionBase {
   submitChecks: readonly ReportCheck[];
   /** Whether the report documents have a layout for this kind. */
   hasPdf: boolean;
+  /** Whether a complete record may also be kept on the device from the options sheet. */
+  saveInOptions?: boolean;
+  /** Date-and-time fields that Submit writes as "YYYY/MM/DD HH:mm". */
+  dateTimes?: readonly string[];
+  /** The toast once the record is sent after its PDF was made (the send's own toast otherwise). */
+  pdfSentToast?: string;
 }
 
 /** No route parameter: each slide checked on Next, Save, Send and Delete in the footer. */
@@ -118,6 +136,19 @@ export interface EditDefinition extends DefinitionBase {
    * sends; or Save and Send on a single page whose header offers Exit.
    */
   footer?: 'all' | 'save-sends' | 'single-page';
+  /** The exit alert's message, when not the warning that input is lost. */
+  exitMessage?: string;
+  /** Whether the footer offers Delete. */
+  footerDelete?: boolean;
+  /** Answers filled in after each move forward. */
+  onForward?: (record: ReportRecord) => Record<string, unknown>;
+  /**
+   * Whether the page continues the person's kept record of this kind, and the sent record carries
+   * only the answers its slides show (hidden ones go back to their start values).
+   */
+  application?: boolean;
+  /** The record as it is written, from the record the page holds. */
+  toSend?: (record: ReportRecord) => ReportRecord;
 }
 
 export type ReportFormDefinition = RouteIdDefinition | EditDefinition;

@@ -47,9 +47,12 @@ import type { EditDefinition, ItemContext, ReportCheck, ReportFormDefinition, Re
 import { ReportPhotoComponent } from './report-photo.component';
 import {
   MAX_REPORT_BYTES,
+  dateTimeText,
   identityFields,
+  isKeptReport,
   isPathSegment,
   isReportKey,
+  pickerDateTime,
   recordBytes,
   reformatDate,
   sendWrites,
@@ -140,7 +143,7 @@ export abstract class ReportFormPage implements OnInit, OnDestroy {
   readonly slideNumber = signal(0);
   readonly prevButton = signal(false);
   readonly exitButton = signal(true);
-  readonly nxtButton = signal(true);
+  readonly nxtButton = signal(false);
   readonly sites = signal<SiteLink[]>([]);
   readonly sitesValues = signal(false);
   readonly guards = signal<StaffMember[]>([]);
@@ -171,12 +174,21 @@ export abstract class ReportFormPage implements OnInit, OnDestroy {
 
   ngOnInit(): void {
     this.record.set({ key: '', ...this.definition.blank() });
+    this.nxtButton.set(this.definition.slides.length > 1);
     void this.start();
   }
 
   ngOnDestroy(): void {
     this.destroyed = true;
     this.stopSites?.();
+  }
+
+  protected get hasFooterDelete(): boolean {
+    return this.definition.variant !== 'edit' || this.definition.footerDelete !== false;
+  }
+
+  protected setting(name: 'drawingCodesUrl'): string {
+    return environment[name];
   }
 
   protected get isRouteId(): boolean {
@@ -187,7 +199,7 @@ export abstract class ReportFormPage implements OnInit, OnDestroy {
 
   private async start(): Promise<void> {
     if (this.definition.variant === 'edit') {
-      await this.startNew();
+      if (!(this.definition.application && (await this.continueKept()))) await this.startNew();
       return;
     }
     const id = this.route.snapshot.paramMap.get('id') ?? '';
@@ -205,6 +217,10 @@ export abstract class ReportFormPage implements OnInit, OnDestroy {
     this.patch(identityFields(user, this.definition.nameField, environment.defaultReportLogo));
     if (this.definition.started) this.patch(this.definition.started(this.record(), user as Record<string, unknown>));
     if (this.definition.kind === 'AR Site Visit') this.patch({ emailToClient: this.record()['emailClient'] });
+    for (const field of this.definition.fromUser ?? []) {
+      const v = (user as Record<string, unknown>)[field];
+      if (typeof v === 'string' && v !== '') this.patch({ [field]: v });
+    }
     void this.readRecipients(user);
     if (this.definition.takesPosition) void this.getLocation();
     if (this.hasItem('site')) this.searchSites();
@@ -243,6 +259,23 @@ export abstract class ReportFormPage implements OnInit, OnDestroy {
     this.searchSites(false);
   }
 
+  /** Continues the person's latest record of this kind kept on the device; false when there is none. */
+  private async continueKept(): Promise<boolean> {
+    const user = await this.signedInUser();
+    if (!user) return false;
+    let latest: Record<string, unknown> | null = null;
+    const when = (r: Record<string, unknown>) => `${String(r['date'] ?? '')} ${String(r['time'] ?? '')}`;
+    for (const key of await this.storage.keys()) {
+      if (!isReportKey(key)) continue;
+      const kept = await this.storage.get<Record<string, unknown>>(key);
+      if (!isKeptReport(key, kept) || kept!['report'] !== this.definition.kind || kept!['userKey'] !== user.key) continue;
+      if (!latest || when(kept!) > when(latest)) latest = kept;
+    }
+    if (!latest) return false;
+    this.record.set({ ...this.definition.blank(), ...latest, key: String(latest['key']) });
+    return true;
+  }
+
   private async notFound(message = NOT_FOUND): Promise<void> {
     await this.toast.show(message);
     await this.toFormMenu();
@@ -279,7 +312,7 @@ export abstract class ReportFormPage implements OnInit, OnDestroy {
 
   /** Follows the person's sites by name, once per page; a tap asks again while none arrived. */
   searchSites(withOverlay = true): void {
-    if (this.sitesValues() || this.stopSites || this.view()) return;
+    if (this.sitesValues() || this.stopSites || this.view() || !this.hasItem('site')) return;
     const userKey = this.record()['userKey'];
     if (!isPathSegment(userKey)) return;
     const overlay = withOverlay ? this.definition.sitesOverlay : undefined;
@@ -372,6 +405,11 @@ export abstract class ReportFormPage implements OnInit, OnDestroy {
     this.patch({ status: statusOf(r['issues'], r['status']) });
   }
 
+  /** Copies one answer into another field once; later changes are not followed. */
+  protected copyAnswer(from: string, to: string): void {
+    this.patch({ [to]: this.value(from) });
+  }
+
   protected setPhoto(field: string, photo: string): void {
     this.patch({ [field]: photo });
   }
@@ -389,6 +427,10 @@ export abstract class ReportFormPage implements OnInit, OnDestroy {
   }
 
   // ---- what the template reads ----------------------------------------------------------------
+
+  protected pickerValue(field: string): string {
+    return pickerDateTime(this.record()[field]);
+  }
 
   protected value(field: string): string {
     const v = this.record()[field];
@@ -442,6 +484,7 @@ export abstract class ReportFormPage implements OnInit, OnDestroy {
     }
     if (index === this.lastSlide - 1) this.nxtButton.set(false);
     await this.move(1);
+    if (this.definition.variant === 'edit' && this.definition.onForward) this.patch(this.definition.onForward(this.record()));
   }
 
   async prev(): Promise<void> {
@@ -460,14 +503,17 @@ export abstract class ReportFormPage implements OnInit, OnDestroy {
     const { flags, failed } = runChecks(this.record(), checks, this.flags());
     this.flags.set(flags);
     if (failed === null) return true;
-    if (this.definition.variant === 'edit') await this.ui.showAlert(INVALID_FORM, INVALID_FORM_TEXT);
+    const named = checks.find((c) => c.flag === failed)?.alert;
+    if (this.definition.variant === 'edit')
+      await this.ui.showAlert(INVALID_FORM, named ? `Please complete the "${named}" field before sending!` : INVALID_FORM_TEXT);
     return false;
   }
 
   /** Leaves without storing anything, once confirmed. */
   async exit(): Promise<void> {
     const edit = this.definition.variant === 'edit';
-    const message = edit ? 'Are you sure you want to Exit? Any inputted information will be lost from this form' : 'Are you sure you want to Exit?';
+    const lost = 'Are you sure you want to Exit? Any inputted information will be lost from this form';
+    const message = edit ? (this.definition.exitMessage ?? lost) : 'Are you sure you want to Exit?';
     if (await this.confirm('Exit Form', message, edit ? this.definition.exitCancel : 'CANCEL', 'EXIT', false)) await this.toFormMenu();
   }
 
@@ -477,6 +523,8 @@ export abstract class ReportFormPage implements OnInit, OnDestroy {
   async submit(): Promise<void> {
     const def = this.definition as RouteIdDefinition;
     this.patch({ date: reformatDate(this.record()['date']) });
+    const r = this.record();
+    for (const field of def.dateTimes ?? []) this.patch({ [field]: dateTimeText(r[field]) });
     if (!(await this.check(def.submitChecks))) return this.invalidActionSheet();
     return this.view() ? this.viewActionSheet() : this.completeActionSheet();
   }
@@ -505,6 +553,7 @@ export abstract class ReportFormPage implements OnInit, OnDestroy {
     return this.sheet('Options: ', [
       { text: 'Submit and Exit', icon: 'paper-plane', run: () => this.send() },
       { text: 'Download PDF Document', icon: 'download', run: () => this.downloadPdf() },
+      ...((this.definition as RouteIdDefinition).saveInOptions ? [{ text: 'Save and Exit', icon: 'save', run: () => this.save() }] : []),
       { text: 'Exit Inspection', icon: 'close', run: () => this.exit() },
       { text: 'Cancel' },
     ]);
@@ -519,19 +568,24 @@ export abstract class ReportFormPage implements OnInit, OnDestroy {
     ]);
   }
 
-  /** The record's PDF, or a word that this kind has none. */
-  private async printPdf(): Promise<boolean> {
+  /** The record's PDF; null (with a word) when this kind has none, else whether a document was made. */
+  private async printPdf(): Promise<boolean | null> {
     if (!(this.definition as RouteIdDefinition).hasPdf) {
       await this.toast.show(NO_PDF);
-      return false;
+      return null;
     }
-    await this.pdf.download(this.record());
-    return true;
+    return new Promise<boolean>((produced) => void this.pdf.download(this.record(), produced));
   }
 
-  /** The PDF of a complete new record, then its send. */
+  /**
+   * The PDF of a complete new record, then its send. The record is sent whether or not the document
+   * came out, but the send tells success of the document only when there is one.
+   */
   async downloadPdf(): Promise<void> {
-    if (await this.printPdf()) await this.send();
+    const produced = await this.printPdf();
+    if (produced === null) return;
+    const def = this.definition as RouteIdDefinition;
+    await this.send(produced ? (def.pdfSentToast ?? def.sentToast) : null);
   }
 
   // ---- send, save, delete ---------------------------------------------------------------------
@@ -545,7 +599,7 @@ export abstract class ReportFormPage implements OnInit, OnDestroy {
    * Keeps the record on the device, then writes the stamp and the record in one batch, and drops
    * the device copy once it landed. Identity comes from the session, never from a draft.
    */
-  async send(): Promise<void> {
+  async send(sentToast: string | null = this.definition.sentToast): Promise<void> {
     if (this.busy()) return;
     this.busy.set(true);
     const close = await this.loading.open(this.definition.sendingText);
@@ -553,21 +607,24 @@ export abstract class ReportFormPage implements OnInit, OnDestroy {
       const user = await this.signedInUser();
       if (!user) throw new Error('Nobody is signed in');
       this.patch(identityFields(user, this.definition.nameField, environment.defaultReportLogo));
+      // A send quicker than the first read of the recipients still carries them.
+      if (this.definition.recipientsField && !this.record()['companyEmail']) await this.readRecipients(user);
       const record = this.record();
       const draft = this.definition.keepsDraft !== false;
-      if (recordBytes(record) > MAX_REPORT_BYTES) {
+      const sent = this.written(record);
+      if (recordBytes(sent) > MAX_REPORT_BYTES) {
         if (draft) await this.storage.set(record.key, record);
         await close();
         await this.ui.showAlert(SEND_FAILED, TOO_LARGE);
         return;
       }
-      const writes = sendWrites(record, this.definition.collection, this.definition.stamp, this.definition.nameField);
+      const writes = sendWrites(sent, this.definition.collection, this.definition.stamp, this.definition.nameField);
       if (draft) await this.storage.set(record.key, record);
       await this.documents.batch(writes);
       if (draft) await this.storage.remove(record.key);
       await this.toFormMenu();
       await close();
-      await this.toast.show(this.definition.sentToast);
+      if (sentToast !== null) await this.toast.show(sentToast);
     } catch (err) {
       console.log(err);
       await close();
@@ -629,6 +686,22 @@ export abstract class ReportFormPage implements OnInit, OnDestroy {
   }
 
   // ---- helpers --------------------------------------------------------------------------------
+
+  /**
+   * The record as it is written. An application carries only what its slides show: an answer whose
+   * question is hidden goes back to its start value.
+   */
+  private written(record: ReportRecord): ReportRecord {
+    const def = this.definition;
+    if (def.variant !== 'edit' || !def.application) return record;
+    const context = { ...this.context(), record };
+    const items = def.slides.flatMap((s) => s.items).filter((i): i is ReportItem & { field: string } => 'field' in i);
+    const shown = new Set(items.filter((i) => !i.show || i.show(context)).map((i) => i.field));
+    const blank = def.blank();
+    const out: ReportRecord = { ...record };
+    for (const i of items) if (!shown.has(i.field)) out[i.field] = blank[i.field] ?? '';
+    return def.toSend ? def.toSend(out) : out;
+  }
 
   /** An alert with a cancel and a confirm button; true for the confirm one. */
   private async confirm(header: string, message: string, cancel: string, ok: string, okFirst: boolean): Promise<boolean> {

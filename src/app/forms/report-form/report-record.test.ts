@@ -1,5 +1,5 @@
 import { noNumber, runChecks } from './report-checks';
-import { identityFields, isReportKey, reformatDate, sendWrites, startFields, statusOf, type ReportRecord } from './report-record';
+import { dateTimeText, identityFields, isReportKey, pickerDateTime, reformatDate, sendWrites, startFields, statusOf, type ReportRecord } from './report-record';
 
 describe('report records', () => {
   it.each([
@@ -12,6 +12,20 @@ describe('report records', () => {
     [undefined, undefined],
   ])('the date %j is written again as %j, never "Invalid date"', (date, expected) => {
     expect(reformatDate(date)).toBe(expected);
+  });
+
+  it.each([
+    ['2024-05-01T10:15', '2024/05/01 10:15', '2024-05-01T10:15'],
+    ['2024-05-01T10:15:30', '2024/05/01 10:15', '2024-05-01T10:15'],
+    ['2024/05/01 10:15', '2024/05/01 10:15', '2024-05-01T10:15'],
+    ['', '', ''],
+    [undefined, '', ''],
+    [null, '', ''],
+    ['next week', 'next week', ''],
+  ])('a picked date and time %j is stored as %j and shown in the picker as %j', (picked, stored, shown) => {
+    expect(dateTimeText(picked)).toBe(stored);
+    expect(dateTimeText(dateTimeText(picked))).toBe(stored);
+    expect(pickerDateTime(stored)).toBe(shown);
   });
 
   it.each([

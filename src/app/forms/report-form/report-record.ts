@@ -10,7 +10,16 @@ dayjs.extend(customParseFormat);
 export type ReportRecord = Record<string, unknown> & { key: string };
 
 /** The `report` value that picks a record's PDF layout and its list. */
-export type ReportKind = 'Site Visit Gen' | 'AR Site Visit' | 'Transparency Report' | 'Tolvex Site Visit' | 'Mine Visit' | 'BM Incident Report';
+export type ReportKind =
+  | 'Site Visit Gen'
+  | 'AR Site Visit'
+  | 'Transparency Report'
+  | 'Tolvex Site Visit'
+  | 'Mine Visit'
+  | 'BM Incident Report'
+  | 'NCR'
+  | 'Commercial Application'
+  | 'Household Application';
 
 /** The client-issues status of a visit, copied into the site's stamp. */
 export type VisitStatus = 'ALERT!!!' | 'NP' | 'NA';
@@ -32,6 +41,7 @@ export interface ReportUser {
   company?: unknown;
   companyId?: unknown;
   logo?: unknown;
+  supEmail?: unknown;
 }
 
 const UUID = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/i;
@@ -67,6 +77,28 @@ export function reformatDate(value: unknown): unknown {
   if (typeof value !== 'string') return value;
   const parsed = dayjs(value, REPORT_DATE, true);
   return parsed.isValid() ? parsed.format(REPORT_DATE) : value;
+}
+
+export const REPORT_DATE_TIME = 'YYYY/MM/DD HH:mm';
+const PICKER_DATE_TIME = 'YYYY-MM-DDTHH:mm';
+
+/**
+ * A picked date and time as "YYYY/MM/DD HH:mm". Empty stays empty, a value already in that form comes
+ * out the same, and anything else unreadable is kept as typed rather than stored as a broken date.
+ */
+export function dateTimeText(value: unknown): unknown {
+  if (typeof value !== 'string' || value.trim() === '') return value === undefined || value === null ? '' : value;
+  if (dayjs(value, REPORT_DATE_TIME, true).isValid()) return value;
+  const picked = dayjs(value.slice(0, 16), PICKER_DATE_TIME, true);
+  return picked.isValid() ? picked.format(REPORT_DATE_TIME) : value;
+}
+
+/** A stored date and time as the browser's date-and-time picker holds it; empty when it is none. */
+export function pickerDateTime(value: unknown): string {
+  if (typeof value !== 'string') return '';
+  const stored = dayjs(value, REPORT_DATE_TIME, true);
+  if (stored.isValid()) return stored.format(PICKER_DATE_TIME);
+  return dayjs(value.slice(0, 16), PICKER_DATE_TIME, true).isValid() ? value.slice(0, 16) : '';
 }
 
 /** Key, date, time and kind of a record started now. */

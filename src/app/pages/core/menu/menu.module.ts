@@ -57,6 +57,14 @@ export const shellRoutes: Routes = [
       import('../../site-visits/edit-transparency/edit-transparency.module').then((m) => m.EditTransparencyPageModule),
   },
   {
+    path: 'commercial-app',
+    loadChildren: () => import('../../applications/commercial-app/commercial-app.module').then((m) => m.CommercialAppPageModule),
+  },
+  {
+    path: 'household-app',
+    loadChildren: () => import('../../applications/household-app/household-app.module').then((m) => m.HouseholdAppPageModule),
+  },
+  {
     path: 'ar-site-visit/:id',
     loadChildren: () => import('../../site-visits/ar-site-visit/ar-site-visit.module').then((m) => m.ArSiteVisitPageModule),
   },
