@@ -28,5 +28,7 @@ export function configFromEnv(env: NodeJS.ProcessEnv = process.env): ServerConfi
       : undefined,
     seed: env['SEED'] !== 'false',
     logger: env['LOG'] !== 'false',
+    geocodingBaseUrl: env['GEOCODING_BASE_URL'] || undefined,
+    geocodingApiKey: env['GEOCODING_API_KEY'] || undefined,
   };
 }

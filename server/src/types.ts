@@ -27,6 +27,9 @@ export interface ServerConfig {
   seed: boolean;
   /** Quiet logs in tests. */
   logger: boolean;
+  /** Address service (Places and Geocoding JSON APIs); without a key there is none. */
+  geocodingBaseUrl?: string;
+  geocodingApiKey?: string;
 }
 
 /** A verified account behind a request. */

@@ -4,6 +4,7 @@ import { isAdmin, isMember } from '../rules/index.js';
 import { HttpError, type Caller, type DocumentData, type WriteOp } from '../types.js';
 import { checkDescription, renderPdf } from './pdf.js';
 import { recipientsFor } from './recipients.js';
+import { geocodingFunctions } from './geocoding.js';
 
 /** Collections of the hand-built report forms, which every company writes to. */
 const REPORT_COLLECTIONS = ['visits', 'arVisits', 'transparencys', 'minevisits', 'tolvexvisit', 'brindles', 'ncrs', 'comApps', 'houseApps'];
@@ -159,6 +160,8 @@ export async function registerFunctions(app: FastifyInstance): Promise<void> {
       });
       return { ok: true, sent: to.length };
     },
+
+    ...geocodingFunctions(app),
   };
 
   await app.register(async (scope) => {

@@ -4,6 +4,7 @@ import { ANALYTICS_SINK } from './analytics';
 import { DOCUMENTS } from './documents';
 import { FILES } from './files';
 import { FUNCTIONS } from './functions';
+import { GEOCODING } from './geocoding';
 import { REMOTE_CONFIG } from './remote-config';
 import type { EmbeddedConnection } from './embedded/connection';
 import type { BackendSettings } from './settings';
@@ -11,6 +12,7 @@ import { EmbeddedAccount } from './embedded/account';
 import { EmbeddedDocuments } from './embedded/documents';
 import { EmbeddedFiles } from './embedded/files';
 import { EmbeddedFunctions } from './embedded/functions';
+import { EmbeddedGeocoding } from './embedded/geocoding';
 import { EmbeddedRemoteConfig } from './embedded/remote-config';
 import { EmbeddedAnalytics } from './embedded/analytics';
 
@@ -22,11 +24,13 @@ export function provideBackend(settings: BackendSettings): EnvironmentProviders 
     baseUrl: settings.baseUrl,
     getToken: (force) => account.getIdToken(force),
   };
+  const functions = new EmbeddedFunctions(conn);
   return makeEnvironmentProviders([
     { provide: ACCOUNT, useValue: account },
     { provide: DOCUMENTS, useValue: new EmbeddedDocuments(conn) },
     { provide: FILES, useValue: new EmbeddedFiles(conn) },
-    { provide: FUNCTIONS, useValue: new EmbeddedFunctions(conn) },
+    { provide: FUNCTIONS, useValue: functions },
+    { provide: GEOCODING, useValue: new EmbeddedGeocoding(functions) },
     { provide: REMOTE_CONFIG, useValue: new EmbeddedRemoteConfig(conn) },
     { provide: ANALYTICS_SINK, useValue: new EmbeddedAnalytics(conn) },
   ]);
