@@ -98,7 +98,7 @@ describe('company data is for its members only', () => {
     const all = new Recorder<unknown>();
     alice.db.watchQuery({ collection: 'sites' }, all.next, all.error);
     for (const r of [doc, query, all]) expect((await r.waitForError()).code).toBe('permission-denied');
-    await bob.db.update('sites/sb', { name: 'changed' });
+    await bob.db.update('sites/sb', { visitBy: 'changed' });
     await new Promise((r) => setTimeout(r, 150));
     expect([doc.seen, query.seen, all.seen]).toEqual([[], [], []]);
   });

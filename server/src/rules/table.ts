@@ -271,8 +271,111 @@ const chatMessages: CollectionRules = (() => {
   };
 })();
 
+// ---- sites, their documents and the reports listed per site ----
+// These rows come first and only narrow: each asks the row below it that would otherwise decide.
+
+const KINDS: (keyof CollectionRules)[] = ['list', 'read', 'create', 'update', 'delete'];
+
+/** The rules of the first row after these with this pattern; `fallback` when there is none. */
+function rulesBelow(pattern: string, fallback: CollectionRules): CollectionRules {
+  return RULES.find((row, i) => i >= SITE_RULES.length && row.pattern === pattern)?.rules ?? fallback;
+}
+
+/** What the row below allows, and of that only what `extra` allows too. */
+function narrowed(pattern: string, extra: CollectionRules, fallback: CollectionRules = {}): CollectionRules {
+  return Object.fromEntries(
+    KINDS.map((kind) => {
+      const rule: Rule = (ctx) => {
+        const base = rulesBelow(pattern, fallback)[kind];
+        return !!base && base(ctx) && (extra[kind]?.(ctx) ?? true);
+      };
+      return [kind, rule];
+    }),
+  );
+}
+
+const adminOnly: Rule = ({ caller }) => isAdmin(caller);
+
+/** Fields a visit stamps and a site list switches; every member of the company may write these. */
+const SITE_MEMBER_FIELDS = ['lastVisit', 'visitBy', 'status', 'visitKey', 'activated'];
+
+/** Every field outside `fields` stays as it was. */
+function onlyFieldsChange(before: DocumentData | null, after: DocumentData | null, fields: string[]): boolean {
+  if (!before || !after) return false;
+  const all = new Set([...Object.keys(before), ...Object.keys(after)]);
+  for (const f of fields) all.delete(f);
+  return [...all].every((f) => same(before, after, f));
+}
+
+/** Sites: administrators make, edit and delete them; members stamp visits and switch activation. */
+const siteGates: CollectionRules = {
+  create: ({ caller, id, after }) => isAdmin(caller) && (after?.['key'] === undefined || after['key'] === id),
+  update: ({ caller, before, after }) =>
+    same(before, after, 'key') && (isAdmin(caller) || onlyFieldsChange(before, after, SITE_MEMBER_FIELDS)),
+  delete: adminOnly,
+};
+
+/** A person's site links never point at another company's site. */
+const notForeignSite: Rule = (ctx) => {
+  const site = ctx.get(`sites/${ctx.id}`);
+  return !site || isMember(ctx.caller, site['companyId']);
+};
+
+/** Taking a staff member off a site is an administrator's. */
+const staffRemoval: Rule = ({ caller, before, after }) =>
+  isAdmin(caller) || !(text(before?.['siteId']) !== '' && text(after?.['siteId']) === '');
+
+/** A scanned document filed to a site is deleted by administrators only. */
+const siteScanDelete: Rule = ({ caller, before }) => before?.['type'] !== 'sites' || isAdmin(caller);
+
+/** Report kinds that reach the database from outside and are listed per site. */
+export const SITE_REPORT_COLLECTIONS = [
+  'instructions', 'incidents', 'disciplinarys', 'genIncidents', 'notifications', 'leaveApps', 'meetings',
+  'assessments', 'sitevisits', 'tenant', 'trainings', 'uniforms', 'vehicles',
+];
+
+/** A site that exists and belongs to the caller's company. */
+const ownSite = (ctx: RuleContext, key: unknown): boolean =>
+  typeof key === 'string' && key !== '' && !key.includes('/') && isMember(ctx.caller, ctx.get(`sites/${key}`)?.['companyId']);
+
+/** The record is the caller's company's: by its `companyId`, or, without one, by its site's. */
+const ownReport = (ctx: RuleContext, d: DocumentData | null): boolean => {
+  if (!d) return false;
+  const companyId = d['companyId'];
+  return typeof companyId === 'string' && companyId !== '' ? isMember(ctx.caller, companyId) : ownSite(ctx, d['siteKey']);
+};
+
+/** Records of those kinds: listed by company or by one of the company's sites. */
+const siteReports: CollectionRules = {
+  list: (ctx) => {
+    if (pins(ctx.query, 'companyId', ctx.caller.companyId)) return true;
+    const filter = ctx.query?.filters.find((f) => f.field === 'siteKey' && f.values.length === 1);
+    return !!filter && ownSite(ctx, filter.values[0]);
+  },
+  read: (ctx) => !ctx.before || ownReport(ctx, ctx.before),
+  create: companyScoped.create,
+  update: companyScoped.update,
+  delete: (ctx) => ownReport(ctx, ctx.before),
+};
+
+const SITE_RULES: RulesRow[] = [
+  { pattern: 'sites', rules: narrowed('sites', siteGates) },
+  { pattern: 'users/{uid}/sites', rules: narrowed('users/{uid}/sites', { create: notForeignSite, update: notForeignSite }) },
+  { pattern: 'guards', rules: narrowed('guards', { update: staffRemoval }) },
+  { pattern: 'sites/{parent}/documents', rules: narrowed('sites/{parent}/documents', { delete: adminOnly }) },
+  { pattern: 'scanDocs/{companyId}/documents', rules: narrowed('scanDocs/{companyId}/documents', { delete: siteScanDelete }) },
+  ...REPORT_COLLECTIONS.map((pattern) => ({ pattern, rules: narrowed(pattern, { delete: adminOnly }) })),
+  ...SITE_REPORT_COLLECTIONS.map((pattern) => ({ pattern, rules: narrowed(pattern, { delete: adminOnly }, siteReports) })),
+  {
+    pattern: '{form}',
+    when: (p: Record<string, string>) => FORM_COLLECTION.test(p['form']),
+    rules: narrowed('{form}', { delete: adminOnly }),
+  },
+];
+
 /** First matching row decides; a collection that matches none is closed. */
 export const RULES: RulesRow[] = [
+  ...SITE_RULES,
   { pattern: 'users', rules: users },
   { pattern: 'users/{uid}/sites', rules: userSites },
   { pattern: 'companies', rules: companies },

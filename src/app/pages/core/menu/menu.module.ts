@@ -12,6 +12,10 @@ export const shellRoutes: Routes = [
   { path: 'saved-forms', loadChildren: () => import('../../forms/saved-forms/saved-forms.module').then((m) => m.SavedFormsPageModule) },
   { path: 'form-upload', loadChildren: () => import('../../forms/form-upload/form-upload.module').then((m) => m.FormUploadPageModule) },
   { path: 'form', loadChildren: () => import('../../forms/form/form.module').then((m) => m.FormsPageModule) },
+  { path: 'sites', loadChildren: () => import('../../sites/sites/sites.module').then((m) => m.SitesPageModule) },
+  { path: 'my-sites', loadChildren: () => import('../../sites/my-sites/my-sites.module').then((m) => m.MySitesPageModule) },
+  { path: 'all-sites', loadChildren: () => import('../../sites/all-sites/all-sites.module').then((m) => m.AllSitesPageModule) },
+  { path: 'add-site/:id', loadChildren: () => import('../../sites/add-site/add-site.module').then((m) => m.AddSitePageModule) },
 ];
 
 @NgModule({
