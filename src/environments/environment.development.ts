@@ -7,6 +7,12 @@ export const environment: AppSettings = {
   functionsBaseUrl: '/functions',
   varnholtCompanyId: '',
   disciplinaryCodeUrl: '',
+  clientFirmCompanyId: '',
+  referenceCompanyId: '',
+  mapTiles: {
+    url: 'https://tile.openstreetmap.org/{z}/{x}/{y}.png',
+    attribution: '© <a href="https://www.openstreetmap.org/copyright">OpenStreetMap</a> contributors',
+  },
   operatorAccountId: [],
   analytics: { measurementId: '' },
   recording: { androidKey: '', iosKey: '' },

@@ -12,6 +12,12 @@ export interface AppSettings {
   varnholtCompanyId: string;
   /** That firm's disciplinary-code document. */
   disciplinaryCodeUrl: string;
+  /** Company id of the client firm that sees extra report lists. */
+  clientFirmCompanyId: string;
+  /** Company whose logo stands in on the documents of a company without one. */
+  referenceCompanyId: string;
+  /** Raster tiles of the report map: address with {z}/{x}/{y}, and the attribution shown on it (trusted HTML of this build). */
+  mapTiles: { url: string; attribution: string };
   /** Account ids of the vendor's operators (support desk). */
   operatorAccountId: string[];
   analytics: { measurementId: string };

@@ -16,6 +16,7 @@ export const shellRoutes: Routes = [
   { path: 'my-sites', loadChildren: () => import('../../sites/my-sites/my-sites.module').then((m) => m.MySitesPageModule) },
   { path: 'all-sites', loadChildren: () => import('../../sites/all-sites/all-sites.module').then((m) => m.AllSitesPageModule) },
   { path: 'add-site/:id', loadChildren: () => import('../../sites/add-site/add-site.module').then((m) => m.AddSitePageModule) },
+  { path: 'view-site/:id', loadChildren: () => import('../../sites/view-site/view-site.module').then((m) => m.ViewSitePageModule) },
 ];
 
 @NgModule({
