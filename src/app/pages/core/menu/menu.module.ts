@@ -17,6 +17,12 @@ export const shellRoutes: Routes = [
   { path: 'all-sites', loadChildren: () => import('../../sites/all-sites/all-sites.module').then((m) => m.AllSitesPageModule) },
   { path: 'add-site/:id', loadChildren: () => import('../../sites/add-site/add-site.module').then((m) => m.AddSitePageModule) },
   { path: 'view-site/:id', loadChildren: () => import('../../sites/view-site/view-site.module').then((m) => m.ViewSitePageModule) },
+  { path: 'add-site-to-user', loadChildren: () => import('../../sites/add-site-to-user/add-site-to-user.module').then((m) => m.AddSiteToUserPageModule) },
+  { path: 'site-visit-summary', loadChildren: () => import('../../sites/site-visit-summary/site-visit-summary.module').then((m) => m.SiteVisitSummaryPageModule) },
+  { path: 'mapped-reports', loadChildren: () => import('../../sites/mapped-reports/mapped-reports.module').then((m) => m.MappedReportsPageModule) },
+  { path: 'map-report-details', loadChildren: () => import('../../sites/map-report-details/map-report-details.module').then((m) => m.MapReportDetailsPageModule) },
+  { path: 'summaries', loadChildren: () => import('../../sites/summaries/summaries.module').then((m) => m.SummariesPageModule) },
+  { path: 'parade', loadChildren: () => import('../../sites/parade/parade.module').then((m) => m.ParadePageModule) },
 ];
 
 @NgModule({
