@@ -140,7 +140,9 @@ export class MappedReportsPage implements OnInit {
     const user = (await this.storage.get<StoredUser>('user')) ?? {};
     this.companyId = String(user.companyId ?? '');
     const company = (await this.storage.get<CompanyPosition>('company')) ?? {};
-    const L = await import('leaflet');
+    const loaded = (await import('leaflet')) as typeof Leaflet & { default?: typeof Leaflet };
+    // bundled as a CommonJS module, Leaflet arrives as the default export
+    const L = loaded.default ?? loaded;
     this.L = L;
     loadLeafletStyles();
     const office = typeof company.lat === 'number' && typeof company.lng === 'number' ? ([company.lat, company.lng] as [number, number]) : null;
@@ -194,7 +196,7 @@ export class MappedReportsPage implements OnInit {
       const position = positionOf(record, isInitial);
       if (!position) continue;
       const icon = img ? L.icon({ iconUrl: img, iconSize: MARKER_SIZE, iconAnchor: MARKER_ANCHOR }) : this.standardIcon();
-      L.marker(position, { icon })
+      L.marker(position, { icon, title: String(record['site'] ?? '') })
         .addTo(group)
         .on('click', () => void this.showAlert(`SITE: ${String(record['site'] ?? '')}`, `${String(record['address'] ?? '')}\n\nClient: ${String(record['client'] ?? '')}`));
       count++;
@@ -204,9 +206,9 @@ export class MappedReportsPage implements OnInit {
 
   private standardIcon(): Leaflet.Icon {
     return this.L!.icon({
-      iconUrl: 'assets/imgs/marker-icon.png',
-      iconRetinaUrl: 'assets/imgs/marker-icon-2x.png',
-      shadowUrl: 'assets/imgs/marker-shadow.png',
+      iconUrl: 'assets/imgs/map/marker-icon.png',
+      iconRetinaUrl: 'assets/imgs/map/marker-icon-2x.png',
+      shadowUrl: 'assets/imgs/map/marker-shadow.png',
       iconSize: MARKER_SIZE,
       iconAnchor: MARKER_ANCHOR,
       shadowSize: [41, 41],
