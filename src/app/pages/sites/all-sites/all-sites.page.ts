@@ -15,6 +15,7 @@ export class AllSitesPage extends SiteList {
   readonly settings: SiteListSettings = { title: 'All Sites', screenClass: 'AllSitesPage' };
   readonly showAddButton = false;
   readonly showFab = true;
+  readonly showsProgress = true;
   readonly greenNames = true;
 
   protected readSites(user: StoredUser): Promise<SiteRecord[]> {

@@ -18,6 +18,7 @@ export class MySitesPage extends SiteList {
   readonly settings: SiteListSettings = { title: 'My Sites', screenClass: 'MySitesPage' };
   readonly showAddButton = true;
   readonly showFab = false;
+  readonly showsProgress = false;
   readonly greenNames = false;
 
   protected async readSites(user: StoredUser): Promise<SiteRecord[]> {

@@ -69,6 +69,8 @@ export abstract class SiteList implements OnInit {
   abstract readonly showFab: boolean;
   /** Activated sites' names in green-yellow. */
   abstract readonly greenNames: boolean;
+  /** A progress bar while the list is read. */
+  abstract readonly showsProgress: boolean;
 
   readonly sites = signal<SiteRecord[]>([]);
   /** Adding sites is an administrator's: the back end refuses it to everyone else. */
@@ -149,7 +151,7 @@ export abstract class SiteList implements OnInit {
     await this.platform.ready();
     const user = (await this.storage.get<StoredUser>('user')) ?? {};
     this.canAdd.set(isSiteAdmin(user.type));
-    this.isLoading.set(true);
+    this.isLoading.set(this.showsProgress);
     try {
       this.sites.set(await this.readSites(user));
     } catch (err) {
