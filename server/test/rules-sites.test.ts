@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { QuerySpec } from '../../src/app/backend/wire.js';
 import { startServer, type TestServer } from './helper.js';
-import { outcome, signUp, type Person } from './documents-fixture.js';
+import { Recorder, outcome, signUp, type Person } from './documents-fixture.js';
 
 let server: TestServer;
 let own: Person; // Owner of company A
@@ -99,6 +99,20 @@ describe('sites and what hangs on them, by company and type', () => {
     ['the owner deletes a form record', () => own, (p) => p.db.delete('GENERALSITEVISITREPORT/f1'), 'ok'],
   ]))('%s', async (_title, who, act, expected) => {
     expect(await outcome(act(who()))).toBe(expected);
+  });
+
+  it("the live lists of a site's staff and reports reach its company only", async () => {
+    const staff = { collection: 'guards', where: [eq('siteId', 'sa'), eq('companyId', A)] };
+    const own = new Recorder<unknown>();
+    mgr.db.watchQuery(bySite('incidents', 'sa'), own.next, own.error);
+    await own.waitFor(1);
+    expect(own.errors).toEqual([]);
+    for (const spec of [staff, bySite('incidents', 'sa'), bySite('GENERALSITEVISITREPORT', 'sa', A), { collection: 'sites', where: [eq('key', 'sa'), eq('companyId', A)] }]) {
+      const foreign = new Recorder<unknown>();
+      foe.db.watchQuery(spec, foreign.next, foreign.error);
+      expect((await foreign.waitForError()).code).toBe('permission-denied');
+      expect(foreign.seen).toEqual([]);
+    }
   });
 
   it('a refused edit leaves the site as it was; a member stamp touches only its fields', async () => {

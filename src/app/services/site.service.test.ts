@@ -1,9 +1,7 @@
 import { TestBed } from '@angular/core/testing';
-import { provideIonicAngular } from '@ionic/angular';
 import { inject as injectContext } from 'vitest';
 
-import { provideBackend } from '../backend/provide-backend';
-import { seedCompanyAdmin } from '../pages/sites/site-testing';
+import { seedCompanyAdmin, setUpSiteTestBed } from '../pages/sites/site-testing';
 import { MEMBERSHIP_BOUND, SiteService } from './site.service';
 import type { SiteRecord } from './sites.types';
 import { StorageService } from './storage.service';
@@ -14,9 +12,7 @@ const site = (companyId: string, key: string, name: string, extra: Partial<SiteR
 
 describe('SiteService', () => {
   beforeEach(async () => {
-    localStorage.clear();
-    TestBed.configureTestingModule({ providers: [provideIonicAngular({ mode: 'md' }), provideBackend({ kind: 'embedded', baseUrl: backendUrl })] });
-    await TestBed.inject(StorageService).clear();
+    await setUpSiteTestBed(backendUrl);
   });
 
   it('reads the company’s sites by name, and none for a company without sites', async () => {

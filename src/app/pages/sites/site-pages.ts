@@ -1,4 +1,4 @@
-import { AlertController } from '@ionic/angular';
+import type { AlertController, NavController } from '@ionic/angular';
 import type { Router } from '@angular/router';
 import dayjs from 'dayjs';
 
@@ -22,6 +22,12 @@ export interface StoredUser {
 export const PHONE_WIDTH = 700;
 
 export const OPENING = 'Opening Please Wait...';
+
+/** Back to the page before, or to `fallback` when the page was opened by its address. */
+export function goBackOr(nav: NavController, router: Router, fallback: string): void {
+  if (window.history.length > 1) nav.back();
+  else void router.navigate([fallback]).catch((err) => console.log(err));
+}
 
 /** Opens a page under the loading overlay and closes it once the router has answered. */
 export async function openUnderOverlay(loading: LoadingService, router: Router, commands: unknown[]): Promise<void> {

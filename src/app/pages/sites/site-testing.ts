@@ -1,7 +1,10 @@
 import { TestBed } from '@angular/core/testing';
+import { provideRouter } from '@angular/router';
+import { provideIonicAngular } from '@ionic/angular';
 
 import { ACCOUNT } from '../../backend/account';
 import { DOCUMENTS } from '../../backend/documents';
+import { provideBackend } from '../../backend/provide-backend';
 import { StorageService } from '../../services/storage.service';
 
 /** A signed-in account administrator of a fresh company, stored as the device's user. */
@@ -20,3 +23,12 @@ export async function seedCompanyAdmin(name = 'Ann Field') {
 }
 
 export const settle = (ms = 0) => new Promise((r) => setTimeout(r, ms));
+
+/** A test bed on the real back end with an empty device store. */
+export async function setUpSiteTestBed(backendUrl: string): Promise<void> {
+  localStorage.clear();
+  TestBed.configureTestingModule({
+    providers: [provideIonicAngular({ mode: 'md' }), provideRouter([]), provideBackend({ kind: 'embedded', baseUrl: backendUrl })],
+  });
+  await TestBed.inject(StorageService).clear();
+}

@@ -12,7 +12,7 @@ import { siteKeyOf } from '../../../services/site.service';
 import type { SiteRecord } from '../../../services/sites.types';
 import { StorageService } from '../../../services/storage.service';
 import { ToastService } from '../../../services/toast.service';
-import { errorText, type StoredUser } from '../site-pages';
+import { errorText, type StoredUser, goBackOr } from '../site-pages';
 
 /** Puts one of the company's sites on the signed-in person's own list. */
 @Component({
@@ -52,8 +52,7 @@ export class AddSiteToUserPage implements OnInit {
   }
 
   close(): void {
-    if (window.history.length > 1) this.nav.back();
-    else void this.router.navigate(['sites']);
+    goBackOr(this.nav, this.router, 'sites');
   }
 
   /** Follows the chosen site, so the link carries its name as it is when added. */

@@ -17,7 +17,7 @@ import { siteKeyOf } from '../../../services/site.service';
 import type { SiteRecord } from '../../../services/sites.types';
 import { StorageService } from '../../../services/storage.service';
 import { UiService } from '../../../services/ui.service';
-import { errorText, type StoredUser } from '../site-pages';
+import { errorText, type StoredUser, goBackOr } from '../site-pages';
 
 /** The fields the editor shows and writes back on an edit; nothing else of the stored site is touched. */
 export const EDITED_FIELDS = ['name', 'client', 'email', 'address', 'lat', 'lng', 'contact', 'recipient'] as const;
@@ -86,8 +86,7 @@ export class AddSitePage implements OnInit {
   }
 
   goBack(): void {
-    if (window.history.length > 1) this.nav.back();
-    else void this.router.navigate(['sites']);
+    goBackOr(this.nav, this.router, 'sites');
   }
 
   setField(field: 'client' | 'email' | 'contact' | 'recipient', value: unknown): void {

@@ -1,14 +1,11 @@
 import { TestBed } from '@angular/core/testing';
-import { provideRouter } from '@angular/router';
-import { provideIonicAngular } from '@ionic/angular';
 import { inject as injectContext } from 'vitest';
 
-import { provideBackend } from '../../../backend/provide-backend';
 import type { SiteRecord } from '../../../services/sites.types';
 import { StorageService } from '../../../services/storage.service';
 import { AllSitesPage } from '../all-sites/all-sites.page';
 import { MySitesPage } from '../my-sites/my-sites.page';
-import { seedCompanyAdmin } from '../site-testing';
+import { seedCompanyAdmin, setUpSiteTestBed } from '../site-testing';
 import { byName, markActivation } from './site-list';
 
 const backendUrl = injectContext('backendUrl');
@@ -43,11 +40,7 @@ describe('activation in select mode', () => {
 
 describe('the two site lists', () => {
   beforeEach(async () => {
-    localStorage.clear();
-    TestBed.configureTestingModule({
-      providers: [provideIonicAngular({ mode: 'md' }), provideRouter([]), provideBackend({ kind: 'embedded', baseUrl: backendUrl })],
-    });
-    await TestBed.inject(StorageService).clear();
+    await setUpSiteTestBed(backendUrl);
   });
 
   async function open<T extends MySitesPage | AllSitesPage>(page: new () => T): Promise<T> {

@@ -15,7 +15,7 @@ import type { SiteRecord } from '../../../services/sites.types';
 import { StorageService } from '../../../services/storage.service';
 import { ToastService } from '../../../services/toast.service';
 import { UiService } from '../../../services/ui.service';
-import { PHONE_WIDTH, errorText, isSiteAdmin, openUnderOverlay, type StoredUser } from '../site-pages';
+import { PHONE_WIDTH, errorText, isSiteAdmin, openUnderOverlay, type StoredUser, goBackOr } from '../site-pages';
 
 /** What the shared list template uses. */
 export const SITE_LIST_IMPORTS = [
@@ -102,8 +102,7 @@ export abstract class SiteList implements OnInit {
   }
 
   goBack(): void {
-    if (window.history.length > 1) this.nav.back();
-    else void this.router.navigate(['sites']);
+    goBackOr(this.nav, this.router, 'sites');
   }
 
   toggleSelectMode(): void {

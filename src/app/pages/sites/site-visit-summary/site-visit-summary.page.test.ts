@@ -1,14 +1,11 @@
 import { TestBed } from '@angular/core/testing';
-import { provideRouter } from '@angular/router';
-import { provideIonicAngular } from '@ionic/angular';
 import { inject as injectContext, vi } from 'vitest';
 
-import { provideBackend } from '../../../backend/provide-backend';
 import { PdfService } from '../../../pdf/pdf.service';
 import { PdfService2 } from '../../../pdf/pdf-service2';
 import { StorageService } from '../../../services/storage.service';
 import { UiService } from '../../../services/ui.service';
-import { seedCompanyAdmin } from '../site-testing';
+import { seedCompanyAdmin, setUpSiteTestBed } from '../site-testing';
 import { SiteVisitSummaryPage, firstFound, visitDate } from './site-visit-summary.page';
 
 const backendUrl = injectContext('backendUrl');
@@ -30,11 +27,7 @@ async function openPage() {
 
 describe('SiteVisitSummaryPage', () => {
   beforeEach(async () => {
-    localStorage.clear();
-    TestBed.configureTestingModule({
-      providers: [provideIonicAngular({ mode: 'md' }), provideRouter([]), provideBackend({ kind: 'embedded', baseUrl: backendUrl })],
-    });
-    await TestBed.inject(StorageService).clear();
+    await setUpSiteTestBed(backendUrl);
     await TestBed.inject(StorageService).set('forms', FORMS);
   });
 

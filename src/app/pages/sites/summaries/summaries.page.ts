@@ -39,6 +39,6 @@ export class SummariesPage {
   }
 
   open(route: string | undefined): void {
-    if (route) void this.router.navigate([route]);
+    if (route) void this.router.navigate([route]).catch((err) => console.log(err));
   }
 }

@@ -17,7 +17,7 @@ import type { GuardRecord } from '../../../services/staff.types';
 import { StorageService } from '../../../services/storage.service';
 import { ToastService } from '../../../services/toast.service';
 import { UiService } from '../../../services/ui.service';
-import { OPENING, confirmAlert, errorText, isSiteAdmin, openUnderOverlay, shortDate, type StoredUser } from '../site-pages';
+import { OPENING, confirmAlert, errorText, isSiteAdmin, openUnderOverlay, shortDate, type StoredUser, goBackOr } from '../site-pages';
 import { SiteReportsComponent } from './site-reports.component';
 
 /** Writes per batch when a deleted site's staff and links are cleared. */
@@ -80,8 +80,7 @@ export class ViewSitePage implements OnInit {
   }
 
   goBack(): void {
-    if (window.history.length > 1) this.nav.back();
-    else void this.router.navigate(['sites']);
+    goBackOr(this.nav, this.router, 'sites');
   }
 
   edit(): Promise<void> {
