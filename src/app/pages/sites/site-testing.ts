@@ -1,3 +1,4 @@
+import type { Provider } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { provideRouter } from '@angular/router';
 import { provideIonicAngular } from '@ionic/angular';
@@ -25,10 +26,10 @@ export async function seedCompanyAdmin(name = 'Ann Field') {
 export const settle = (ms = 0) => new Promise((r) => setTimeout(r, ms));
 
 /** A test bed on the real back end with an empty device store. */
-export async function setUpSiteTestBed(backendUrl: string): Promise<void> {
+export async function setUpSiteTestBed(backendUrl: string, providers: Provider[] = []): Promise<void> {
   localStorage.clear();
   TestBed.configureTestingModule({
-    providers: [provideIonicAngular({ mode: 'md' }), provideRouter([]), provideBackend({ kind: 'embedded', baseUrl: backendUrl })],
+    providers: [provideIonicAngular({ mode: 'md' }), provideRouter([{ path: '**', children: [] }]), provideBackend({ kind: 'embedded', baseUrl: backendUrl }), ...providers],
   });
   await TestBed.inject(StorageService).clear();
 }
