@@ -203,6 +203,10 @@ test('a manager sees no edit, delete or remove actions, and the back end refuses
   await expect(view.getByRole('button', { name: 'Add Staff Members' })).toBeVisible();
   await expect(view.getByRole('button', { name: 'View Wes Watch' })).toBeVisible();
   for (const name of ['Edit Site Info', 'Delete Site', 'Remove Wes Watch']) await expect(view.getByRole('button', { name })).toHaveCount(0);
+  await view.getByRole('button', { name: 'Show or hide staff' }).click();
+  await expect(view.locator('.staff-panel')).toHaveCount(0);
+  await view.getByRole('button', { name: 'Show or hide staff' }).click();
+  await expect(view.locator('.staff-panel')).toContainText('Wes Watch');
   await chooseReport(page, 'CRIME INCIDENT REPORTS');
   await expect(view.locator('app-site-reports tbody tr')).toHaveCount(1);
   await expect(view.getByRole('button', { name: 'Delete report' })).toHaveCount(0);

@@ -74,3 +74,9 @@ export function errorText(err: unknown): string {
   const message = (err as { message?: unknown })?.message;
   return typeof message === 'string' ? message : 'Unknown error';
 }
+
+/** A form's collection: its name without blanks, and never a path; null for a name that would be one. */
+export function formCollectionOf(name: string): string | null {
+  const collection = name.replace(/\s/g, '');
+  return /^[A-Za-z0-9][A-Za-z0-9_&-]*$/.test(collection) ? collection : null;
+}

@@ -1,4 +1,5 @@
-import { mapCollection, mapQuery, missingFilterField, positionOf } from './map-query';
+import { formCollectionOf } from '../site-pages';
+import { mapQuery, missingFilterField, positionOf } from './map-query';
 
 describe('the report map filter', () => {
   it('names the first empty field', () => {
@@ -9,9 +10,9 @@ describe('the report map filter', () => {
   });
 
   it('reads the form’s collection without blanks, and refuses a name that is a path', () => {
-    expect(mapCollection('SITE VISIT REPORT')).toBe('SITEVISITREPORT');
-    expect(mapCollection('users/x/sites')).toBeNull();
-    expect(mapCollection('..')).toBeNull();
+    expect(formCollectionOf('SITE VISIT REPORT')).toBe('SITEVISITREPORT');
+    expect(formCollectionOf('users/x/sites')).toBeNull();
+    expect(formCollectionOf('..')).toBeNull();
   });
 
   it.each([

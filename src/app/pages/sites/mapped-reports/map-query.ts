@@ -16,12 +16,6 @@ export const QTY_OPTIONS: readonly { label: string; value: number }[] = [
   { label: 'LAST 50', value: 50 },
 ];
 
-/** A form's collection: its name without blanks, and never a path. */
-export function mapCollection(report: string): string | null {
-  const name = report.replace(/\s/g, '');
-  return /^[A-Za-z0-9][A-Za-z0-9_&-]*$/.test(name) ? name : null;
-}
-
 /** The first filter field left empty, as the alert names it; null when all are set. */
 export function missingFilterField(filter: MapFilter): 'Report Type' | 'Site' | 'Qty' | null {
   if (filter.report === '') return 'Report Type';

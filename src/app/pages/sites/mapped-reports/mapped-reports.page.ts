@@ -16,8 +16,8 @@ import { LoadingService } from '../../../services/loading.service';
 import type { UserSiteRecord } from '../../../services/sites.types';
 import { StorageService } from '../../../services/storage.service';
 import { environment } from '../../../../environments/environment';
-import type { StoredUser } from '../site-pages';
-import { QTY_OPTIONS, mapCollection, mapQuery, missingFilterField, positionOf, type MapFilter } from './map-query';
+import { formCollectionOf, type StoredUser } from '../site-pages';
+import { QTY_OPTIONS, mapQuery, missingFilterField, positionOf, type MapFilter } from './map-query';
 
 const MOBILE_WIDTH = 500;
 const FILTER_OVERLAY_LIMIT_MS = 10000;
@@ -118,7 +118,7 @@ export class MappedReportsPage implements OnInit {
       return;
     }
     this.location.qty = Math.trunc(Number(this.location.qty));
-    const collection = mapCollection(this.location.report);
+    const collection = formCollectionOf(this.location.report);
     this.endQuery();
     this.sitesGroup?.clearLayers();
     this.markerCount.set(0);

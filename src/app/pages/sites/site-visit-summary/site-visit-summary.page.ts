@@ -16,7 +16,7 @@ import { SiteService } from '../../../services/site.service';
 import type { SiteRecord } from '../../../services/sites.types';
 import { StorageService } from '../../../services/storage.service';
 import { UiService } from '../../../services/ui.service';
-import { errorText, type StoredUser } from '../site-pages';
+import { errorText, formCollectionOf, type StoredUser } from '../site-pages';
 
 export type SummaryFilter = 'All' | 'Activated' | 'Deactivated';
 
@@ -167,7 +167,9 @@ export class SiteVisitSummaryPage implements OnInit {
     const forms = await this.visitForms;
     const formRecord = await firstFound(
       forms.map(async (form) => {
-        const record = await this.formService.getDocument(formCollectionName(form.name), key);
+        const collection = formCollectionOf(formCollectionName(form.name));
+        if (!collection) return null;
+        const record = await this.formService.getDocument(collection, key);
         return record ? { record: record as SubmittedFormRecord, form } : null;
       }),
     );
