@@ -2,6 +2,7 @@ import { TestBed } from '@angular/core/testing';
 import { inject as injectContext } from 'vitest';
 
 import { seedCompanyAdmin, setUpSiteTestBed } from '../pages/sites/site-testing';
+import { FormService } from './form.service';
 import { MEMBERSHIP_BOUND, SiteService } from './site.service';
 import type { SiteRecord } from './sites.types';
 import { StorageService } from './storage.service';
@@ -63,5 +64,26 @@ describe('SiteService', () => {
     expect(ids).toHaveLength(keys.length + 1);
     const found = await service.getSitesByids(ids);
     expect(found.map((s) => s.key).sort()).toEqual([...keys].sort());
+  });
+
+  it('a site linked while the person is signed in reaches their sites and choices at the next sync', async () => {
+    const { uid, companyId, documents } = await seedCompanyAdmin();
+    const forms = TestBed.inject(FormService);
+    const storage = TestBed.inject(StorageService);
+    const first = `first-${companyId}`;
+    const later = `later-${companyId}`;
+    for (const key of [first, later]) await documents.set(`sites/${key}`, site(companyId, key, key.toUpperCase()));
+    await documents.set(`users/${uid}/sites/${first}`, { key: first, name: 'FIRST' });
+    await storage.set('forms', [{ name: 'SITE VISIT', form: [{ fieldName: 'site', label: 'Site', controlType: 'select', link: 'users/{key}/sites', itemsDisplayVal: 'name' }] }]);
+    await forms.loadLinkData();
+    expect(await TestBed.inject(SiteService).getMySiteIds()).toEqual([first]);
+
+    await documents.set(`users/${uid}/sites/${later}`, { key: later, name: 'LATER' });
+    forms.emitEventChanged('added sites');
+    await forms.loadLinkData();
+    expect((await TestBed.inject(SiteService).getMySiteIds()).sort()).toEqual([first, later].sort());
+    expect((await forms.getCollection('users/{key}/sites')).map((l) => l['key']).sort()).toEqual([first, later].sort());
+    const stored = await storage.get<{ form: { items?: unknown[] }[] }[]>('forms');
+    expect(stored?.[0].form[0].items).toHaveLength(2);
   });
 });
