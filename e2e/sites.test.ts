@@ -128,6 +128,7 @@ test('an owner creates, activates, opens, works with and deletes a site', async 
   // the detail page with its staff, reports and documents
   const key = String(site['key']);
   store.set('guards/g-1', { Key: 'g-1', companyId: owner.companyId, name: 'Gus Guard', siteId: key });
+  store.set('guards/g-3', { Key: 'g-3', companyId: owner.companyId, name: 'Rita Relief', siteId: key, grade: 'C' });
   const template = { name: 'GENERAL SITE VISIT REPORT', form: [{ fieldName: 'notes', label: 'Notes', controlType: 'normal' }] };
   store.set('GENERALSITEVISITREPORT/f-1', { key: 'f-1', companyId: owner.companyId, siteKey: key, site: 'NORTH GATE', manager: 'Max', date: '2025/03/05', time: '09:15', notes: 'All quiet', formTemplate: template });
   store.set('disciplinarys/d-1', { key: 'd-1', report: 'Disciplinary Report', siteKey: key, date: '2025/02/01', time: '10:00', user: 'Sue Super', so: 'Gus Guard' });
@@ -141,6 +142,14 @@ test('an owner creates, activates, opens, works with and deletes a site', async 
   const view = page.locator('app-view-site');
   await expect(view.locator('.site-name')).toHaveText('NORTH GATE');
   await expect(view.locator('.staff-panel')).toContainText('Gus Guard');
+
+  // a staff member taken off the site keeps everything but the site
+  await view.getByRole('button', { name: 'Remove Rita Relief' }).click();
+  await expect(page.locator('ion-alert')).toContainText('Are you sure you want to remove Rita Relief from NORTH GATE?');
+  await alertButton(page, 'Remove');
+  await expect(page.getByText('Staff Member: Rita Relief Successfully Removed from NORTH GATE!')).toBeVisible();
+  await expect(view.locator('.staff-panel tbody tr')).toHaveCount(1);
+  expect(store.get('guards/g-3')?.data).toEqual({ Key: 'g-3', companyId: owner.companyId, name: 'Rita Relief', siteId: '', grade: 'C' });
   const reports = view.locator('app-site-reports .report-panel');
   await expect(reports).toContainText('SITE VISIT REPORTS');
   await expect(reports.locator('tbody tr')).toHaveText([/Mar 5, 25\s*09:15\s*Max\s*NORTH GATE/]);
