@@ -77,7 +77,7 @@ describe('SiteVisitSummaryPage', () => {
     await documents.set(`visits/g-${companyId}`, { key: `g-${companyId}`, companyId, report: 'Site Visit Gen' });
     const page = await openPage();
     const template = vi.spyOn(TestBed.inject(PdfService2), 'downloadPdf').mockImplementation(() => undefined);
-    const named = vi.spyOn(TestBed.inject(PdfService), 'download').mockImplementation(() => undefined);
+    const named = vi.spyOn(TestBed.inject(PdfService), 'download').mockImplementation(async () => undefined);
     const shown = vi.spyOn(TestBed.inject(UiService), 'showAlert').mockResolvedValue(true);
 
     await page.download({ key: 's1', companyId, name: 'A', visitKey: `v-${companyId}` });

@@ -82,7 +82,7 @@ describe('SiteReportsComponent', () => {
     const template = { name: 'GENERAL SITE VISIT REPORT', form: [{ fieldName: 'notes', label: 'Notes', controlType: 'normal' }] };
     await TestBed.inject(StorageService).set('forms', [template]);
     const forms = vi.spyOn(TestBed.inject(PdfService2), 'downloadPdf').mockImplementation(() => undefined);
-    const named = vi.spyOn(TestBed.inject(PdfService), 'download').mockImplementation(() => undefined);
+    const named = vi.spyOn(TestBed.inject(PdfService), 'download').mockImplementation(async () => undefined);
     const { section } = await openSection(`s-${companyId}`, companyId);
     await section.download({ key: 'a', formTemplate: { name: 'OWN', form: [] } });
     expect(forms).toHaveBeenLastCalledWith('OWN', [], expect.anything());
