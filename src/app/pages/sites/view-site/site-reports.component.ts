@@ -102,7 +102,8 @@ export class SiteReportsComponent {
   /** Lists the records of the chosen kind; the previous list's live query ends. */
   loadReports(text: string | null | undefined): void {
     const option = this.options().find((o) => o.text === text);
-    if (!option || text === this.report()) return;
+    // without its site the page lists nothing, not even the company's vehicle inspections
+    if (!option || text === this.report() || this.siteKey() === '') return;
     this.report.set(option.text);
     this.layout.set(option.layout);
     this.normal.set(option.layout === 'general');
