@@ -258,3 +258,16 @@ export async function deviceTraces(page: Page): Promise<string> {
     });
   });
 }
+
+/** The text of a PDF file, pages joined, runs of blanks made one. */
+export async function pdfText(bytes: Uint8Array): Promise<string> {
+  const pdfjs = await import('pdfjs-dist/legacy/build/pdf.mjs');
+  // pdfjs refuses a Node Buffer: hand it a plain copy of the bytes.
+  const doc = await pdfjs.getDocument({ data: new Uint8Array(bytes) }).promise;
+  const parts: string[] = [];
+  for (let n = 1; n <= doc.numPages; n++) {
+    const content = await (await doc.getPage(n)).getTextContent();
+    parts.push(content.items.map((i) => ('str' in i ? i.str : '')).join(' '));
+  }
+  return parts.join(' ').replace(/\s+/g, ' ');
+}

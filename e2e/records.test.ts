@@ -2,7 +2,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import type { Page } from '@playwright/test';
 import { readOutbox } from '../server/test/mail-outbox';
-import { directStore, openSignedIn, pathOf, registerMember, seedTemplate } from './helpers';
+import { directStore, openSignedIn, pathOf, pdfText, registerMember, seedTemplate } from './helpers';
 import { siteOfficerIssues } from './fixtures/site-visit-report';
 import { expect, test } from './server';
 
@@ -23,18 +23,6 @@ function siteVisit(companyId: string) {
       { key: `e${companyId.slice(0, 8)}`, name: 'EAST DEPOT', companyId, active: true },
     ],
   };
-}
-
-async function pdfText(bytes: Uint8Array): Promise<string> {
-  const pdfjs = await import('pdfjs-dist/legacy/build/pdf.mjs');
-  // pdfjs refuses a Node Buffer: hand it a plain copy of the bytes.
-  const doc = await pdfjs.getDocument({ data: new Uint8Array(bytes) }).promise;
-  const parts: string[] = [];
-  for (let n = 1; n <= doc.numPages; n++) {
-    const content = await (await doc.getPage(n)).getTextContent();
-    parts.push(content.items.map((i) => ('str' in i ? i.str : '')).join(' '));
-  }
-  return parts.join(' ').replace(/\s+/g, ' ');
 }
 
 async function choose(page: Page, select: string, option: string) {

@@ -1,10 +1,11 @@
 import path from 'node:path';
-import type { ServerConfig } from './types.js';
+import { DEFAULT_LIMITS, type ServerConfig } from './types.js';
 
 /** Settings from the environment; tests pass their own. */
 export function configFromEnv(env: NodeJS.ProcessEnv = process.env): ServerConfig {
   const port = Number(env['PORT'] ?? 8100);
-  const host = env['HOST'] ?? '0.0.0.0';
+  // Loopback unless the install opens it (phones on the local network need HOST=0.0.0.0).
+  const host = env['HOST'] ?? '127.0.0.1';
   const smtpHost = env['SMTP_HOST'];
   return {
     port,
@@ -30,5 +31,9 @@ export function configFromEnv(env: NodeJS.ProcessEnv = process.env): ServerConfi
     logger: env['LOG'] !== 'false',
     geocodingBaseUrl: env['GEOCODING_BASE_URL'] || undefined,
     geocodingApiKey: env['GEOCODING_API_KEY'] || undefined,
+    limits: {
+      ...DEFAULT_LIMITS,
+      signUpsPerHour: Number(env['SIGNUPS_PER_HOUR'] ?? DEFAULT_LIMITS.signUpsPerHour),
+    },
   };
 }

@@ -30,12 +30,39 @@ export interface ServerConfig {
   /** Address service (Places and Geocoding JSON APIs); without a key there is none. */
   geocodingBaseUrl?: string;
   geocodingApiKey?: string;
+  limits: ServerLimits;
 }
+
+/** Bounds that an install (or a test) may set apart from the defaults. */
+export interface ServerLimits {
+  /** New accounts one address may make in an hour. */
+  signUpsPerHour: number;
+  /** Lifetime of an identity token. */
+  idTokenSeconds: number;
+  /** A session whose refresh token goes unused this long ends. */
+  sessionIdleMs: number;
+  /** Longest time one PDF may take to print. */
+  pdfTimeLimitMs: number;
+  /** PDFs printed at once, each in a worker of its own. */
+  pdfWorkers: number;
+}
+
+export const DEFAULT_LIMITS: ServerLimits = {
+  signUpsPerHour: 20,
+  idTokenSeconds: 3600,
+  sessionIdleMs: 30 * 86_400_000,
+  pdfTimeLimitMs: 30_000,
+  pdfWorkers: 2,
+};
 
 /** A verified account behind a request. */
 export interface Identity {
   uid: string;
   email: string;
+  /** The session the token was issued for; ending the session ends the token. */
+  sid?: string;
+  /** When the token stops being valid (ms since the epoch). */
+  expiresAt?: number;
 }
 
 /** Who is calling, as the server itself knows it (never from the request body). */
@@ -70,17 +97,17 @@ export interface DocStore {
   /** Throws an error with code "not-found" when the document is missing. */
   update(path: string, data: DocumentData): void;
   delete(path: string): void;
-  /** All writes or none, in one SQLite transaction. */
-  batch(ops: WriteOp[]): void;
+  /** All writes or none, in one SQLite transaction; `check` sees the changes inside it and may refuse them all. */
+  batch(ops: WriteOp[], check?: (changes: DocChange[]) => void): void;
   query(spec: QuerySpec): StoredDoc[];
   /** Called after every committed write, once per changed document. */
   onChange(listener: (changes: DocChange[]) => void): () => void;
 }
 
 export interface TokenService {
-  /** A signed identity token, valid for one hour. */
-  issue(identity: Identity): { token: string; expiresAt: number };
-  /** The identity in a valid, unexpired token; null otherwise. */
+  /** A signed identity token of a session. */
+  issue(identity: Identity, sid: string): { token: string; expiresAt: number };
+  /** The identity in a valid, unexpired token of a live session; null otherwise. */
   verify(token: string): Identity | null;
 }
 

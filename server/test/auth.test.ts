@@ -52,8 +52,9 @@ describe('identity tokens', () => {
     const { user } = await a.signUp('tokens@example.com', 'secret-1');
     const good = (await a.getIdToken())!;
     const secret = loadSigningSecret(server.dataDir);
-    const expired = createTokenService(secret, () => true, () => Date.now() - 2 * 3600_000).issue(user).token;
-    const forged = createTokenService(crypto.randomBytes(32), () => true).issue(user).token;
+    const sid = JSON.parse(Buffer.from(good.split('.')[1], 'base64url').toString()).sid as string;
+    const expired = createTokenService(secret, () => true, 3600, () => Date.now() - 2 * 3600_000).issue(user, sid).token;
+    const forged = createTokenService(crypto.randomBytes(32), () => true).issue(user, sid).token;
     const [head, body, sig] = good.split('.');
     const claims = JSON.parse(Buffer.from(body, 'base64url').toString());
     const tampered = `${head}.${Buffer.from(JSON.stringify({ ...claims, sub: 'someone-else' })).toString('base64url')}.${sig}`;
@@ -111,7 +112,11 @@ describe('password reset', () => {
 
     const done = await submitReset(link, 'new-secret');
     expect(done.status).toBe(200);
-    expect(await done.text()).toContain('Your password has been changed');
+    const donePage = await done.text();
+    expect(donePage).toContain('Your password has been changed');
+    // a way back into the app, under its own logo
+    expect(donePage).toContain('href="/login"');
+    expect(donePage).toContain('src="/assets/imgs/logo.svg"');
 
     await expect(account().signIn('forgetful@example.com', 'old-secret')).rejects.toMatchObject({ code: 'auth/wrong-password' });
     await expect(account().signIn('forgetful@example.com', 'new-secret')).resolves.toBeTruthy();

@@ -26,8 +26,11 @@ function freePort(): Promise<number> {
 /** The real server as its own process, as it runs in production. */
 async function launch(): Promise<{ url: string; child: ChildProcess }> {
   const port = await freePort();
-  const child = spawn(path.join(root, 'node_modules/.bin/tsx'), ['server/src/main.ts'], {
+  // node itself runs the server (tsx only as a loader), in a process group of its own, so a
+  // signal reaches the server and not a wrapper
+  const child = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
     cwd: root,
+    detached: true,
     env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', DATA_DIR: dataDir, SEED: 'false', LOG: 'false', WEB_ROOT: path.join(dataDir, 'no-web') },
     stdio: ['ignore', 'ignore', 'pipe'],
   });
@@ -48,15 +51,33 @@ async function launch(): Promise<{ url: string; child: ChildProcess }> {
   }
 }
 
-function killHard(child: ChildProcess): Promise<void> {
-  return new Promise((resolve) => {
-    child.once('exit', () => resolve());
-    child.kill('SIGKILL');
-  });
+function isAlive(pid: number): boolean {
+  try {
+    process.kill(pid, 0);
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+/** SIGKILL to the server's whole process group; resolves once nothing of it runs or listens. */
+async function killHard(child: ChildProcess, url: string): Promise<void> {
+  const exited = new Promise<void>((resolve) => child.once('exit', () => resolve()));
+  process.kill(-child.pid!, 'SIGKILL');
+  await exited;
+  expect(child.signalCode).toBe('SIGKILL');
+  expect(isAlive(child.pid!)).toBe(false);
+  await expect(fetch(`${url}/functions/internetPing`)).rejects.toThrow();
 }
 
 afterAll(() => {
-  for (const c of children) if (c.exitCode === null && c.signalCode === null) c.kill('SIGKILL');
+  for (const c of children) {
+    try {
+      process.kill(-c.pid!, 'SIGKILL');
+    } catch {
+      // already gone
+    }
+  }
 });
 
 describe('durability', () => {
@@ -76,7 +97,7 @@ describe('durability', () => {
       { type: 'update', path: `${base}/s0`, data: { n: increment(1000) } },
       { type: 'delete', path: `${base}/s1` },
     ]);
-    await killHard(first.child);
+    await killHard(first.child, first.url);
 
     const second = await launch();
     const again = client({ url: second.url } as TestServer, me.token);
@@ -87,6 +108,6 @@ describe('durability', () => {
     expect(byId.has('s1')).toBe(false);
     expect(byId.get('batched')).toBe(0);
     for (let i = 2; i < N; i++) expect(byId.get(`s${i}`)).toBe(i);
-    await killHard(second.child);
+    await killHard(second.child, second.url);
   }, 60_000);
 });

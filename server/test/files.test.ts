@@ -35,8 +35,12 @@ describe('file store', () => {
     ['an absolute folder', 'folder=/etc&name=a.png', 'image/png', 'member', 400, 'storage/invalid-argument'],
     ['a folder no rule names', 'folder=Secrets/x&name=a.png', 'image/png', 'member', 403, 'storage/unauthorized'],
     ['another company’s folder', 'folder=ScanDocs/company-a&name=a.png', 'image/png', 'outsider', 403, 'storage/unauthorized'],
-    ['a type off the list', 'folder=Bugs/u1&name=page.html', 'text/html', 'member', 415, 'storage/unsupported-type'],
-    ['SVG, which can carry script', 'folder=Bugs/u1&name=a.svg', 'image/svg+xml', 'member', 415, 'storage/unsupported-type'],
+    ['a type off the list', 'folder=NewForms/company-a/k1&name=page.html', 'text/html', 'member', 415, 'storage/unsupported-type'],
+    ['SVG, which can carry script', 'folder=NewForms/company-a/k1&name=a.svg', 'image/svg+xml', 'member', 415, 'storage/unsupported-type'],
+    ['another person’s bug folder', 'folder=Bugs/u1&name=a.png', 'image/png', 'member', 403, 'storage/unauthorized'],
+    ['a text file labelled PDF among scanned documents', 'folder=ScanDocs/company-a/k1&name=a.pdf', 'application/pdf', 'member', 415, 'storage/unsupported-type'],
+    ['an image among scanned documents', 'folder=ScanDocs/company-a/k1&name=a.png', 'image/png', 'member', 415, 'storage/unsupported-type'],
+    ['another company’s uploaded forms', 'folder=NewForms/company-a/k1&name=a.pdf', 'application/pdf', 'outsider', 403, 'storage/unauthorized'],
   ])('refuses an upload with %s', async (_case, query, type, token, status, code) => {
     const bearer = token === 'outsider' ? outsiderToken : token === 'member' ? memberToken : null;
     const response = await upload(query, 'bytes', type, bearer);
@@ -45,12 +49,12 @@ describe('file store', () => {
   });
 
   it('refuses more than 20 MiB', async () => {
-    const response = await upload('folder=Bugs/u1&name=big.pdf', new Blob([new Uint8Array(20 * 1024 * 1024 + 1)]), 'application/pdf');
+    const response = await upload('folder=NewForms/company-a/k1&name=big.pdf', new Blob([new Uint8Array(20 * 1024 * 1024 + 1)]), 'application/pdf');
     expect(response.status).toBe(413);
   });
 
   it('keeps a climbing file name as metadata only', async () => {
-    const response = await upload(`folder=NewForms/k1&name=${encodeURIComponent('../../../etc/passwd.csv')}`, 'a,b\n1,2\n', 'text/csv');
+    const response = await upload(`folder=NewForms/company-a/k1&name=${encodeURIComponent('../../../etc/passwd.csv')}`, 'a,b\n1,2\n', 'text/csv');
     expect(response.status).toBe(200);
     const { url, name } = (await response.json()) as { url: string; name: string };
     expect(name).toBe('../../../etc/passwd.csv');

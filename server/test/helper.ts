@@ -3,7 +3,7 @@ import os from 'node:os';
 import path from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { buildApp } from '../src/app.js';
-import type { ServerConfig } from '../src/types.js';
+import { DEFAULT_LIMITS, type ServerConfig, type ServerLimits } from '../src/types.js';
 
 export interface TestServer {
   app: FastifyInstance;
@@ -13,7 +13,9 @@ export interface TestServer {
 }
 
 /** Starts the real back end on a free port with a fresh data folder. */
-export async function startServer(overrides: Partial<ServerConfig> = {}): Promise<TestServer> {
+export async function startServer(
+  overrides: Partial<Omit<ServerConfig, 'limits'>> & { limits?: Partial<ServerLimits> } = {},
+): Promise<TestServer> {
   const dataDir = overrides.dataDir ?? fs.mkdtempSync(path.join(os.tmpdir(), 'quarden-test-'));
   const config: ServerConfig = {
     port: 0,
@@ -25,6 +27,8 @@ export async function startServer(overrides: Partial<ServerConfig> = {}): Promis
     seed: false,
     logger: false,
     ...overrides,
+    // test runs make many accounts from one address
+    limits: { ...DEFAULT_LIMITS, signUpsPerHour: 1_000_000, ...overrides.limits },
   };
   const app = await buildApp(config);
   await app.listen({ port: 0, host: '127.0.0.1' });

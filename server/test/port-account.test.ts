@@ -48,7 +48,7 @@ describe('EmbeddedAccount', () => {
     const again = new EmbeddedAccount(server.url, storage);
     expect(await again.currentUser()).toEqual(user);
     const forced = await again.getIdToken(true);
-    expect(server.app.tokens.verify(forced!)).toEqual({ uid: user.uid, email: 'session@example.com' });
+    expect(server.app.tokens.verify(forced!)).toMatchObject({ uid: user.uid, email: 'session@example.com' });
 
     const signedIn = await new EmbeddedAccount(server.url, memoryStorage()).signIn('SESSION@example.com', 'secret-1');
     expect(signedIn.user.uid).toBe(user.uid);

@@ -29,6 +29,16 @@ describe('EmbeddedFunctions', () => {
     await expect(functions.https('getGuards', { siteId: 's1' })).rejects.toEqual({ code: 'unauthenticated', message: expect.any(String), status: 401 });
   });
 
+  it.each<[string, (url: string) => string, (url: string) => string]>([
+    ['a path on the back end', () => '/functions/', (url) => `${url}/functions`],
+    ['a path without its slash', () => 'functions', (url) => `${url}/functions`],
+    ['an absolute address', (url) => `${url}/functions`, (url) => `${url}/functions`],
+  ])('takes its base address from the setting: %s', async (_case, setting, expected) => {
+    const configured = new EmbeddedFunctions({ baseUrl: server.url, getToken: async () => null }, setting(server.url));
+    expect(configured.baseUrl).toBe(expected(server.url));
+    expect(await configured.https('internetPing', undefined, { method: 'GET' })).toEqual({ ok: true });
+  });
+
   it('passes the account’s identity to callables and answers their result', async () => {
     expect(await functions.callable('removeUser', { key: 'nobody-left' })).toEqual({ ok: true });
     const signedOut = new EmbeddedFunctions({ baseUrl: server.url, getToken: async () => null });

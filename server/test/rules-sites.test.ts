@@ -29,7 +29,7 @@ beforeEach(() => {
   s.set('guards/g1', { Key: 'g1', companyId: A, name: 'Gus', siteId: 'sa' });
   s.set('sites/sa/documents/d1', { key: 'd1', companyId: A, type: 'sites', siteId: 'sa', name: 'Plan' });
   s.set(`scanDocs/${A}/documents/d1`, { key: 'd1', companyId: A, type: 'sites', siteId: 'sa', name: 'Plan' });
-  s.set('incidents/i1', { key: 'i1', report: 'Crime Incident Report', siteKey: 'sa', date: '2025/01/02' });
+  s.set('incidents/i1', { key: 'i1', companyId: A, report: 'Crime Incident Report', siteKey: 'sa', date: '2025/01/02' });
   s.set('visits/v1', { key: 'v1', report: 'Site Visit Gen', companyId: A, siteKey: 'sa', date: '2025/01/02' });
   s.set('GENERALSITEVISITREPORT/f1', { key: 'f1', companyId: A, siteKey: 'sa', date: '2025/01/02' });
 });
@@ -56,7 +56,8 @@ describe('sites and what hangs on them, by company and type', () => {
     ['the owner edits the name', () => own, (p) => p.db.update('sites/sa', { name: 'NEW NAME' }), 'ok'],
     ['a manager edits the name', () => mgr, (p) => p.db.update('sites/sa', { name: 'NEW NAME' }), 'permission-denied'],
     ['another company edits the name', () => foe, (p) => p.db.update('sites/sa', { name: 'MINE' }), 'permission-denied'],
-    ['a manager switches activation', () => mgr, (p) => p.db.update('sites/sa', { activated: true }), 'ok'],
+    ['a manager switches activation', () => mgr, (p) => p.db.update('sites/sa', { activated: true }), 'permission-denied'],
+    ['the owner switches activation', () => own, (p) => p.db.update('sites/sa', { activated: true }), 'ok'],
     ['a manager stamps a visit', () => mgr, (p) => p.db.update('sites/sa', { lastVisit: '2025/02/01', visitBy: 'Max', visitKey: 'v2' }), 'ok'],
     ['another company switches activation', () => foe, (p) => p.db.update('sites/sa', { activated: true }), 'permission-denied'],
     ['a manager deletes the site', () => mgr, (p) => p.db.delete('sites/sa'), 'permission-denied'],
@@ -83,8 +84,8 @@ describe('sites and what hangs on them, by company and type', () => {
     ['the owner deletes both', () => own, (p) => p.db.batch([{ type: 'delete', path: `scanDocs/${A}/documents/d1` }, { type: 'delete', path: 'sites/sa/documents/d1' }]), 'ok'],
     ['another company deletes the site copy', () => foe, (p) => p.db.delete('sites/sa/documents/d1'), 'permission-denied'],
     // reports
-    ["a member lists the site's incidents", () => mgr, (p) => p.db.query(bySite('incidents', 'sa')), 'ok'],
-    ["another company lists the site's incidents", () => foe, (p) => p.db.query(bySite('incidents', 'sa')), 'permission-denied'],
+    ["a member lists the site's incidents", () => mgr, (p) => p.db.query(bySite('incidents', 'sa', A)), 'ok'],
+    ["another company lists the site's incidents", () => foe, (p) => p.db.query(bySite('incidents', 'sa', A)), 'permission-denied'],
     ['another company reads an incident by key', () => foe, (p) => p.db.get('incidents/i1'), 'permission-denied'],
     ['a manager deletes an incident', () => mgr, (p) => p.db.delete('incidents/i1'), 'permission-denied'],
     ['another company deletes an incident', () => foe, (p) => p.db.delete('incidents/i1'), 'permission-denied'],
@@ -104,10 +105,10 @@ describe('sites and what hangs on them, by company and type', () => {
   it("the live lists of a site's staff and reports reach its company only", async () => {
     const staff = { collection: 'guards', where: [eq('siteId', 'sa'), eq('companyId', A)] };
     const own = new Recorder<unknown>();
-    mgr.db.watchQuery(bySite('incidents', 'sa'), own.next, own.error);
+    mgr.db.watchQuery(bySite('incidents', 'sa', A), own.next, own.error);
     await own.waitFor(1);
     expect(own.errors).toEqual([]);
-    for (const spec of [staff, bySite('incidents', 'sa'), bySite('GENERALSITEVISITREPORT', 'sa', A), { collection: 'sites', where: [eq('key', 'sa'), eq('companyId', A)] }]) {
+    for (const spec of [staff, bySite('incidents', 'sa', A), bySite('GENERALSITEVISITREPORT', 'sa', A), { collection: 'sites', where: [eq('key', 'sa'), eq('companyId', A)] }]) {
       const foreign = new Recorder<unknown>();
       foe.db.watchQuery(spec, foreign.next, foreign.error);
       expect((await foreign.waitForError()).code).toBe('permission-denied');
@@ -115,7 +116,7 @@ describe('sites and what hangs on them, by company and type', () => {
     }
   });
 
-  it('a refused edit leaves the site as it was; a member stamp touches only its fields', async () => {
+  it('a refused edit leaves the site as it was', async () => {
     await outcome(mgr.db.update('sites/sa', { name: 'HIJACKED', activated: true }));
     expect(server.app.store.get('sites/sa')?.data).toMatchObject({ name: 'NORTH GATE' });
     expect(server.app.store.get('sites/sa')?.data['activated']).toBeUndefined();

@@ -22,6 +22,7 @@ beforeAll(async () => {
   s.set(`companies/${A}`, { key: A, email: alice.email, name: 'A' });
   s.set(`companies/${B}`, { key: B, email: 'boss@b.example', name: 'B' });
   s.set(`companies/${B}/forms/-site-visit`, { name: 'SITE VISIT' });
+  s.set(`companies/${A}/forms/-site-visit-report`, { name: 'SITE VISIT REPORT' });
   s.set(`users/${alice.uid}`, { key: alice.uid, companyId: A, type: 'Account Admin', permission: 'Admin', name: 'Alice' });
   s.set(`users/${bob.uid}`, { key: bob.uid, companyId: B, type: 'Supervisor', permission: 'Admin', name: 'Bob' });
   s.set(`users/${op.uid}`, { key: op.uid, companyId: '', type: 'Owner', name: 'Desk' });
@@ -98,7 +99,7 @@ describe('company data is for its members only', () => {
     const all = new Recorder<unknown>();
     alice.db.watchQuery({ collection: 'sites' }, all.next, all.error);
     for (const r of [doc, query, all]) expect((await r.waitForError()).code).toBe('permission-denied');
-    await bob.db.update('sites/sb', { visitBy: 'changed' });
+    server.app.store.update('sites/sb', { name: 'changed' });
     await new Promise((r) => setTimeout(r, 150));
     expect([doc.seen, query.seen, all.seen]).toEqual([[], [], []]);
   });

@@ -11,6 +11,6 @@ export const appConfig: ApplicationConfig = {
     { provide: RouteReuseStrategy, useClass: IonicRouteStrategy },
     provideIonicAngular({ mode: 'md' }),
     provideRouter(routes, withPreloading(PreloadAllModules)),
-    provideBackend(environment.backend),
+    provideBackend(environment.backend, environment.functionsBaseUrl),
   ],
 };

@@ -27,6 +27,10 @@ export const routes: Routes = [
   },
   { path: 'ncr', loadChildren: () => import('./pages/core/ncr/ncr.module').then((m) => m.NcrPageModule) },
   {
+    path: 'report-print',
+    loadChildren: () => import('./pages/core/report-print/report-print.module').then((m) => m.ReportPrintPageModule),
+  },
+  {
     path: 'terms-conditions',
     loadChildren: () =>
       import('./pages/core/terms-conditions/terms-conditions.module').then((m) => m.TermsConditionsPageModule),

@@ -13,6 +13,12 @@ export const environment: AppSettings = {
     url: 'https://tile.openstreetmap.org/{z}/{x}/{y}.png',
     attribution: '© <a href="https://www.openstreetmap.org/copyright">OpenStreetMap</a> contributors',
   },
+  referenceLogoUrl: 'assets/branding/reference-logo.png',
+  reports: {
+    debtCreditor: 'Zivereriz Ezivediz Ozura',
+    polygraphVenue: 'Veskor Security Admin Head Office',
+    polygraphVenueAddress: '',
+  },
   operatorAccountId: [],
   analytics: { measurementId: '' },
   recording: { androidKey: '', iosKey: '' },

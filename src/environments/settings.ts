@@ -18,6 +18,10 @@ export interface AppSettings {
   referenceCompanyId: string;
   /** Raster tiles of the report map: address with {z}/{x}/{y}, and the attribution shown on it (trusted HTML of this build). */
   mapTiles: { url: string; attribution: string };
+  /** That logo, as a public branding asset of this build (same origin), so no other company's record is read. */
+  referenceLogoUrl: string;
+  /** Fixed texts that the named report documents print. */
+  reports: ReportTexts;
   /** Account ids of the vendor's operators (support desk). */
   operatorAccountId: string[];
   analytics: { measurementId: string };
@@ -39,4 +43,14 @@ export interface ThirdPartyLinks {
   smartlook: string;
   firebaseCrashlytics: string;
   mailChimp: string;
+}
+
+/** Names and addresses printed in the report documents, whichever company prints them. */
+export interface ReportTexts {
+  /** The creditor named in the acknowledgement of debt. */
+  debtCreditor: string;
+  /** Where the polygraph test is held, before its street address. */
+  polygraphVenue: string;
+  /** The street address of that venue; left out of the notice when empty. */
+  polygraphVenueAddress: string;
 }

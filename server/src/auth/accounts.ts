@@ -18,6 +18,16 @@ interface AccountRow {
 }
 
 const RESET_SECONDS = 3600;
+/** A refresh answer lost on its way back may be retried with the old token this long. */
+const ROTATION_GRACE_MS = 30_000;
+/** An address the account signed in from within this time counts as the person's own. */
+const KNOWN_ADDRESS_MS = 90 * 86_400_000;
+
+export interface Session {
+  sid: string;
+  account: Account;
+  refreshToken: string;
+}
 
 /** Creates the account tables; shared by the server and the admin command line. */
 export function ensureAuthSchema(db: Database.Database): void {
@@ -35,6 +45,23 @@ export function ensureAuthSchema(db: Database.Database): void {
       created_at INTEGER NOT NULL
     );
     CREATE INDEX IF NOT EXISTS refresh_tokens_uid ON refresh_tokens (uid);
+    CREATE TABLE IF NOT EXISTS sessions (
+      sid TEXT PRIMARY KEY,
+      uid TEXT NOT NULL,
+      refresh_hash TEXT NOT NULL UNIQUE,
+      previous_hash TEXT,
+      rotated_at INTEGER,
+      created_at INTEGER NOT NULL,
+      last_used_at INTEGER NOT NULL
+    );
+    CREATE INDEX IF NOT EXISTS sessions_uid ON sessions (uid);
+    CREATE INDEX IF NOT EXISTS sessions_previous ON sessions (previous_hash);
+    CREATE TABLE IF NOT EXISTS known_addresses (
+      uid TEXT NOT NULL,
+      address TEXT NOT NULL,
+      last_at INTEGER NOT NULL,
+      PRIMARY KEY (uid, address)
+    );
     CREATE TABLE IF NOT EXISTS reset_tokens (
       token_hash TEXT PRIMARY KEY,
       uid TEXT NOT NULL,
@@ -112,26 +139,102 @@ export class AccountStore {
   delete(uid: string): void {
     this.db.transaction(() => {
       this.db.prepare('DELETE FROM refresh_tokens WHERE uid = ?').run(uid);
+      this.db.prepare('DELETE FROM sessions WHERE uid = ?').run(uid);
+      this.db.prepare('DELETE FROM known_addresses WHERE uid = ?').run(uid);
       this.db.prepare('DELETE FROM reset_tokens WHERE uid = ?').run(uid);
       this.db.prepare('DELETE FROM accounts WHERE uid = ?').run(uid);
     })();
   }
 
-  issueRefreshToken(uid: string): string {
-    const token = crypto.randomBytes(32).toString('base64url');
-    this.db.prepare('INSERT INTO refresh_tokens (token_hash, uid, created_at) VALUES (?, ?, ?)').run(hashSecret(token), uid, this.now());
-    return token;
+  /** A new session of the account: its id and its first refresh token. */
+  startSession(uid: string): { sid: string; refreshToken: string } {
+    const sid = crypto.randomUUID();
+    const refreshToken = crypto.randomBytes(32).toString('base64url');
+    const now = this.now();
+    this.db
+      .prepare('INSERT INTO sessions (sid, uid, refresh_hash, created_at, last_used_at) VALUES (?, ?, ?, ?, ?)')
+      .run(sid, uid, hashSecret(refreshToken), now, now);
+    return { sid, refreshToken };
   }
 
-  accountOfRefreshToken(token: string): Account | null {
-    const row = this.db
-      .prepare('SELECT a.* FROM refresh_tokens t JOIN accounts a ON a.uid = t.uid WHERE t.token_hash = ?')
-      .get(hashSecret(token)) as AccountRow | undefined;
-    return row ? toAccount(row) : null;
+  /**
+   * Trades a refresh token for the next one of its session. A token used again after it was
+   * traded (past a short grace for a lost answer) ends the session: someone else holds it.
+   */
+  refreshSession(token: string, idleMs: number): Session | null {
+    return this.db.transaction((): Session | null => {
+      const now = this.now();
+      const hash = hashSecret(token);
+      type Row = { sid: string; uid: string; last_used_at: number; rotated_at: number | null };
+      let row = this.db.prepare('SELECT sid, uid, last_used_at, rotated_at FROM sessions WHERE refresh_hash = ?').get(hash) as Row | undefined;
+      if (!row) {
+        const replayed = this.db.prepare('SELECT sid, uid, last_used_at, rotated_at FROM sessions WHERE previous_hash = ?').get(hash) as
+          | Row
+          | undefined;
+        if (replayed && replayed.rotated_at !== null && now - replayed.rotated_at <= ROTATION_GRACE_MS) row = replayed;
+        else if (replayed) {
+          this.db.prepare('DELETE FROM sessions WHERE sid = ?').run(replayed.sid);
+          return null;
+        }
+      }
+      if (!row) {
+        // sessions from before rotation: trade the old token once for a session
+        const legacy = this.db.prepare('SELECT uid FROM refresh_tokens WHERE token_hash = ?').get(hash) as { uid: string } | undefined;
+        if (!legacy) return null;
+        this.db.prepare('DELETE FROM refresh_tokens WHERE token_hash = ?').run(hash);
+        const account = this.byId(legacy.uid);
+        return account ? { account, ...this.startSession(account.uid) } : null;
+      }
+      const account = this.byId(row.uid);
+      if (!account || now - row.last_used_at > idleMs) {
+        this.db.prepare('DELETE FROM sessions WHERE sid = ?').run(row.sid);
+        return null;
+      }
+      const next = crypto.randomBytes(32).toString('base64url');
+      this.db
+        .prepare('UPDATE sessions SET refresh_hash = ?, previous_hash = ?, rotated_at = ?, last_used_at = ? WHERE sid = ?')
+        .run(hashSecret(next), hash, now, now, row.sid);
+      return { sid: row.sid, account, refreshToken: next };
+    })();
   }
 
-  revokeRefreshToken(token: string): void {
-    this.db.prepare('DELETE FROM refresh_tokens WHERE token_hash = ?').run(hashSecret(token));
+  /** Whether a session is still open (not signed out, reset, idle too long or removed). */
+  isSessionActive(sid: string, uid: string, idleMs: number): boolean {
+    return (
+      this.db
+        .prepare('SELECT 1 FROM sessions s JOIN accounts a ON a.uid = s.uid WHERE s.sid = ? AND s.uid = ? AND s.last_used_at > ?')
+        .get(sid, uid, this.now() - idleMs) !== undefined
+    );
+  }
+
+  /** Ends the session a refresh token belongs to; its id, or null when there was none. */
+  endSessionOf(refreshToken: string): string | null {
+    const hash = hashSecret(refreshToken);
+    const row = this.db.prepare('SELECT sid FROM sessions WHERE refresh_hash = ? OR previous_hash = ?').get(hash, hash) as
+      | { sid: string }
+      | undefined;
+    this.db.prepare('DELETE FROM refresh_tokens WHERE token_hash = ?').run(hash);
+    if (!row) return null;
+    this.endSession(row.sid);
+    return row.sid;
+  }
+
+  endSession(sid: string): void {
+    this.db.prepare('DELETE FROM sessions WHERE sid = ?').run(sid);
+  }
+
+  /** Remembers an address the account signed in from. */
+  rememberAddress(uid: string, address: string): void {
+    this.db
+      .prepare('INSERT INTO known_addresses (uid, address, last_at) VALUES (?, ?, ?) ON CONFLICT (uid, address) DO UPDATE SET last_at = excluded.last_at')
+      .run(uid, address, this.now());
+  }
+
+  isKnownAddress(uid: string, address: string): boolean {
+    return (
+      this.db.prepare('SELECT 1 FROM known_addresses WHERE uid = ? AND address = ? AND last_at > ?').get(uid, address, this.now() - KNOWN_ADDRESS_MS) !==
+      undefined
+    );
   }
 
   issueResetToken(uid: string): string {
@@ -154,17 +257,18 @@ export class AccountStore {
 
   /**
    * Sets the new password once per token. A reset also ends every session and every
-   * other pending reset of the account. Returns false when the token is no longer good.
+   * other pending reset of the account. Returns the account, or null when the token is no longer good.
    */
-  completeReset(token: string, passwordHash: string): boolean {
+  completeReset(token: string, passwordHash: string): Account | null {
     return this.db.transaction(() => {
       const account = this.accountOfResetToken(token);
-      if (!account) return false;
+      if (!account) return null;
       this.db.prepare('UPDATE accounts SET password_hash = ? WHERE uid = ?').run(passwordHash, account.uid);
       this.db.prepare('DELETE FROM reset_tokens WHERE uid = ? AND token_hash != ?').run(account.uid, hashSecret(token));
       this.db.prepare('UPDATE reset_tokens SET used_at = ? WHERE token_hash = ?').run(this.now(), hashSecret(token));
       this.db.prepare('DELETE FROM refresh_tokens WHERE uid = ?').run(account.uid);
-      return true;
+      this.db.prepare('DELETE FROM sessions WHERE uid = ?').run(account.uid);
+      return account;
     })();
   }
 

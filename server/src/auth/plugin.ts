@@ -1,17 +1,21 @@
+import crypto from 'node:crypto';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { callerFor } from '../caller.js';
 import { HttpError, type Identity } from '../types.js';
 import { AccountStore, followUserDocument, isValidEmail, newAccountId, normaliseEmail, type Account } from './accounts.js';
-import { answerErrorsAsJson } from './http-errors.js';
 import { hashPassword, verifyPassword } from './passwords.js';
 import { RateLimiter } from './rate-limit.js';
 import { RESET_PAGE_HEADERS, resetDonePage, resetExpiredPage, resetFormPage } from './reset-page.js';
 import { createTokenService, loadSigningSecret } from './tokens.js';
 
 const FAILURE_WINDOW_MS = 15 * 60_000;
-const FAILURES_PER_ACCOUNT = 10;
-// One office behind one address has many people; allow it more than one account.
-const FAILURES_PER_ADDRESS = 50;
+const HOUR_MS = 60 * 60_000;
+// Guesses at one account from one address.
+const ATTEMPTS_PER_PAIR = 10;
+// Ceilings that hold only for addresses the account has not signed in from, so a stranger's
+// guesses slow the stranger and not the owner at their usual address (nor an office's colleagues).
+const ATTEMPTS_PER_ACCOUNT_PER_HOUR = 100;
+const ATTEMPTS_PER_ADDRESS = 100;
 const RESETS_PER_ACCOUNT = 5;
 const MIN_PASSWORD = 6;
 
@@ -42,7 +46,14 @@ declare module 'fastify' {
 export async function registerAuth(app: FastifyInstance): Promise<void> {
   const accounts = new AccountStore(app.sqlite);
   const limits = new RateLimiter(app.sqlite);
-  const tokens = createTokenService(loadSigningSecret(app.config.dataDir), (uid) => accounts.exists(uid));
+  const { idTokenSeconds, sessionIdleMs, signUpsPerHour } = app.config.limits;
+  const tokens = createTokenService(
+    loadSigningSecret(app.config.dataDir),
+    (sid, uid) => accounts.isSessionActive(sid, uid, sessionIdleMs),
+    idTokenSeconds,
+  );
+  // Unknown addresses are checked against this, so they cost the same time as a wrong password.
+  const decoyHash = await hashPassword(crypto.randomUUID());
   app.decorate('accounts', accounts);
   app.decorate('limits', limits);
   app.decorate('tokens', tokens);
@@ -74,14 +85,12 @@ export async function registerAuth(app: FastifyInstance): Promise<void> {
   });
 
   const session = (account: Account) => {
-    const { token, expiresAt } = tokens.issue({ uid: account.uid, email: account.email });
-    return {
-      user: { uid: account.uid, email: account.email },
-      idToken: token,
-      refreshToken: accounts.issueRefreshToken(account.uid),
-      expiresAt,
-    };
+    const { sid, refreshToken } = accounts.startSession(account.uid);
+    const { token, expiresAt } = tokens.issue({ uid: account.uid, email: account.email }, sid);
+    return { user: { uid: account.uid, email: account.email }, idToken: token, refreshToken, expiresAt };
   };
+  /** Live queries end with the sessions they were opened under. */
+  const endLive = (ended: (identity: Identity) => boolean) => app.live?.endSessions(ended);
 
   /** Finds the account of an address, making it from a `users` document when one names it. */
   const accountForReset = (email: string): Account | null => {
@@ -97,7 +106,6 @@ export async function registerAuth(app: FastifyInstance): Promise<void> {
   };
 
   await app.register(async (scope) => {
-    answerErrorsAsJson(scope);
     scope.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'string', bodyLimit: 8192 }, (_req, body, done) => {
       done(null, Object.fromEntries(new URLSearchParams(body as string)));
     });
@@ -106,6 +114,7 @@ export async function registerAuth(app: FastifyInstance): Promise<void> {
       const { email, password } = credentials(request.body);
       if (password.length < MIN_PASSWORD) throw authError(400, 'auth/weak-password');
       if (accounts.byEmail(email)) throw authError(400, 'auth/email-already-in-use');
+      if (!limits.take(`signup:${request.ip}`, signUpsPerHour, HOUR_MS)) throw authError(429, 'auth/too-many-requests');
       const passwordHash = await hashPassword(password);
       let account: Account;
       try {
@@ -114,44 +123,56 @@ export async function registerAuth(app: FastifyInstance): Promise<void> {
         // Two sign-ups of one address at the same moment: the second loses.
         throw authError(400, 'auth/email-already-in-use');
       }
+      accounts.rememberAddress(account.uid, request.ip);
       return session(account);
     });
 
     scope.post('/auth/signin', async (request) => {
       const { email, password } = credentials(request.body);
-      const accountBucket = `signin:account:${email}`;
-      const addressBucket = `signin:address:${request.ip}`;
+      const address = request.ip;
+      const account = accounts.byEmail(email);
+      const pair = `signin:pair:${email}|${address}`;
+      const perAccount = `signin:account:${email}`;
+      const perAddress = `signin:address:${address}`;
+      // Counted before the password is checked, in one synchronous step: guesses sent together
+      // can't all slip in before the first one is counted.
+      const ownAddress = account !== null && accounts.isKnownAddress(account.uid, address);
       if (
-        limits.count(accountBucket, FAILURE_WINDOW_MS) >= FAILURES_PER_ACCOUNT ||
-        limits.count(addressBucket, FAILURE_WINDOW_MS) >= FAILURES_PER_ADDRESS
+        limits.count(pair, FAILURE_WINDOW_MS) >= ATTEMPTS_PER_PAIR ||
+        (!ownAddress &&
+          (limits.count(perAccount, HOUR_MS) >= ATTEMPTS_PER_ACCOUNT_PER_HOUR || limits.count(perAddress, FAILURE_WINDOW_MS) >= ATTEMPTS_PER_ADDRESS))
       ) {
         throw authError(429, 'auth/too-many-requests');
       }
-      const account = accounts.byEmail(email);
-      if (!account) {
-        limits.record(addressBucket);
-        throw authError(400, 'auth/user-not-found');
-      }
-      if (!(await verifyPassword(password, account.passwordHash))) {
-        limits.record(accountBucket);
-        limits.record(addressBucket);
-        throw authError(400, 'auth/wrong-password');
-      }
-      limits.clear(accountBucket);
+      const marks = [limits.record(pair), limits.record(perAccount), limits.record(perAddress)];
+      const matches = await verifyPassword(password, account?.passwordHash ?? decoyHash);
+      if (!account) throw authError(400, 'auth/user-not-found');
+      if (!matches || !account.passwordHash) throw authError(400, 'auth/wrong-password');
+      for (const mark of marks) limits.forget(mark);
+      limits.clear(pair);
+      accounts.rememberAddress(account.uid, address);
       return session(account);
     });
 
     scope.post('/auth/refresh', async (request) => {
       const refreshToken = field(request.body, 'refreshToken');
-      const account = refreshToken ? accounts.accountOfRefreshToken(refreshToken) : null;
-      if (!account) throw authError(401, 'auth/user-token-expired');
-      const { token, expiresAt } = tokens.issue({ uid: account.uid, email: account.email });
-      return { idToken: token, expiresAt };
+      const next = refreshToken ? accounts.refreshSession(refreshToken, sessionIdleMs) : null;
+      if (!next) throw authError(401, 'auth/user-token-expired');
+      const { token, expiresAt } = tokens.issue({ uid: next.account.uid, email: next.account.email }, next.sid);
+      return { idToken: token, expiresAt, refreshToken: next.refreshToken };
     });
 
     scope.post('/auth/signout', async (request) => {
       const refreshToken = field(request.body, 'refreshToken');
-      if (refreshToken) accounts.revokeRefreshToken(refreshToken);
+      const ended = new Set<string>();
+      const sid = refreshToken ? accounts.endSessionOf(refreshToken) : null;
+      if (sid) ended.add(sid);
+      const bearer = app.identify(request);
+      if (bearer?.sid) {
+        accounts.endSession(bearer.sid);
+        ended.add(bearer.sid);
+      }
+      if (ended.size) endLive((identity) => identity.sid !== undefined && ended.has(identity.sid));
       return { ok: true };
     });
 
@@ -189,7 +210,9 @@ export async function registerAuth(app: FastifyInstance): Promise<void> {
       if (password.length < MIN_PASSWORD) return reply.code(400).send(resetFormPage(token, account.email, MESSAGES['auth/weak-password']));
       if (password !== confirm) return reply.code(400).send(resetFormPage(token, account.email, 'The two passwords are not the same.'));
       const done = accounts.completeReset(token, await hashPassword(password));
-      return done ? resetDonePage() : reply.code(410).send(resetExpiredPage());
+      if (!done) return reply.code(410).send(resetExpiredPage());
+      endLive((identity) => identity.uid === done.uid);
+      return resetDonePage();
     });
   });
 }

@@ -22,10 +22,17 @@ export class RateLimiter {
     return row.n;
   }
 
-  record(bucket: string): void {
-    this.db.prepare('INSERT INTO rate_events (bucket, at) VALUES (?, ?)').run(bucket, this.now());
+  /** Counts one use; the answer names it for `forget`. */
+  record(bucket: string): number {
+    const { lastInsertRowid } = this.db.prepare('INSERT INTO rate_events (bucket, at) VALUES (?, ?)').run(bucket, this.now());
     // Nothing counts beyond a day; sweep now and then so the table stays small.
     if (++this.writes % 200 === 0) this.db.prepare('DELETE FROM rate_events WHERE at < ?').run(this.now() - 86_400_000);
+    return Number(lastInsertRowid);
+  }
+
+  /** Takes back one recorded use (an attempt that turned out to be the owner's). */
+  forget(mark: number): void {
+    this.db.prepare('DELETE FROM rate_events WHERE rowid = ?').run(mark);
   }
 
   /** Records a use and tells whether it is within `limit` per window. */

@@ -5,7 +5,7 @@ export const RESET_PAGE_HEADERS = {
   // The token is in the address: keep it out of referrers and caches.
   'referrer-policy': 'no-referrer',
   'cache-control': 'no-store',
-  'content-security-policy': "default-src 'none'; style-src 'unsafe-inline'; form-action 'self'; frame-ancestors 'none'",
+  'content-security-policy': "default-src 'none'; style-src 'unsafe-inline'; img-src 'self'; form-action 'self'; frame-ancestors 'none'",
   'x-content-type-options': 'nosniff',
 };
 
@@ -21,14 +21,17 @@ function page(title: string, body: string): string {
 <meta name="viewport" content="width=device-width, initial-scale=1">
 <title>${escapeHtml(title)}</title>
 <style>
-  body { font-family: system-ui, sans-serif; max-width: 26rem; margin: 3rem auto; padding: 0 1rem; color: #222; }
+  body { font-family: system-ui, sans-serif; max-width: 26rem; margin: 3rem auto; padding: 0 1rem; color: #1f3a5f; }
+  .logo { display: block; width: 180px; margin-bottom: 1.5rem; }
   label { display: block; margin-top: 1rem; }
   input { width: 100%; padding: .5rem; font-size: 1rem; box-sizing: border-box; }
-  button { margin-top: 1.5rem; padding: .6rem 1.2rem; font-size: 1rem; }
+  button, .button { display: inline-block; margin-top: 1.5rem; padding: .6rem 1.2rem; font-size: 1rem; border: 0; border-radius: 4px;
+    background: #1f3a5f; color: #fff; text-decoration: none; cursor: pointer; }
   .error { color: #b00020; }
 </style>
 </head>
 <body>
+<img class="logo" src="/assets/imgs/logo.svg" alt="Quarden">
 <h1>${escapeHtml(title)}</h1>
 ${body}
 </body>
@@ -52,12 +55,15 @@ ${error ? `<p class="error" role="alert">${escapeHtml(error)}</p>` : ''}
 }
 
 export function resetDonePage(): string {
-  return page('Password changed', '<p>Your password has been changed. You can now sign in with your new password.</p>');
+  return page(
+    'Password changed',
+    '<p>Your password has been changed. You can now sign in with your new password.</p>\n<a class="button" href="/login">Sign in</a>',
+  );
 }
 
 export function resetExpiredPage(): string {
   return page(
     'Link no longer valid',
-    '<p>This password-reset link has expired or has already been used. Ask for a new one from the sign-in page.</p>',
+    '<p>This password-reset link has expired or has already been used. Ask for a new one from the sign-in page.</p>\n<a class="button" href="/login">Go to sign-in</a>',
   );
 }

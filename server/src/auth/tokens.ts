@@ -24,40 +24,43 @@ export function loadSigningSecret(dataDir: string): Buffer {
 }
 
 /**
- * HMAC-SHA256 identity tokens in JWT form. `isActive` lets a removed account's
- * tokens die at once instead of at expiry.
+ * HMAC-SHA256 identity tokens in JWT form, each naming its session: `isActive` lets a token
+ * die with its session (sign-out, password reset, removed account) instead of at expiry.
  */
 export function createTokenService(
   secret: Buffer,
-  isActive: (uid: string) => boolean,
+  isActive: (sid: string, uid: string) => boolean,
+  lifetimeSeconds: number = ID_TOKEN_SECONDS,
   now: () => number = Date.now,
 ): TokenService {
   const sign = (data: string) => crypto.createHmac('sha256', secret).update(data).digest();
   return {
-    issue(identity: Identity) {
+    issue(identity: Identity, sid: string) {
       const iat = Math.floor(now() / 1000);
-      const exp = iat + ID_TOKEN_SECONDS;
-      const body = base64url(JSON.stringify({ sub: identity.uid, email: identity.email, iat, exp }));
+      const exp = iat + lifetimeSeconds;
+      const body = base64url(JSON.stringify({ sub: identity.uid, email: identity.email, sid, iat, exp }));
       const token = `${HEADER}.${body}.${sign(`${HEADER}.${body}`).toString('base64url')}`;
       return { token, expiresAt: exp * 1000 };
     },
     verify(token: string) {
-      if (typeof token !== 'string') return null;
+      if (typeof token !== 'string' || token.length > 4096) return null;
       const parts = token.split('.');
       if (parts.length !== 3 || parts[0] !== HEADER) return null;
       const given = Buffer.from(parts[2], 'base64url');
       const expected = sign(`${parts[0]}.${parts[1]}`);
       if (given.length !== expected.length || !crypto.timingSafeEqual(given, expected)) return null;
-      let claims: { sub?: unknown; email?: unknown; exp?: unknown };
+      let claims: { sub?: unknown; email?: unknown; exp?: unknown; sid?: unknown };
       try {
         claims = JSON.parse(Buffer.from(parts[1], 'base64url').toString('utf8'));
       } catch {
         return null;
       }
-      if (typeof claims.sub !== 'string' || typeof claims.email !== 'string' || typeof claims.exp !== 'number') return null;
-      if (claims.exp * 1000 <= now()) return null;
-      if (!isActive(claims.sub)) return null;
-      return { uid: claims.sub, email: claims.email };
+      if (typeof claims !== 'object' || claims === null) return null;
+      const { sub, email, exp, sid } = claims;
+      if (typeof sub !== 'string' || typeof email !== 'string' || typeof exp !== 'number' || typeof sid !== 'string') return null;
+      if (exp * 1000 <= now()) return null;
+      if (!isActive(sid, sub)) return null;
+      return { uid: sub, email, sid, expiresAt: exp * 1000 };
     },
   };
 }

@@ -1,3 +1,4 @@
+import { isPrototypeKey } from '../json.js';
 import { HttpError } from '../types.js';
 
 const MAX_SEGMENT = 512;
@@ -57,7 +58,7 @@ export function fieldPath(field: unknown): string[] {
   }
   const parts = field.split('.');
   for (const p of parts) {
-    if (!FIELD_SEGMENT.test(p)) throw invalid(`Field name "${field}" is not allowed`);
+    if (!FIELD_SEGMENT.test(p) || isPrototypeKey(p)) throw invalid(`Field name "${field}" is not allowed`);
   }
   return parts;
 }

@@ -1,4 +1,4 @@
-import type { FastifyError, FastifyInstance, FastifyRequest } from 'fastify';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { authorizeQuery, authorizeRead, authorizeResults, writeCheck } from '../rules/access.js';
 import { HttpError, type Caller, type Identity, type StoredDoc, type WriteOp } from '../types.js';
 import type { DocumentSnapshot } from '../../../src/app/backend/wire.js';
@@ -18,21 +18,6 @@ export function snapshotOf(path: string, doc: StoredDoc | null): DocumentSnapsho
 
 export function unauthenticated(): HttpError {
   return new HttpError(401, 'unauthenticated', 'Sign in to use the database.');
-}
-
-/** Answers every error of a scope as {code, message}. */
-export function answerAsJson(scope: FastifyInstance): void {
-  scope.setErrorHandler((error: FastifyError | HttpError, request, reply) => {
-    if (error instanceof HttpError) {
-      return reply.code(error.status).send({ code: error.code, message: error.message });
-    }
-    const status = (error as FastifyError).statusCode ?? 500;
-    if (status >= 400 && status < 500) {
-      return reply.code(status).send({ code: 'invalid-argument', message: error.message });
-    }
-    request.log.error(error);
-    return reply.code(500).send({ code: 'internal', message: 'Something went wrong on the server.' });
-  });
 }
 
 function body(request: FastifyRequest): Record<string, unknown> {
@@ -57,7 +42,6 @@ export async function registerDocuments(app: FastifyInstance): Promise<void> {
   };
 
   await app.register(async (scope) => {
-    answerAsJson(scope);
 
     scope.post('/api/docs/get', async (request) => {
       const who = caller(request);

@@ -3,6 +3,8 @@ import { collectionPath, docPath, fieldPath, invalid } from './paths.js';
 import { compareText, compareValues, isPlainObject, valuesEqual, type Json } from './values.js';
 
 const MAX_IN = 30;
+export const MAX_FILTERS = 30;
+export const MAX_ORDERS = 16;
 
 export interface CompiledFilter {
   field: string;
@@ -53,6 +55,7 @@ export function compileQuery(spec: QuerySpec): CompiledQuery {
 
   const where = spec.where ?? [];
   if (!Array.isArray(where)) throw invalid('where must be a list');
+  if (where.length > MAX_FILTERS) throw invalid(`A query takes at most ${MAX_FILTERS} filters`);
   const filters = where.map((w): CompiledFilter => {
     if (!isPlainObject(w)) throw invalid('Bad filter');
     const parts = use(w.field);
@@ -72,6 +75,7 @@ export function compileQuery(spec: QuerySpec): CompiledQuery {
 
   const orderBy = spec.orderBy ?? [];
   if (!Array.isArray(orderBy)) throw invalid('orderBy must be a list');
+  if (orderBy.length > MAX_ORDERS) throw invalid(`A query takes at most ${MAX_ORDERS} orderings`);
   const orders = orderBy.map((o): CompiledOrder => {
     if (!isPlainObject(o)) throw invalid('Bad ordering');
     const parts = use(o.field);
@@ -88,7 +92,7 @@ export function compileQuery(spec: QuerySpec): CompiledQuery {
   let start: CompiledBound | undefined;
   let end: CompiledBound | undefined;
   const cursors = spec.cursors ?? [];
-  if (!Array.isArray(cursors)) throw invalid('cursors must be a list');
+  if (!Array.isArray(cursors) || cursors.length > 2) throw invalid('cursors must be a list of at most two');
   for (const c of cursors) {
     if (!isPlainObject(c)) throw invalid('Bad cursor');
     const bound: CompiledBound = { inclusive: c.kind === 'startAt' || c.kind === 'endAt' };

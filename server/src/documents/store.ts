@@ -2,9 +2,11 @@ import type Database from 'better-sqlite3';
 import { HttpError, type DocChange, type DocStore, type DocumentData, type QuerySpec, type StoredDoc, type WriteOp } from '../types.js';
 import { docPath, invalid } from './paths.js';
 import { compileQuery, runOnRows, type CompiledQuery, type KeyRow, type Position } from './query.js';
-import { applySet, applyUpdate, checkData, getField, MISSING, type Json } from './values.js';
+import { applySet, applyUpdate, checkData, checkSize, getField, MISSING, updatePaths, type Json } from './values.js';
 
 export const MAX_BATCH = 500;
+/** Prepared query shapes kept; the least recently used goes first. */
+const MAX_STATEMENTS = 200;
 
 /** Looks at the changes of a write inside its transaction (after every op ran); throws to refuse it all. */
 export type WriteCheck = (changes: DocChange[]) => void;
@@ -92,6 +94,7 @@ export class SqliteDocStore implements DocStore {
       if (op.type === 'delete') return { op, p };
       if (op.type !== 'set' && op.type !== 'update') throw invalid(`Unknown write "${String((op as WriteOp).type)}"`);
       checkData(op.data);
+      if (op.type === 'update') updatePaths(op.data);
       return { op, p };
     });
     if (prepared.length === 0) return;
@@ -112,7 +115,7 @@ export class SqliteDocStore implements DocStore {
           } else {
             after = applySet(before, op.data, op.merge === true);
           }
-          this.putStmt.run(p.path, p.collection, p.id, JSON.stringify(after));
+          this.putStmt.run(p.path, p.collection, p.id, checkSize(after, p.path));
         }
         const seen = touched.get(p.path);
         touched.set(p.path, { path: p.path, before: seen ? seen.before : before, after });
@@ -196,10 +199,18 @@ export class SqliteDocStore implements DocStore {
 
   private statement(sql: string): Database.Statement {
     let s = this.statements.get(sql);
-    if (!s) {
+    if (s) {
+      // a Map keeps insertion order: re-inserting marks it as the newest
+      this.statements.delete(sql);
+    } else {
       s = this.db.prepare(sql);
-      this.statements.set(sql, s);
+      if (this.statements.size >= MAX_STATEMENTS) this.statements.delete(this.statements.keys().next().value!);
     }
+    this.statements.set(sql, s);
     return s;
+  }
+
+  get preparedStatements(): number {
+    return this.statements.size;
   }
 }

@@ -1,4 +1,5 @@
 import type { DocumentData } from '../types.js';
+import { isPrototypeKey } from '../json.js';
 import { invalid } from './paths.js';
 
 export type Json = null | boolean | number | string | Json[] | { [k: string]: Json };
@@ -12,7 +13,7 @@ export function isPlainObject(v: unknown): v is Record<string, unknown> {
 }
 
 function isIncrement(v: unknown): v is { __op: 'increment'; by: number } {
-  return isPlainObject(v) && v['__op'] === 'increment';
+  return isPlainObject(v) && Object.hasOwn(v, '__op') && v['__op'] === 'increment';
 }
 
 /** Reads a dotted field; MISSING when any step is absent. */
@@ -115,22 +116,37 @@ function checkValue(v: unknown, depth: number): void {
     return;
   }
   if (isPlainObject(v)) {
-    if ('__op' in v) {
+    if (Object.hasOwn(v, '__op')) {
       if (!isIncrement(v) || typeof v['by'] !== 'number' || !Number.isFinite(v['by'])) {
         throw invalid('Unknown field operation');
       }
       return;
     }
-    for (const x of Object.values(v)) checkValue(x, depth + 1);
+    for (const [k, x] of Object.entries(v)) {
+      if (isPrototypeKey(k)) throw invalid(`"${k}" cannot be used as a field name`);
+      checkValue(x, depth + 1);
+    }
     return;
   }
   throw invalid('Document data must be plain JSON');
 }
 
+/** The largest document the store keeps, as JSON text (what the hosted database allows too). */
+export const MAX_DOCUMENT_BYTES = 1024 * 1024;
+
 export function checkData(data: unknown): DocumentData {
   if (!isPlainObject(data)) throw invalid('Document data must be an object');
   checkValue(data, 0);
   return data;
+}
+
+/** Refuses a stored document over the size limit. */
+export function checkSize(data: DocumentData, path: string): string {
+  const text = JSON.stringify(data);
+  if (Buffer.byteLength(text, 'utf8') > MAX_DOCUMENT_BYTES) {
+    throw invalid(`The document ${path} is larger than ${MAX_DOCUMENT_BYTES / 1024} KiB`);
+  }
+  return text;
 }
 
 /** Replaces increments in `data` with their results against `old` (the value at the same place). */
@@ -164,15 +180,25 @@ export function applySet(old: DocumentData | null, data: DocumentData, merge: bo
   return deepMerge((old ?? {}) as Record<string, Json>, data, old);
 }
 
+/** The dotted field paths of an update, each step a usable name. */
+export function updatePaths(data: DocumentData): string[][] {
+  return Object.keys(data).map((key) => {
+    const parts = key.split('.');
+    if (parts.some((p) => p.length === 0)) throw invalid(`Field path "${key}" has an empty name`);
+    if (parts.some(isPrototypeKey)) throw invalid(`Field path "${key}" is not allowed`);
+    return parts;
+  });
+}
+
 /** The stored document after an update: each key is a dotted field path whose value is replaced. */
 export function applyUpdate(old: DocumentData, data: DocumentData): DocumentData {
   const out = structuredClone(old) as Record<string, Json>;
-  for (const [key, value] of Object.entries(data)) {
-    const parts = key.split('.');
-    if (parts.some((p) => p.length === 0)) throw invalid(`Field path "${key}" has an empty name`);
+  const paths = updatePaths(data);
+  for (const [i, value] of Object.values(data).entries()) {
+    const parts = paths[i];
     let node = out;
     for (const p of parts.slice(0, -1)) {
-      if (!isPlainObject(node[p])) node[p] = {};
+      if (!Object.hasOwn(node, p) || !isPlainObject(node[p])) node[p] = {};
       node = node[p] as Record<string, Json>;
     }
     const last = parts[parts.length - 1];

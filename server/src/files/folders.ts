@@ -1,18 +1,31 @@
-import { canAccessCompany } from '../rules/index.js';
-import type { Caller } from '../types.js';
+import { canAccessCompany, isMember } from '../rules/index.js';
+import type { Caller, DocStore } from '../types.js';
 
 const SEGMENT = /^[A-Za-z0-9_@-][A-Za-z0-9 ._@-]{0,127}$/;
 
+/** What a folder rule may look at besides the caller. */
+export interface FolderContext {
+  store: DocStore;
+  /** Who stored the file, for a delete. */
+  uploader?: string;
+}
+
 /**
- * Who may upload into and delete from a folder, by its top level. Folders not listed
- * here take nothing.
+ * Who may upload into and delete from a folder, by its top level and the owner (a company or a
+ * person) that its second level names. Folders not listed here take nothing.
  */
-const FOLDER_RULES: { top: string; allow: (caller: Caller, owner: string) => boolean }[] = [
-  // A company's scanned documents: its own people only.
+const FOLDER_RULES: { top: string; allow: (caller: Caller, owner: string, ctx: FolderContext) => boolean }[] = [
+  // A company's scanned documents and uploaded forms: its own people only.
   { top: 'ScanDocs', allow: (caller, companyId) => canAccessCompany(caller, companyId) },
-  { top: 'task-documents', allow: () => true },
-  { top: 'Bugs', allow: () => true },
-  { top: 'NewForms', allow: () => true },
+  { top: 'NewForms', allow: (caller, companyId) => isMember(caller, companyId) },
+  // Attachments of tasks to an administrator: sent by a colleague of theirs; removed by them or the sender.
+  {
+    top: 'task-documents',
+    allow: (caller, adminId, { store, uploader }) =>
+      uploader !== undefined ? caller.uid === adminId || caller.uid === uploader : isMember(caller, store.get(`users/${adminId}`)?.data['companyId']),
+  },
+  // A bug report's screenshot: the reporter's own folder; the vendor's desk clears it.
+  { top: 'Bugs', allow: (caller, uid, { uploader }) => caller.uid === uid || (uploader !== undefined && caller.isOperator) },
 ];
 
 /** The folder in canonical form ("a/b/c"), or null when it is not a plain relative path. */
@@ -23,9 +36,9 @@ export function canonicalFolder(folder: string): string | null {
   return segments.join('/');
 }
 
-/** Whether the caller may write to (or delete from) a canonical folder. */
-export function mayWrite(caller: Caller, folder: string): boolean {
+/** Whether the caller may write to a canonical folder, or (with `uploader`) delete a file from it. */
+export function mayWrite(caller: Caller, folder: string, ctx: FolderContext): boolean {
   const [top, owner] = folder.split('/');
   const rule = FOLDER_RULES.find((r) => r.top === top);
-  return rule ? rule.allow(caller, owner) : false;
+  return rule ? rule.allow(caller, owner, ctx) : false;
 }

@@ -1,7 +1,6 @@
 import crypto from 'node:crypto';
 import path from 'node:path';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import { answerErrorsAsJson } from '../auth/http-errors.js';
 import { HttpError, type Caller } from '../types.js';
 import { canonicalFolder, mayWrite } from './folders.js';
 import { DiskStorage } from './storage.js';
@@ -24,6 +23,7 @@ const ALLOWED_TYPES = new Set([
   'application/vnd.openxmlformats-officedocument.presentationml.presentation',
   'text/csv',
 ]);
+const PDF_MAGIC = Buffer.from('%PDF-');
 // Shown in the browser; everything else is offered as a download.
 const INLINE_TYPES = /^(image\/|application\/pdf$)/;
 
@@ -34,6 +34,7 @@ interface FileRow {
   name: string;
   content_type: string;
   size: number;
+  owner_uid: string;
 }
 
 const hash = (token: string) => crypto.createHash('sha256').update(token).digest();
@@ -75,7 +76,6 @@ export async function registerFiles(app: FastifyInstance): Promise<void> {
   };
 
   await app.register(async (scope) => {
-    answerErrorsAsJson(scope);
     scope.removeAllContentTypeParsers();
     scope.addContentTypeParser('*', { parseAs: 'buffer', bodyLimit: MAX_FILE_BYTES }, (_req, body, done) => done(null, body));
 
@@ -84,10 +84,15 @@ export async function registerFiles(app: FastifyInstance): Promise<void> {
       const query = request.query as Record<string, unknown>;
       const folder = canonicalFolder(typeof query['folder'] === 'string' ? query['folder'] : '');
       if (!folder) throw new HttpError(400, 'storage/invalid-argument', 'The folder is not a valid path.');
-      if (!mayWrite(caller, folder)) throw new HttpError(403, 'storage/unauthorized', 'You may not store files in this folder.');
+      if (!mayWrite(caller, folder, { store: app.store })) throw new HttpError(403, 'storage/unauthorized', 'You may not store files in this folder.');
       const contentType = (request.headers['content-type'] ?? '').split(';')[0].trim().toLowerCase();
       if (!ALLOWED_TYPES.has(contentType)) throw new HttpError(415, 'storage/unsupported-type', 'This kind of file cannot be stored.');
       const data = Buffer.isBuffer(request.body) ? request.body : Buffer.alloc(0);
+      if (data.length === 0) throw new HttpError(400, 'storage/invalid-argument', 'The file is empty.');
+      // the scanned-document register holds PDFs only, checked by their header, not their label
+      if (folder.startsWith('ScanDocs/') && (contentType !== 'application/pdf' || !data.subarray(0, 5).equals(PDF_MAGIC))) {
+        throw new HttpError(415, 'storage/unsupported-type', 'Scanned documents must be PDF files.');
+      }
       const name = displayName(typeof query['name'] === 'string' ? query['name'] : '');
 
       const id = crypto.randomUUID();
@@ -118,7 +123,9 @@ export async function registerFiles(app: FastifyInstance): Promise<void> {
     scope.delete('/files/:id', async (request) => {
       const caller = requireCaller(request);
       const row = resolve(request);
-      if (!mayWrite(caller, row.folder)) throw new HttpError(403, 'storage/unauthorized', 'You may not delete this file.');
+      if (!mayWrite(caller, row.folder, { store: app.store, uploader: row.owner_uid })) {
+        throw new HttpError(403, 'storage/unauthorized', 'You may not delete this file.');
+      }
       db.prepare('DELETE FROM files WHERE id = ?').run(row.id);
       await storage.delete(row.id);
       return { ok: true };

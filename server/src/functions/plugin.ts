@@ -1,13 +1,12 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import { answerErrorsAsJson } from '../auth/http-errors.js';
-import { isAdmin, isMember } from '../rules/index.js';
+import { isAdmin, isMember, rulesFor, writeCheck } from '../rules/index.js';
+import { REPORT_COLLECTIONS, STAFF_DELETERS, isTemplateCollection } from '../rules/table.js';
 import { HttpError, type Caller, type DocumentData, type WriteOp } from '../types.js';
-import { checkDescription, renderPdf } from './pdf.js';
+import { checkDescription, PdfPrinterPool } from './pdf.js';
 import { recipientsFor } from './recipients.js';
 import { geocodingFunctions } from './geocoding.js';
+import { userFunctions } from './users.js';
 
-/** Collections of the hand-built report forms, which every company writes to. */
-const REPORT_COLLECTIONS = ['visits', 'arVisits', 'transparencys', 'minevisits', 'tolvexvisit', 'brindles', 'ncrs', 'comApps', 'houseApps'];
 const MAX_BATCH = 500;
 const MAILS_PER_WINDOW = 30;
 const MAIL_WINDOW_MS = 10 * 60_000;
@@ -33,7 +32,7 @@ function keyList(value: unknown, what: string): string[] {
 }
 
 function isAdminOf(caller: Caller, companyId: unknown): boolean {
-  return caller.isOperator || (isAdmin(caller) && isMember(caller, companyId));
+  return isAdmin(caller) && isMember(caller, companyId);
 }
 
 /**
@@ -43,6 +42,9 @@ function isAdminOf(caller: Caller, companyId: unknown): boolean {
  */
 export async function registerFunctions(app: FastifyInstance): Promise<void> {
   const store = app.store;
+  const printer = new PdfPrinterPool(app.config.limits.pdfWorkers, app.config.limits.pdfTimeLimitMs);
+  app.addHook('onReady', async () => printer.warm());
+  app.addHook('onClose', () => printer.close());
 
   const caller = (request: FastifyRequest): Caller => {
     const found = app.callerOf(request);
@@ -72,19 +74,19 @@ export async function registerFunctions(app: FastifyInstance): Promise<void> {
     uploadForms(who, body) {
       if (!Array.isArray(body['forms']) || body['forms'].length > MAX_BATCH) throw invalid(`forms must be a list of at most ${MAX_BATCH}.`);
       if (who.companyId === '') throw denied('Only members of a company can upload forms.');
-      const allowed = new Set(REPORT_COLLECTIONS);
-      for (const template of store.query({ collection: `companies/${who.companyId}/forms` })) {
-        const name = template.data['name'];
-        if (typeof name === 'string' && name.trim() !== '') allowed.add(name.replace(/\s/g, ''));
-      }
+      const templateRows = rulesFor('{form}');
       const writes: WriteOp[] = [];
       const written: string[] = [];
       for (const entry of body['forms'] as unknown[]) {
         if (!isRecord(entry) || !isRecord(entry['form'])) throw invalid('Each entry needs a name and a form record.');
         const collection = entry['name'];
-        if (typeof collection !== 'string' || !allowed.has(collection)) {
-          throw denied(`"${String(collection)}" is not a form collection of your company.`);
-        }
+        // only a report collection, or one that a template of the caller's company names and that
+        // the rules keep for template records (never users, companies or any other collection)
+        const isFormCollection =
+          typeof collection === 'string' &&
+          (REPORT_COLLECTIONS.includes(collection) ||
+            (rulesFor(collection)?.rules === templateRows?.rules && isTemplateCollection(store, who.companyId, collection)));
+        if (!isFormCollection) throw denied(`"${String(collection)}" is not a form collection of your company.`);
         const record = entry['form'] as DocumentData;
         const key = keyOf(record['key'], 'The record key');
         const path = `${collection}/${key}`;
@@ -93,39 +95,32 @@ export async function registerFunctions(app: FastifyInstance): Promise<void> {
         writes.push({ type: 'set', path, data: { ...record, userId: who.uid, companyId: who.companyId } });
         written.push(key);
       }
-      // All or nothing: the app keeps its whole queue when the upload fails.
-      if (writes.length > 0) store.batch(writes);
+      // All or nothing, held to the same rules as the app's own writes: the app keeps its whole queue when the upload fails.
+      if (writes.length > 0) store.batch(writes, writeCheck(store, app.config, who));
       return { ok: true, written };
     },
 
     batchDeleteGuards(who, body) {
       const keys = keyList(body['keys'], 'keys');
       const writes: WriteOp[] = [];
-      for (const key of keys) {
+      const deleted: string[] = [];
+      if (!STAFF_DELETERS.includes(who.type)) throw denied('Only an owner or account administrator can delete staff members.');
+      for (const key of new Set(keys)) {
         const guard = store.get(`guards/${key}`);
         if (!guard) continue;
-        if (!isAdminOf(who, guard.data['companyId'])) throw denied('Only an administrator of the staff member’s company can delete them.');
+        if (!isMember(who, guard.data['companyId'])) throw denied('This staff member belongs to another company.');
+        // Their scanned documents go with them: nothing else lists them once the record is gone.
+        for (const doc of store.query({ collection: `guards/${key}/documents` })) writes.push({ type: 'delete', path: doc.path });
         writes.push({ type: 'delete', path: `guards/${key}` });
+        deleted.push(key);
       }
-      if (writes.length > 0) store.batch(writes);
-      return { ok: true, deleted: writes.map((w) => w.path.slice('guards/'.length)) };
+      if (writes.length > 0) store.batch(writes, writeCheck(store, app.config, who));
+      return { ok: true, deleted };
     },
   };
 
   const callables: Record<string, Handler> = {
-    removeUser(who, data) {
-      const key = keyOf(data['key'], 'key');
-      const doc = store.get(`users/${key}`);
-      const account = app.accounts.byId(key);
-      if (!doc && !account) return { ok: true };
-      // The app deletes the user document first; the account remembers its company.
-      const companyId = doc ? doc.data['companyId'] : account!.companyId;
-      if (!isAdminOf(who, companyId)) throw denied('Only an administrator of the person’s company can remove them.');
-      if (doc) store.delete(`users/${key}`);
-      if (account) app.accounts.delete(key);
-      return { ok: true };
-    },
-
+    ...userFunctions(app),
     async emailInspectionPDF(who, data) {
       if (who.companyId === '') throw denied('Only members of a company can e-mail reports.');
       if (!app.limits.take(`email-pdf:${who.uid}`, MAILS_PER_WINDOW, MAIL_WINDOW_MS)) {
@@ -144,7 +139,7 @@ export async function registerFunctions(app: FastifyInstance): Promise<void> {
         if (site && site.data['companyId'] === who.companyId) siteEmail = site.data['email'];
       }
       const to = recipientsFor({ company, formName, callerEmail: who.email, siteEmail });
-      const pdf = await renderPdf(description);
+      const pdf = await printer.render(description);
       if (to.length === 0) {
         app.log.warn({ companyId: who.companyId, formName }, 'report e-mail has no recipients');
         return { ok: true, sent: 0 };
@@ -165,7 +160,6 @@ export async function registerFunctions(app: FastifyInstance): Promise<void> {
   };
 
   await app.register(async (scope) => {
-    answerErrorsAsJson(scope);
     scope.get('/functions/internetPing', async () => ({ ok: true }));
     for (const [name, handler] of Object.entries(https)) {
       scope.post(`/functions/${name}`, async (request) => handler(caller(request), isRecord(request.body) ? request.body : {}));

@@ -21,7 +21,12 @@ interface Subscription {
   query?: CompiledQuery;
   /** What was sent last, to stay quiet when a change leaves the result as it was. */
   last?: string;
+  /** Ends the subscription when its token does. */
+  expiry?: ReturnType<typeof setTimeout>;
 }
+
+const SESSION_ENDED = { code: 'unauthenticated', message: 'The session has ended. Please sign in again.' };
+const TOKEN_EXPIRED = { code: 'unauthenticated', message: 'The sign-in has expired; subscribe again with a fresh token.' };
 
 interface Result {
   docs: StoredDoc[];
@@ -54,7 +59,14 @@ export class LiveBroker {
       this.pending.push(...changes);
       if (!this.scheduled) {
         this.scheduled = true;
-        setImmediate(() => this.flush());
+        setImmediate(() => {
+          try {
+            this.flush();
+          } catch (err) {
+            // a fault in one delivery round must not end the process; the next write delivers again
+            console.error('live delivery failed', err);
+          }
+        });
       }
     });
   }
@@ -84,6 +96,11 @@ export class LiveBroker {
       this.deliver(sub, this.callerOf(identity, new Map()), results);
       if (!this.isOpen(socket, id, sub)) return;
       subs.set(id, sub);
+      if (identity.expiresAt !== undefined) {
+        // the app renews on this error with a fresh token
+        sub.expiry = setTimeout(() => this.end(sub, TOKEN_EXPIRED), Math.min(Math.max(identity.expiresAt - Date.now(), 0), 2 ** 31 - 1));
+        sub.expiry.unref?.();
+      }
       const index = sub.path
         ? this.entry(this.byDoc, sub.path)
         : this.entry(this.byCollection, sub.query!.collection);
@@ -96,9 +113,23 @@ export class LiveBroker {
   unsubscribe(socket: WebSocket, id: string): void {
     const sub = this.bySocket.get(socket)?.get(id);
     if (!sub) return;
+    if (sub.expiry) clearTimeout(sub.expiry);
     this.bySocket.get(socket)!.delete(id);
     const index = sub.path ? this.byDoc.get(sub.path) : this.byCollection.get(sub.query!.collection);
     index?.delete(sub);
+  }
+
+  /** Ends the live queries of sessions that were signed out, reset or removed. */
+  endSessions(ended: (identity: Identity) => boolean): void {
+    for (const subs of this.bySocket.values()) {
+      for (const sub of [...subs.values()]) if (ended(sub.identity)) this.end(sub, SESSION_ENDED);
+    }
+  }
+
+  private end(sub: Subscription, reason: { code: string; message: string }): void {
+    if (this.bySocket.get(sub.socket)?.get(sub.id) !== sub) return;
+    this.unsubscribe(sub.socket, sub.id);
+    this.send(sub.socket, { type: 'error', id: sub.id, ...reason });
   }
 
   /** Ends every subscription of a closed connection. */

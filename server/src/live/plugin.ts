@@ -1,6 +1,8 @@
 import websocket from '@fastify/websocket';
 import type { FastifyInstance } from 'fastify';
 import type { SqliteDocStore } from '../documents/store.js';
+import { isPlainObject } from '../documents/values.js';
+import { parseClientJson } from '../json.js';
 import { LiveBroker } from './broker.js';
 
 declare module 'fastify' {
@@ -26,12 +28,30 @@ export async function registerLive(app: FastifyInstance): Promise<void> {
   app.addHook('onClose', async () => broker.close());
 
   app.get('/ws/live', { websocket: true }, (socket) => {
-    socket.on('message', (raw) => {
-      let message: Record<string, unknown>;
+    socket.on('message', (raw, isBinary) => {
       try {
-        message = JSON.parse(raw.toString()) as Record<string, unknown>;
+        receive(raw.toString(), isBinary);
+      } catch (err) {
+        // a fault while handling one frame costs that connection, never the process
+        app.log.error({ err }, 'live connection closed after a fault');
+        broker.drop(socket);
+        socket.close(1011, 'internal error');
+      }
+    });
+    socket.on('error', (err) => app.log.warn({ err }, 'live connection error'));
+    socket.on('close', () => broker.drop(socket));
+
+    const receive = (text: string, isBinary: boolean) => {
+      let message: unknown;
+      try {
+        if (isBinary) throw new Error('binary');
+        message = parseClientJson(text);
       } catch {
-        broker.send(socket, { type: 'error', id: null, code: 'invalid-argument', message: 'Messages are JSON' });
+        broker.send(socket, { type: 'error', id: null, code: 'invalid-argument', message: 'Messages are JSON objects' });
+        return;
+      }
+      if (!isPlainObject(message)) {
+        broker.send(socket, { type: 'error', id: null, code: 'invalid-argument', message: 'Messages are JSON objects' });
         return;
       }
       const id = typeof message['id'] === 'string' ? message['id'] : null;
@@ -54,7 +74,6 @@ export async function registerLive(app: FastifyInstance): Promise<void> {
         return;
       }
       broker.subscribe(socket, id, identity, { path: message['path'], query: message['query'] });
-    });
-    socket.on('close', () => broker.drop(socket));
+    };
   });
 }

@@ -1,5 +1,4 @@
 import type { FastifyInstance } from 'fastify';
-import { answerErrorsAsJson } from '../auth/http-errors.js';
 import { HttpError } from '../types.js';
 
 const EVENT_NAME = /^[A-Za-z][A-Za-z0-9_]{0,39}$/;
@@ -20,7 +19,6 @@ export async function registerAnalytics(app: FastifyInstance): Promise<void> {
   const insert = app.sqlite.prepare('INSERT INTO analytics_events (at, uid, name, params) VALUES (?, ?, ?, ?)');
 
   await app.register(async (scope) => {
-    answerErrorsAsJson(scope);
     scope.post('/api/analytics', { bodyLimit: 16 * 1024 }, async (request, reply) => {
       const body = (request.body ?? {}) as Record<string, unknown>;
       const name = body['name'];

@@ -1,7 +1,6 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import type { FastifyInstance } from 'fastify';
-import { answerErrorsAsJson } from '../auth/http-errors.js';
 import { HttpError } from '../types.js';
 
 /** Lets every installed version run until the operator sets limits. */
@@ -21,13 +20,12 @@ const DEFAULT_CONFIG = {
 export async function registerRemoteConfig(app: FastifyInstance): Promise<void> {
   const file = path.join(app.config.dataDir, 'remote-config.json');
   try {
-    fs.writeFileSync(file, `${JSON.stringify(DEFAULT_CONFIG, null, 2)}\n`, { flag: 'wx' });
+    fs.writeFileSync(file, `${JSON.stringify(DEFAULT_CONFIG, null, 2)}\n`, { flag: 'wx', mode: 0o600 });
   } catch (err) {
     if ((err as NodeJS.ErrnoException).code !== 'EEXIST') throw err;
   }
 
   await app.register(async (scope) => {
-    answerErrorsAsJson(scope);
     scope.get('/api/remote-config', async (request, reply) => {
       let parsed: unknown;
       try {

@@ -43,9 +43,18 @@ function safeGet(store: DocStore, path: string): DocumentData | null {
   }
 }
 
-function context(store: DocStore, caller: Caller, docPathOrCollection: string, isDoc: boolean, params: Record<string, string>): RuleContext {
+function context(
+  store: DocStore,
+  caller: Caller,
+  docPathOrCollection: string,
+  isDoc: boolean,
+  params: Record<string, string>,
+  beforeWrite?: Map<string, DocumentData | null>,
+): RuleContext {
   const id = isDoc ? docPathOrCollection.slice(docPathOrCollection.lastIndexOf('/') + 1) : '';
-  return { caller, id, params, before: null, after: null, get: (p) => safeGet(store, p), store };
+  const get = (p: string) => safeGet(store, p);
+  const getBefore = (p: string) => (beforeWrite?.has(p) ? beforeWrite.get(p)! : get(p));
+  return { caller, id, params, before: null, after: null, get, getBefore, store };
 }
 
 function collectionOf(path: string): string {
@@ -95,7 +104,7 @@ export function authorizeResults(store: DocStore, caller: Caller, docs: StoredDo
 }
 
 /** Checks one committed-to-be change; `caller` is resolved from the state after the write. */
-export function canWrite(store: DocStore, caller: Caller, change: DocChange): boolean {
+export function canWrite(store: DocStore, caller: Caller, change: DocChange, beforeWrite?: Map<string, DocumentData | null>): boolean {
   const found = rulesFor(collectionOf(change.path));
   if (!found) return false;
   const { before, after } = change;
@@ -104,7 +113,7 @@ export function canWrite(store: DocStore, caller: Caller, change: DocChange): bo
   if (!rule) return false;
   const deskWrite = caller.isOperator && DESK_CHATS.test(collectionOf(change.path));
   if (!deskWrite && (foreignCompany(caller, before) || foreignCompany(caller, after))) return false;
-  const ctx = context(store, caller, change.path, true, found.params);
+  const ctx = context(store, caller, change.path, true, found.params, beforeWrite);
   ctx.before = before;
   ctx.after = after;
   return rule(ctx);
@@ -118,13 +127,14 @@ export function canWrite(store: DocStore, caller: Caller, change: DocChange): bo
 export function writeCheck(store: DocStore, config: ServerConfig, identity: Identity) {
   return (changes: DocChange[]): void => {
     const caller = callerFor(store, config, identity);
+    const beforeWrite = new Map(changes.map((c) => [c.path, c.before]));
     for (const change of changes) {
       if (change.before === null && change.after === null) {
         // deleting nothing changes nothing, but only within a collection that is open at all
         if (!rulesFor(collectionOf(change.path))) throw denied();
         continue;
       }
-      if (!canWrite(store, caller, change)) throw denied();
+      if (!canWrite(store, caller, change, beforeWrite)) throw denied();
     }
   };
 }

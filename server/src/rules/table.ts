@@ -1,6 +1,7 @@
 import type { Caller, DocStore, DocumentData } from '../types.js';
 import type { CompiledQuery } from '../documents/query.js';
 import { valuesEqual, type Json } from '../documents/values.js';
+import { formCollectionName } from '../../../src/app/forms/templates/form-template.js';
 
 /** What a rule sees. For writes every read goes to the state after the whole write. */
 export interface RuleContext {
@@ -17,6 +18,8 @@ export interface RuleContext {
   query?: CompiledQuery;
   /** Reads another document's data; null when missing or when the path is not a document path. */
   get(path: string): DocumentData | null;
+  /** The same document as it was before this write (batches change several at once). */
+  getBefore(path: string): DocumentData | null;
   store: DocStore;
 }
 
@@ -44,6 +47,23 @@ export const ADMIN_TYPES = ['Owner', 'Admin', 'Account Admin'];
 export const GRANTABLE_TYPES = ['Account Admin', 'Manager', 'Fleet Manager', 'Supervisor', 'Response Officer', 'Technician'];
 
 const text = (v: unknown): string => (typeof v === 'string' ? v : '');
+
+/** Every type, highest first. */
+const TYPE_RANK = ['Owner', 'Account Admin', 'Admin', 'Manager', 'Fleet Manager', 'Supervisor', 'Response Officer', 'Technician'];
+const rankOf = (type: string) => {
+  const i = TYPE_RANK.indexOf(type);
+  return i < 0 ? TYPE_RANK.length : i;
+};
+
+/** Is `type` the same as or above `than`? An unknown type ranks below every known one. */
+export function ranksAtLeast(type: string, than: string): boolean {
+  return TYPE_RANK.includes(type) && rankOf(type) <= rankOf(than);
+}
+
+/** A caller hands out only grantable types, and none above their own. */
+export function mayGrant(callerType: string, type: string): boolean {
+  return GRANTABLE_TYPES.includes(type) && ranksAtLeast(callerType, type);
+}
 
 /** A member of the company: never true for an empty id. */
 export function isMember(caller: Caller, companyId: unknown): boolean {
@@ -88,10 +108,28 @@ export const companyScoped: CollectionRules = {
   delete: ({ caller, before }) => isMember(caller, before?.['companyId']),
 };
 
+/** Who may delete staff members: a narrower set than the administrators. */
+export const STAFF_DELETERS = ['Owner', 'Account Admin'];
+
+/** A staff photo is a PNG or JPEG picture, or none. */
+const STAFF_PHOTO = /^data:image\/(png|jpeg);base64,[A-Za-z0-9+/]+={0,2}$/;
+const photoIsImage = (d: DocumentData | null) => d?.['photo'] === undefined || d['photo'] === '' || (typeof d['photo'] === 'string' && STAFF_PHOTO.test(d['photo']));
+
+/** Staff records: read by the company's members, kept by its administrators. */
+const staff: CollectionRules = {
+  list: companyScoped.list,
+  read: companyScoped.read,
+  create: (ctx) => isAdmin(ctx.caller) && photoIsImage(ctx.after) && companyScoped.create!(ctx),
+  update: (ctx) => isAdmin(ctx.caller) && photoIsImage(ctx.after) && companyScoped.update!(ctx),
+  delete: (ctx) => STAFF_DELETERS.includes(ctx.caller.type) && companyScoped.delete!(ctx),
+};
+
 /** A subcollection of a company's record (sites/{id}/documents): members of the parent's company. */
 function parentScoped(parent: string): CollectionRules {
   const ok: Rule = ({ caller, params, get }) => isMember(caller, get(`${parent}/${params['parent']}`)?.['companyId']);
-  return { list: ok, read: (ctx) => !ctx.before || ok(ctx), create: ok, update: ok, delete: ok };
+  // a parent's documents may go in the same batch as the parent itself
+  const parentWas: Rule = ({ caller, params, getBefore }) => isMember(caller, getBefore(`${parent}/${params['parent']}`)?.['companyId']);
+  return { list: ok, read: (ctx) => !ctx.before || ok(ctx), create: ok, update: ok, delete: parentWas };
 }
 
 /** Data kept under the company's id in its path. */
@@ -128,13 +166,22 @@ function keepsDeviceFields(before: DocumentData | null, after: DocumentData | nu
   return DEVICE_FIELDS.every((f) => same(before, after, f));
 }
 
+const PICTURE = /^data:image\/(png|jpeg);base64,[A-Za-z0-9+/=]*$/;
+
+/** A changed photo is none, or a PNG or JPEG picture. */
+function photoOk(before: DocumentData | null, after: DocumentData | null): boolean {
+  if (same(before, after, 'photo')) return true;
+  const photo = after?.['photo'];
+  return photo === undefined || photo === '' || (typeof photo === 'string' && PICTURE.test(photo));
+}
+
 const users: CollectionRules = {
   list: ({ caller, query }) =>
     caller.isOperator || pins(query, 'companyId', caller.companyId) || pins(query, 'key', caller.uid),
   read: ({ caller, id, before }) =>
     caller.isOperator || !before || id === caller.uid || isMember(caller, before['companyId']),
   create: ({ caller, id, after }) => {
-    if (!after) return false;
+    if (!after || !photoOk(null, after)) return false;
     if (id === caller.uid) {
       // registration: exactly the record a new account starts with
       return (
@@ -147,13 +194,13 @@ const users: CollectionRules = {
     return (
       isAdmin(caller) &&
       isMember(caller, after['companyId']) &&
-      GRANTABLE_TYPES.includes(text(after['type'])) &&
+      mayGrant(caller.type, text(after['type'])) &&
       keepsDeviceFields(null, after)
     );
   },
   update: (ctx) => {
     const { caller, id, before, after } = ctx;
-    if (!before || !after || !same(before, after, 'key')) return false;
+    if (!before || !after || !same(before, after, 'key') || !photoOk(before, after)) return false;
     if (id === caller.uid) {
       return (
         same(before, after, 'type') &&
@@ -165,11 +212,12 @@ const users: CollectionRules = {
       isAdmin(caller) &&
       isMember(caller, before['companyId']) &&
       same(before, after, 'companyId') &&
-      (same(before, after, 'type') || GRANTABLE_TYPES.includes(text(after['type']))) &&
+      // a type changes only between types the caller could hand out
+      (same(before, after, 'type') || (mayGrant(caller.type, text(after['type'])) && ranksAtLeast(caller.type, text(before['type'])))) &&
       keepsDeviceFields(before, after)
     );
   },
-  delete: ({ caller, before }) => !!before && isAdmin(caller) && isMember(caller, before['companyId']),
+  // no delete here: "removeUser" takes the record, its site links and the account together
 };
 
 const userSites: CollectionRules = (() => {
@@ -187,16 +235,52 @@ const companies: CollectionRules = {
   // (the caller is read after the write, so a batch that also links to it shows the new key)
   create: ({ caller, id, after }) =>
     (caller.companyId === '' || caller.companyId === id) && after?.['key'] === id && sameEmail(after?.['email'], caller.email),
-  update: ({ caller, id, before, after }) => isMember(caller, id) && same(before, after, 'key'),
+  // the company's settings, e-mail and report recipients are its administrators'
+  update: ({ caller, id, before, after }) => isAdmin(caller) && isMember(caller, id) && same(before, after, 'key'),
 };
 
-const companyData: CollectionRules = {
-  list: ({ caller, params }) => isMember(caller, params['companyId']),
-  read: ({ caller, params }) => isMember(caller, params['companyId']),
-  create: ({ caller, params }) => isMember(caller, params['companyId']),
-  update: ({ caller, params }) => isMember(caller, params['companyId']),
-  delete: ({ caller, params }) => isMember(caller, params['companyId']),
+/** The fields a visit leaves on a site; anyone of the company may stamp them. */
+export const SITE_STAMP_FIELDS = ['visitKey', 'visitBy', 'lastVisit', 'status'];
+
+/** Every field outside `fields` stays as it was. */
+function changesOnly(before: DocumentData | null, after: DocumentData | null, fields: readonly string[]): boolean {
+  if (!before || !after) return false;
+  const all = new Set([...Object.keys(before), ...Object.keys(after)]);
+  for (const f of fields) all.delete(f);
+  return [...all].every((f) => same(before, after, f));
+}
+
+/** Sites: the company's administrators keep them; a visit by anyone of the company stamps them. */
+const sites: CollectionRules = {
+  ...companyScoped,
+  create: (ctx) => isAdmin(ctx.caller) && companyScoped.create!(ctx),
+  update: (ctx) => companyScoped.update!(ctx) && (isAdmin(ctx.caller) || changesOnly(ctx.before, ctx.after, SITE_STAMP_FIELDS)),
+  delete: (ctx) => isAdmin(ctx.caller) && companyScoped.delete!(ctx),
 };
+
+/**
+ * Whether a collection holds the records of one of the company's templates: exactly the names the
+ * app derives from the template names, as one path segment.
+ */
+export function isTemplateCollection(store: DocStore, companyId: string, collection: string): boolean {
+  if (companyId === '' || collection.includes('/')) return false;
+  return store
+    .query({ collection: `companies/${companyId}/forms` })
+    .some((t) => typeof t.data['name'] === 'string' && formCollectionName(t.data['name'] as string) === collection);
+}
+
+/** Records of a company's templates: company-scoped, and only in a collection of one of its templates. */
+const templateRecords: CollectionRules = {
+  ...companyScoped,
+  list: (ctx) => companyScoped.list!(ctx) && isTemplateCollection(ctx.store, ctx.caller.companyId, ctx.params['form']),
+  create: (ctx) => companyScoped.create!(ctx) && isTemplateCollection(ctx.store, ctx.caller.companyId, ctx.params['form']),
+};
+
+/** A company's templates: its members read them, its administrators write them. */
+const companyTemplates: CollectionRules = (() => {
+  const administers: Rule = ({ caller, params }) => isAdmin(caller) && isMember(caller, params['companyId']);
+  return { ...pathCompany, create: administers, update: administers, delete: administers };
+})();
 
 const tasks: CollectionRules = (() => {
   const involved = (caller: Caller, d: DocumentData | null) => !!d && (d['adminId'] === caller.uid || d['userKey'] === caller.uid);
@@ -229,8 +313,18 @@ export const REPORT_COLLECTIONS = [
   'visits', 'arVisits', 'transparencys', 'minevisits', 'tolvexvisit', 'brindles', 'ncrs', 'comApps', 'houseApps',
 ];
 
-/** A template-driven form's collection: the form's name in capitals without its blanks. */
-export const FORM_COLLECTION = /^[A-Z0-9][A-Z0-9_&-]*$/;
+/** Report collections filled from outside the app and read on a user's reports page. */
+export const USER_REPORT_COLLECTIONS = [
+  'sitevisits', 'genIncidents', 'incidents', 'uniforms', 'trainings', 'vehicles', 'leaveApps', 'disciplinarys',
+  'meetings', 'instructions', 'tenant', 'notifications', 'assessments',
+];
+
+/** The company reads them; a member may only ask for a stored record's pictures back; only its administrators delete one. */
+const userReports: CollectionRules = {
+  ...companyScoped,
+  update: (ctx) => fixRequestOnly.update!(ctx),
+  delete: ({ caller, before }) => isAdmin(caller) && isMember(caller, before?.['companyId']),
+};
 
 /** Every field but `read` stays as it was, and `read` stays true or false. */
 function onlyRead(before: DocumentData | null, after: DocumentData | null): boolean {
@@ -239,6 +333,21 @@ function onlyRead(before: DocumentData | null, after: DocumentData | null): bool
   fields.delete('read');
   return [...fields].every((f) => same(before, after, f));
 }
+
+/** Report collections that the app only ever asks to have their pictures put back. */
+export const FIX_ONLY_COLLECTIONS = [
+  'sitevisits', 'tenant', 'trainings', 'assessments', 'uniforms', 'Employee Performance Evaluation Form',
+];
+
+/** The picture-fix request: a member of the record's company sets `fix` to true and changes nothing else. */
+const fixRequestOnly: CollectionRules = {
+  update: ({ caller, before, after }) => {
+    if (!before || !after || after['fix'] !== true || !isMember(caller, before['companyId'])) return false;
+    const fields = new Set([...Object.keys(before), ...Object.keys(after)]);
+    fields.delete('fix');
+    return [...fields].every((f) => same(before, after, f));
+  },
+};
 
 /** A person's chat thread: the person keeps it, the operator's desks read it. */
 const chatThreads: CollectionRules = {
@@ -276,17 +385,17 @@ const chatMessages: CollectionRules = (() => {
 
 const KINDS: (keyof CollectionRules)[] = ['list', 'read', 'create', 'update', 'delete'];
 
-/** The rules of the first row after these with this pattern; `fallback` when there is none. */
-function rulesBelow(pattern: string, fallback: CollectionRules): CollectionRules {
-  return RULES.find((row, i) => i >= SITE_RULES.length && row.pattern === pattern)?.rules ?? fallback;
+/** The rules of the first row after these with this pattern; none when there is no such row. */
+function rulesBelow(pattern: string): CollectionRules {
+  return RULES.find((row, i) => i >= SITE_RULES.length && row.pattern === pattern)?.rules ?? {};
 }
 
 /** What the row below allows, and of that only what `extra` allows too. */
-function narrowed(pattern: string, extra: CollectionRules, fallback: CollectionRules = {}): CollectionRules {
+function narrowed(pattern: string, extra: CollectionRules): CollectionRules {
   return Object.fromEntries(
     KINDS.map((kind) => {
       const rule: Rule = (ctx) => {
-        const base = rulesBelow(pattern, fallback)[kind];
+        const base = rulesBelow(pattern)[kind];
         return !!base && base(ctx) && (extra[kind]?.(ctx) ?? true);
       };
       return [kind, rule];
@@ -296,23 +405,10 @@ function narrowed(pattern: string, extra: CollectionRules, fallback: CollectionR
 
 const adminOnly: Rule = ({ caller }) => isAdmin(caller);
 
-/** Fields a visit stamps and a site list switches; every member of the company may write these. */
-const SITE_MEMBER_FIELDS = ['lastVisit', 'visitBy', 'status', 'visitKey', 'activated'];
-
-/** Every field outside `fields` stays as it was. */
-function onlyFieldsChange(before: DocumentData | null, after: DocumentData | null, fields: string[]): boolean {
-  if (!before || !after) return false;
-  const all = new Set([...Object.keys(before), ...Object.keys(after)]);
-  for (const f of fields) all.delete(f);
-  return [...all].every((f) => same(before, after, f));
-}
-
-/** Sites: administrators make, edit and delete them; members stamp visits and switch activation. */
-const siteGates: CollectionRules = {
-  create: ({ caller, id, after }) => isAdmin(caller) && (after?.['key'] === undefined || after['key'] === id),
-  update: ({ caller, before, after }) =>
-    same(before, after, 'key') && (isAdmin(caller) || onlyFieldsChange(before, after, SITE_MEMBER_FIELDS)),
-  delete: adminOnly,
+/** A site's key is its document id, for good. */
+const siteKeys: CollectionRules = {
+  create: ({ id, after }) => after?.['key'] === undefined || after['key'] === id,
+  update: ({ before, after }) => same(before, after, 'key'),
 };
 
 /** A person's site links never point at another company's site. */
@@ -321,57 +417,75 @@ const notForeignSite: Rule = (ctx) => {
   return !site || isMember(ctx.caller, site['companyId']);
 };
 
-/** Taking a staff member off a site is an administrator's. */
-const staffRemoval: Rule = ({ caller, before, after }) =>
-  isAdmin(caller) || !(text(before?.['siteId']) !== '' && text(after?.['siteId']) === '');
-
 /** A scanned document filed to a site is deleted by administrators only. */
 const siteScanDelete: Rule = ({ caller, before }) => before?.['type'] !== 'sites' || isAdmin(caller);
 
-/** Report kinds that reach the database from outside and are listed per site. */
-export const SITE_REPORT_COLLECTIONS = [
-  'instructions', 'incidents', 'disciplinarys', 'genIncidents', 'notifications', 'leaveApps', 'meetings',
-  'assessments', 'sitevisits', 'tenant', 'trainings', 'uniforms', 'vehicles',
-];
-
-/** A site that exists and belongs to the caller's company. */
-const ownSite = (ctx: RuleContext, key: unknown): boolean =>
-  typeof key === 'string' && key !== '' && !key.includes('/') && isMember(ctx.caller, ctx.get(`sites/${key}`)?.['companyId']);
-
-/** The record is the caller's company's: by its `companyId`, or, without one, by its site's. */
-const ownReport = (ctx: RuleContext, d: DocumentData | null): boolean => {
-  if (!d) return false;
-  const companyId = d['companyId'];
-  return typeof companyId === 'string' && companyId !== '' ? isMember(ctx.caller, companyId) : ownSite(ctx, d['siteKey']);
-};
-
-/** Records of those kinds: listed by company or by one of the company's sites. */
-const siteReports: CollectionRules = {
-  list: (ctx) => {
-    if (pins(ctx.query, 'companyId', ctx.caller.companyId)) return true;
-    const filter = ctx.query?.filters.find((f) => f.field === 'siteKey' && f.values.length === 1);
-    return !!filter && ownSite(ctx, filter.values[0]);
-  },
-  read: (ctx) => !ctx.before || ownReport(ctx, ctx.before),
-  create: companyScoped.create,
-  update: companyScoped.update,
-  delete: (ctx) => ownReport(ctx, ctx.before),
-};
-
 const SITE_RULES: RulesRow[] = [
-  { pattern: 'sites', rules: narrowed('sites', siteGates) },
+  { pattern: 'sites', rules: narrowed('sites', siteKeys) },
   { pattern: 'users/{uid}/sites', rules: narrowed('users/{uid}/sites', { create: notForeignSite, update: notForeignSite }) },
-  { pattern: 'guards', rules: narrowed('guards', { update: staffRemoval }) },
   { pattern: 'sites/{parent}/documents', rules: narrowed('sites/{parent}/documents', { delete: adminOnly }) },
   { pattern: 'scanDocs/{companyId}/documents', rules: narrowed('scanDocs/{companyId}/documents', { delete: siteScanDelete }) },
+  // a report is deleted by an administrator of its company, whatever its kind
   ...REPORT_COLLECTIONS.map((pattern) => ({ pattern, rules: narrowed(pattern, { delete: adminOnly }) })),
-  ...SITE_REPORT_COLLECTIONS.map((pattern) => ({ pattern, rules: narrowed(pattern, { delete: adminOnly }, siteReports) })),
-  {
-    pattern: '{form}',
-    when: (p: Record<string, string>) => FORM_COLLECTION.test(p['form']),
-    rules: narrowed('{form}', { delete: adminOnly }),
-  },
+  // (a template's records: see the last row)
 ];
+
+/** The rules, with deleting left to administrators. */
+export function adminDeletes(rules: CollectionRules): CollectionRules {
+  return { ...rules, delete: (ctx) => isAdmin(ctx.caller) && !!rules.delete?.(ctx) };
+}
+
+/** Types that keep the company's vehicle register. */
+export const FLEET_TYPES = ['Owner', 'Admin', 'Account Admin', 'Fleet Manager'];
+
+/** The company's vehicles: every member reads them, only the fleet's keepers change them. */
+const fleet: CollectionRules = (() => {
+  const keeper = (caller: Caller) => FLEET_TYPES.includes(caller.type);
+  return {
+    list: companyScoped.list,
+    read: companyScoped.read,
+    create: (ctx) => keeper(ctx.caller) && ctx.after?.['key'] === ctx.id && companyScoped.create!(ctx),
+    update: (ctx) => keeper(ctx.caller) && same(ctx.before, ctx.after, 'key') && companyScoped.update!(ctx),
+    delete: (ctx) => keeper(ctx.caller) && companyScoped.delete!(ctx),
+  };
+})();
+
+/**
+ * A vehicle's filed documents: as for any parent, and a copy can also go in the same batch that
+ * removes the vehicle itself, by the company the copy names.
+ */
+const fleetDocuments: CollectionRules = (() => {
+  const base = parentScoped('fleet');
+  return { ...base, delete: (ctx) => base.delete!(ctx) || isMember(ctx.caller, ctx.before?.['companyId']) };
+})();
+
+/** What the job card fills in; everything a work order was raised with stays. */
+const JOB_CARD_FIELDS = ['actionDate', 'actionTime', 'cardNo', 'actions', 'material', 'techSig', 'custSig', 'status', 'finalStatus'];
+const JOB_CARD_STATUSES = ['In Progress', 'Closed'];
+
+/**
+ * Work orders: the company's members see them and type the final status; an order is raised for a
+ * person of the same company, and only that person fills in its job card. None is ever deleted.
+ */
+const workOrders: CollectionRules = {
+  list: companyScoped.list,
+  read: companyScoped.read,
+  create: (ctx) =>
+    companyScoped.create!(ctx) &&
+    ctx.after?.['key'] === ctx.id &&
+    ctx.after?.['status'] === 'Pending' &&
+    isMember(ctx.caller, ctx.get(`users/${text(ctx.after?.['assignedKey'])}`)?.['companyId']),
+  update: (ctx) => {
+    const { caller, before, after } = ctx;
+    if (!companyScoped.update!(ctx)) return false;
+    if (changesOnly(before, after, ['finalStatus']) && typeof after?.['finalStatus'] === 'string') return true;
+    return (
+      text(before?.['assignedKey']) === caller.uid &&
+      changesOnly(before, after, JOB_CARD_FIELDS) &&
+      (same(before, after, 'status') || JOB_CARD_STATUSES.includes(text(after?.['status'])))
+    );
+  },
+};
 
 /** First matching row decides; a collection that matches none is closed. */
 export const RULES: RulesRow[] = [
@@ -379,18 +493,27 @@ export const RULES: RulesRow[] = [
   { pattern: 'users', rules: users },
   { pattern: 'users/{uid}/sites', rules: userSites },
   { pattern: 'companies', rules: companies },
-  { pattern: 'companies/{companyId}/**', rules: companyData },
+  { pattern: 'companies/{companyId}/forms', rules: companyTemplates },
+  { pattern: 'companies/{companyId}/**', rules: pathCompany },
   { pattern: 'default-forms', rules: readOnly },
   { pattern: 'grades', rules: readOnly },
   { pattern: 'videos', rules: readOnly },
-  ...['sites', 'guards', 'fleet', 'work-orders', 'newForms', ...REPORT_COLLECTIONS].map((pattern) => ({
+  { pattern: 'sites', rules: sites },
+  { pattern: 'guards', rules: staff },
+  { pattern: 'fleet', rules: fleet },
+  { pattern: 'fleet/{parent}/documents', rules: fleetDocuments },
+  { pattern: 'work-orders', rules: workOrders },
+  { pattern: 'vehicles', rules: companyScoped },
+  ...['newForms', ...REPORT_COLLECTIONS].map((pattern) => ({
     pattern,
     rules: companyScoped,
   })),
-  ...['sites', 'guards', 'fleet'].map((parent) => ({
+  ...['sites', 'guards'].map((parent) => ({
     pattern: `${parent}/{parent}/documents`,
     rules: parentScoped(parent),
   })),
+  ...USER_REPORT_COLLECTIONS.map((pattern) => ({ pattern, rules: userReports })),
+  ...FIX_ONLY_COLLECTIONS.filter((c) => !USER_REPORT_COLLECTIONS.includes(c)).map((pattern) => ({ pattern, rules: fixRequestOnly })),
   { pattern: 'scanDocs/{companyId}/documents', rules: pathCompany },
   { pattern: 'tasks', rules: tasks },
   { pattern: 'chats', rules: chatThreads },
@@ -404,7 +527,8 @@ export const RULES: RulesRow[] = [
   { pattern: 'reviews', rules: ownDoc('read', 'create', 'update') },
   // events arrive through /api/analytics as server code; clients get no direct access
   { pattern: 'analytics', rules: {} },
-  { pattern: '{form}', when: (p) => FORM_COLLECTION.test(p['form']), rules: companyScoped },
+  // last: any other single name is a template's collection only when the caller's company has that template
+  { pattern: '{form}', rules: adminDeletes(templateRecords) },
 ];
 
 /** Documents whose id is the caller's own key. */

@@ -16,15 +16,14 @@ import { EmbeddedGeocoding } from './embedded/geocoding';
 import { EmbeddedRemoteConfig } from './embedded/remote-config';
 import { EmbeddedAnalytics } from './embedded/analytics';
 
-
 /** Chooses the back-end adapters once, from the environment's settings. */
-export function provideBackend(settings: BackendSettings): EnvironmentProviders {
+export function provideBackend(settings: BackendSettings, functionsBaseUrl?: string): EnvironmentProviders {
   const account = new EmbeddedAccount(settings.baseUrl);
   const conn: EmbeddedConnection = {
     baseUrl: settings.baseUrl,
     getToken: (force) => account.getIdToken(force),
   };
-  const functions = new EmbeddedFunctions(conn);
+  const functions = new EmbeddedFunctions(conn, functionsBaseUrl);
   return makeEnvironmentProviders([
     { provide: ACCOUNT, useValue: account },
     { provide: DOCUMENTS, useValue: new EmbeddedDocuments(conn) },

@@ -1,7 +1,4 @@
-import { Injectable, InjectionToken, inject } from '@angular/core';
-import pdfMake from 'pdfmake/build/pdfmake';
-import pdfFonts from 'pdfmake/build/vfs_fonts';
-import type { TDocumentDefinitions } from 'pdfmake/interfaces';
+import { Injectable, inject } from '@angular/core';
 
 import { DOCUMENTS, type DocumentData } from '../backend/documents';
 import { FUNCTIONS } from '../backend/functions';
@@ -12,28 +9,14 @@ import { StorageService } from '../services/storage.service';
 import { UiService } from '../services/ui.service';
 import * as builder from './builders/template-form';
 import { companyImage, isPrintableImage, type PdfDocument, type PdfNode } from './layout';
+import { PDF_CLOCK } from './pdf-clock';
+import { renderPdf } from './pdf-render';
 
-/** The time a document is printed at; tests set their own. */
-export const PDF_CLOCK = new InjectionToken<() => Date>('PdfClock', {
-  providedIn: 'root',
-  factory: () => () => new Date(),
-});
+export { PDF_CLOCK };
 
 export const PHONE_FILE = 'report.pdf';
 export const DOWNLOAD_FILE = 'ovk-tr.pdf';
 const PDF_TYPE = 'application/pdf';
-
-type CreatedPdf = ReturnType<typeof pdfMake.createPdf>;
-
-// Given outright: as a bundled module pdfmake has no global to fall back on. The same Roboto the back end prints with.
-const FONTS = {
-  Roboto: {
-    normal: 'Roboto-Regular.ttf',
-    bold: 'Roboto-Medium.ttf',
-    italics: 'Roboto-Italic.ttf',
-    bolditalics: 'Roboto-MediumItalic.ttf',
-  },
-};
 
 /** Prints filled configurable forms: opened on the phone, downloaded in the browser, or e-mailed. */
 @Injectable({ providedIn: 'root' })
@@ -45,8 +28,6 @@ export class PdfService2 {
   private readonly ui = inject(UiService);
   private readonly files = inject(FILE_OPENER);
   private readonly clock = inject(PDF_CLOCK);
-
-  private pdfObj: CreatedPdf | null = null;
 
   /** Composes and delivers the record's PDF; failures are only logged. */
   downloadPdf(name: string, questions: FormQuestion[], record: SubmittedFormRecord): void {
@@ -88,9 +69,7 @@ export class PdfService2 {
    * A write that fails is shown as a toast; other failures reject for the caller to log.
    */
   async generatePDF(doc: PdfDocument): Promise<void> {
-    // pdfmake fills in the description it is given; the caller's stays as it was.
-    this.pdfObj = pdfMake.createPdf(structuredClone(doc) as unknown as TDocumentDefinitions, {}, FONTS, pdfFonts);
-    const bytes = await pdfBytes(this.pdfObj);
+    const bytes = await renderPdf(doc);
     if (this.files.kind === 'browser') {
       this.files.download(DOWNLOAD_FILE, bytes, PDF_TYPE);
       return;
@@ -160,29 +139,6 @@ export class PdfService2 {
       return text;
     }
   }
-}
-
-// The stream path reports a bad description as an exception; the callback API would never call back.
-function pdfBytes(pdf: CreatedPdf): Promise<Uint8Array> {
-  return new Promise((resolve, reject) => {
-    const kit = pdf.getStream() as unknown as {
-      on(event: string, listener: (arg?: unknown) => void): void;
-      end(): void;
-    };
-    const chunks: Uint8Array[] = [];
-    kit.on('data', (chunk) => chunks.push(chunk as Uint8Array));
-    kit.on('end', () => {
-      const out = new Uint8Array(chunks.reduce((n, c) => n + c.length, 0));
-      let at = 0;
-      for (const c of chunks) {
-        out.set(c, at);
-        at += c.length;
-      }
-      resolve(out);
-    });
-    kit.on('error', reject);
-    kit.end();
-  });
 }
 
 function isRefusal(err: unknown): boolean {

@@ -1,4 +1,5 @@
 import { InjectionToken } from '@angular/core';
+import { FileOpener as FileOpenerPlugin } from '@capacitor-community/file-opener';
 import { Directory, Filesystem } from '@capacitor/filesystem';
 import { isPackagedApp } from './device';
 
@@ -17,21 +18,15 @@ export interface FileOpener {
   download(fileName: string, bytes: Uint8Array, mimeType: string): void;
 }
 
-export const NO_FILE_OPENER = 'No file opener is installed in this build: the file was saved but cannot be opened';
-
-/**
- * The phone side. Opening needs a file-opener plugin (for example @capacitor-community/file-opener's
- * `FileOpener.open({ filePath: uri, contentType: mimeType })`), which this build does not carry:
- * until it is added, `open` fails with NO_FILE_OPENER and the file stays written.
- */
+/** The phone side: the app's data directory and the device's viewer for the file's type. */
 export const nativeFileOpener: FileOpener = {
   kind: 'phone',
   async write(fileName, bytes) {
     const { uri } = await Filesystem.writeFile({ path: fileName, data: toBase64(bytes), directory: Directory.Data });
     return uri;
   },
-  async open() {
-    throw new Error(NO_FILE_OPENER);
+  async open(uri, mimeType) {
+    await FileOpenerPlugin.open({ filePath: uri, contentType: mimeType, openWithDefault: true });
   },
   download() {
     throw new Error('Downloads are a browser feature');

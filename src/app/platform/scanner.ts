@@ -1,5 +1,6 @@
 import { InjectionToken } from '@angular/core';
-import { Camera, CameraResultType, CameraSource } from '@capacitor/camera';
+import { CameraPreview } from '@capacitor-community/camera-preview';
+import { DocumentScanner as DocumentScannerPlugin, ResponseType, ScanDocumentResponseStatus } from '@capgo/capacitor-document-scanner';
 import { isPackagedApp } from './device';
 import { fileToJpegDataUrl } from './camera';
 
@@ -50,28 +51,34 @@ const JPEG_PREFIX = 'data:image/jpeg;base64,';
 // The scanner's quality runs 1..5; the camera wants a percentage.
 const cameraQuality = (scannerQuality: number) => Math.max(20, Math.min(100, Math.round(scannerQuality * 20)));
 
-async function cameraPicture(quality: number, width?: number, height?: number): Promise<string> {
-  const photo = await Camera.getPhoto({
-    quality,
-    width,
-    height,
-    resultType: CameraResultType.Base64,
-    source: CameraSource.Camera,
-    correctOrientation: true,
-    saveToGallery: false,
-    allowEditing: false,
-  });
-  if (!photo.base64String) throw new Error('No image data');
-  return photo.base64String;
-}
-
-/** The phone: the camera plugin stands in for the scanner and the preview plugins. */
+/** The phone: the document scanner for a page, and the camera preview in its frame. */
 export const nativeDocumentScanner: DocumentScanner = {
-  scanPage: (options) => cameraPicture(cameraQuality(options.quality)),
-  // Nothing to show in front of the app: the camera opens its own screen on capture.
-  startPreview: async () => undefined,
-  capturePreview: (options) => cameraPicture(options.quality, options.width, options.height),
-  stopPreview: async () => undefined,
+  async scanPage(options) {
+    const answer = await DocumentScannerPlugin.scanDocument({
+      maxNumDocuments: 1,
+      responseType: ResponseType.Base64,
+      croppedImageQuality: cameraQuality(options.quality),
+    });
+    const page = answer.scannedImages?.[0];
+    if (answer.status === ScanDocumentResponseStatus.Cancel || !page) throw new Error('No page was scanned');
+    return withoutPrefix(page);
+  },
+  startPreview: (options) =>
+    CameraPreview.start({
+      position: options.position,
+      x: options.x,
+      y: options.y,
+      width: options.width,
+      height: options.height,
+      toBack: options.toBack,
+      disableAudio: true,
+    }),
+  async capturePreview(options) {
+    const { value } = await CameraPreview.capture({ width: options.width, height: options.height, quality: options.quality });
+    if (!value) throw new Error('No image data');
+    return withoutPrefix(value);
+  },
+  stopPreview: () => CameraPreview.stop(),
 };
 
 /** The browser: a file chooser for an image; the picture is redrawn as JPEG. */

@@ -1,5 +1,7 @@
 import { InjectionToken } from '@angular/core';
-import { isPackagedApp } from './device';
+import { InAppReview } from '@capacitor-community/in-app-review';
+import { environment } from '../../environments/environment';
+import { devicePlatform, isPackagedApp } from './device';
 
 /** The phone store's review facility. */
 export interface StoreReview {
@@ -15,16 +17,27 @@ export interface StoreReview {
 }
 
 /**
- * No review plugin is installed yet, so the phone side opens nothing and reports no event:
- * the rating then stays unanswered and the question comes back at a later start.
- * A review plugin plugs in here: `openStorePage` through its store-page call (the store ids
- * are build settings, next to `storePages`), `requestReview` through its in-app rating
- * request, forwarding the plugin's events to `onEvent`.
+ * The phone side: the app's page in the store (from the `storePages` settings), then the store's
+ * own rating dialog. The dialog tells nothing of what the person did, only that it ran: that is
+ * its one event. Where it can't run (no store services on the device) no event comes, and the
+ * question comes back at a later start.
  */
 export const phoneStoreReview: StoreReview = {
   canPrompt: true,
-  openStorePage: () => Promise.reject(new Error('No store review plugin is installed')),
-  requestReview: () => Promise.resolve(),
+  async openStorePage() {
+    const page = devicePlatform() === 'ios' ? environment.storePages.ios : environment.storePages.android;
+    if (!page) throw new Error('No store page is set for this platform');
+    window.open(page, '_system');
+  },
+  async requestReview(onEvent) {
+    try {
+      await InAppReview.requestReview();
+    } catch (err) {
+      console.error('The store review could not run', err);
+      return;
+    }
+    onEvent({ type: 'review-flow-finished' });
+  },
 };
 
 export const browserStoreReview: StoreReview = {

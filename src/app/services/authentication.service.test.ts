@@ -242,8 +242,12 @@ describe('logout', () => {
     const confirm = vi.spyOn(app.ui, 'openConfirmationAlert');
     const seen = follow(app.auth);
 
+    app.forms.retrievedCollections.push({ link: 'SITEVISITREPORT', option: 'companyId', value: 'k', data: [{ key: 'r1' }] });
+
     expect(await app.auth.logout()).toBe(true);
 
+    // the next person on the device is never served the lists read for this one
+    expect(app.forms.retrievedCollections).toEqual([]);
     expect(await app.storage.keys()).toEqual([]);
     expect(await app.account.currentUser()).toBeNull();
     expect(seen).toEqual([true, false]);

@@ -157,6 +157,8 @@ export class AuthenticationService {
   async logout(): Promise<boolean> {
     if (!(await this.confirmUnsentLoss())) return false;
     await this.storage.clear();
+    // Lists read for this person must not be served to the next one on the device.
+    this.injector.get(FormService).forgetReads();
     this.navigate('/');
     await this.account.signOut();
     this.session.next(false);
@@ -180,10 +182,9 @@ export class AuthenticationService {
     return 'user saved';
   }
 
-  /** Deletes the person's record, then lets the back end remove the rest of the person. */
+  /** The back end removes the person's record, site links and account together. */
   async removeUser(user: UserRecord): Promise<'complete'> {
-    await this.documents.delete(`users/${user.key}`);
-    await this.functions.callable('removeUser', user);
+    await this.functions.callable('removeUser', { key: user.key });
     return 'complete';
   }
 

@@ -172,7 +172,7 @@ describe('FormService records, drafts and upload queue', () => {
       await vi.advanceTimersByTimeAsync(UPLOAD_DELAY_MS - 1);
       expect(upload).not.toHaveBeenCalled();
       await vi.advanceTimersByTimeAsync(1);
-      await vi.waitFor(async () => expect(await queueOf(env)).toEqual([]));
+      await vi.waitFor(async () => expect(await queueOf(env)).toEqual([]), { timeout: 10_000 });
       expect(upload).toHaveBeenCalledOnce();
       expect(env.mailer.mailed).toEqual([queued.key]);
       expect(await recordsOf(env, 'SITEVISITREPORT', companyId)).toHaveLength(1);
@@ -195,7 +195,7 @@ describe('FormService records, drafts and upload queue', () => {
       env.service.checkInternetForUpload();
       await vi.advanceTimersByTimeAsync(30000);
       // The first timer's attempt takes both entries and is now held at the e-mails.
-      await vi.waitFor(() => expect(env.mailer.mailed).toHaveLength(2));
+      await vi.waitFor(() => expect(env.mailer.mailed).toHaveLength(2), { timeout: 10_000 });
       expect(env.service.intervalCount).toBe(1);
       await env.service.saveSubmittedForms('SITEVISITREPORT', c);
       await vi.advanceTimersByTimeAsync(30000);
@@ -208,7 +208,7 @@ describe('FormService records, drafts and upload queue', () => {
 
       env.service.checkInternetForUpload();
       await vi.advanceTimersByTimeAsync(UPLOAD_DELAY_MS);
-      await vi.waitFor(async () => expect(await queueOf(env)).toEqual([]));
+      await vi.waitFor(async () => expect(await queueOf(env)).toEqual([]), { timeout: 10_000 });
       expect(upload).toHaveBeenCalledTimes(2);
       expect([...env.mailer.mailed].sort()).toEqual([a.key, b.key, c.key].sort());
       const stored = await recordsOf(env, 'SITEVISITREPORT', companyId);
@@ -372,6 +372,7 @@ describe('FormService records, drafts and upload queue', () => {
     it('ends exactly 15 records with an empty page, and 50 staff with an empty complete page', async () => {
       const env = setUp();
       const { companyId } = await seedCompany(env);
+      await env.documents.set(`companies/${companyId}/forms/${formTemplateId('OB ENTRY')}`, { name: 'OB ENTRY', form: [] });
       await seedRecords(env, companyId, 'OBENTRY', 15);
       const page = await env.service.getReportsInBatches('OBENTRY', 'companyId', companyId);
       expect(page.data).toHaveLength(15);

@@ -13,7 +13,7 @@ import { PDF_SERVICE2 } from '../pdf/pdf-service2.token';
 import { isPackagedApp } from '../platform/device';
 import { CompanySetupService } from './company-setup.service';
 import type { UserSiteRecord } from './sites.types';
-import type { GuardRecord } from './staff.types';
+import { guardIdentity, type GuardRecord } from './staff.types';
 import { StorageService } from './storage.service';
 
 export { FORM_NAMES, type ReportAlias };
@@ -280,6 +280,11 @@ export class FormService {
       question.items = displayable(list, question.itemsDisplayVal, question.itemIsObject === true);
     }
     return failures;
+  }
+
+  /** Drops every list held in memory, as at sign-out. */
+  forgetReads(): void {
+    this.retrievedCollections = [];
   }
 
   /** Every document of a collection (path completed from the stored user), read once per load. */
@@ -878,14 +883,24 @@ export class FormService {
     return 'complete';
   }
 
-  /** Replaces the stored entry with the same `Key`; changes nothing when there is none. */
+  /** Replaces the stored entry with the same identity; changes nothing when there is none. */
   async updateGuardStorage(guard: GuardRecord): Promise<'complete'> {
+    const id = guardIdentity(guard);
     const list = await this.storage.get<GuardRecord[]>('guards');
-    if (Array.isArray(list) && list.some((g) => g?.Key === guard.Key)) {
+    if (Array.isArray(list) && list.some((g) => g && guardIdentity(g) === id)) {
       await this.updateStored<GuardRecord[]>('guards', (current) =>
-        (Array.isArray(current) ? current : []).map((g) => (g?.Key === guard.Key ? guard : g)),
+        (Array.isArray(current) ? current : []).map((g) => (g && guardIdentity(g) === id ? guard : g)),
       );
     }
+    return 'complete';
+  }
+
+  /** Drops deleted staff members from the stored staff list. */
+  async removeGuardsFromStorage(keys: readonly string[]): Promise<'complete'> {
+    const gone = new Set(keys);
+    await this.updateStored<GuardRecord[] | null>('guards', (list) =>
+      Array.isArray(list) ? list.filter((g) => !(g && (gone.has(guardIdentity(g)) || gone.has(String(g.Key))))) : list,
+    );
     return 'complete';
   }
 

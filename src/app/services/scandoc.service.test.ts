@@ -26,7 +26,6 @@ const GREEN_JPEG =
 
 const page = (image: string, number: number): PageScan => ({ image, fit: [595.28, 841.89], alignment: 'center', img: image, number });
 const tick = (ms = 0) => new Promise((r) => setTimeout(r, ms));
-const tenDigits = () => String(Math.floor(1e9 + Math.random() * 9e9));
 
 interface Company {
   companyId: string;
@@ -108,7 +107,7 @@ function record(company: Company, type: ScanDocRecord['type'], extra: Partial<Sc
     : type === 'vehicles' ? { vehicleId: company.vehicleId, vehicle: 'CA 123' }
     : {};
   return {
-    key: tenDigits(), companyId: company.companyId, type, name: 'Lease', document: '', date: new Date().toISOString(),
+    key: crypto.randomUUID(), companyId: company.companyId, type, name: 'Lease', document: '', date: new Date().toISOString(),
     scannedBy: 'Sam Scan', scannedById: 'sam', ...ids, ...extra,
   };
 }
@@ -201,13 +200,15 @@ describe('ScandocService', () => {
         const company = await seedCompany();
         const pdf = env.service.convertImageToPDF([page(RED_PNG, 1), page(BLUE_PNG, 2)]);
         const progress: number[] = [];
-        const url = await env.service.uploadToStorage(pdf, 'Lease_2022-03-03 14:05', company.companyId, (p) => progress.push(p));
+        const scan = record(company, type);
+        const url = await env.service.uploadToStorage(pdf, scan, (p) => progress.push(p));
         expect(progress.at(-1)).toBe(100);
+        expect(env.uploads.mock.calls[0].slice(0, 2)).toEqual([`ScanDocs/${company.companyId}/${scan.key}`, 'Lease.pdf']);
         const stored = await fileBytes(url);
         expect(stored.status).toBe(200);
         expect(stored.bytes).toEqual(new Uint8Array(pdf));
 
-        const scan = record(company, type, { document: url });
+        scan.document = url;
         await env.service.saveScan(scan);
         expect((await env.documents.get(`scanDocs/${company.companyId}/documents/${scan.key}`)).data).toEqual(scan);
         const copy = copyPathOf(scan);
@@ -219,9 +220,10 @@ describe('ScandocService', () => {
         }
 
         await env.service.deleteScan(scan);
+        // resolved only once all three are gone
         expect((await env.documents.get(`scanDocs/${company.companyId}/documents/${scan.key}`)).exists).toBe(false);
-        await vi.waitFor(async () => expect((await fileBytes(url)).status).toBe(404));
-        if (copy) await vi.waitFor(async () => expect((await env.documents.get(copy)).exists).toBe(false));
+        expect((await fileBytes(url)).status).toBe(404);
+        if (copy) expect((await env.documents.get(copy)).exists).toBe(false);
       },
     );
 
@@ -261,16 +263,47 @@ describe('ScandocService', () => {
       await env.service.saveScan(foreign);
       const other = await seedCompany(); // now signed in as the other company's person
 
-      await expect(env.service.deleteScan(foreign)).rejects.toBeTruthy();
+      await expect(env.service.deleteScan(foreign)).rejects.toMatchObject({ registerDeleted: false });
       expect(alert).toHaveBeenCalledWith('Error deleting scanned document');
 
       const scan = record(other, 'sites', { document: `${backendUrl}/files/no-such-file?token=abc` });
       await env.service.saveScan(scan);
-      await env.service.deleteScan(scan);
+      await expect(env.service.deleteScan(scan)).rejects.toMatchObject({ registerDeleted: true });
       expect((await env.documents.get(`scanDocs/${other.companyId}/documents/${scan.key}`)).exists).toBe(false);
-      await vi.waitFor(() => expect(alert).toHaveBeenCalledWith('Error deleting scanned document from storage'));
+      expect(alert).toHaveBeenCalledWith('Error deleting scanned document from storage');
       expect((await env.documents.get(copyPathOf(scan)!)).exists).toBe(true);
     });
+  });
+
+  it('a record the back end refuses leaves neither a file nor a register record behind', async () => {
+    const env = setUp();
+    const company = await seedCompany();
+    const pdf = env.service.convertImageToPDF([page(RED_PNG, 1)]);
+    const removed = vi.spyOn(env.files, 'deleteByUrl');
+    // a site that is not the company's: the copy is refused, and with it the whole write
+    const scan = record(company, 'sites', { siteId: crypto.randomUUID() });
+    await expect(env.service.storeScan(scan, pdf)).rejects.toMatchObject({ code: 'permission-denied' });
+    expect(env.uploads).toHaveBeenCalledTimes(1);
+    expect(removed).toHaveBeenCalledTimes(1);
+    expect((await fileBytes(removed.mock.calls[0][0])).status).toBe(404);
+    expect((await env.documents.get(`scanDocs/${company.companyId}/documents/${scan.key}`)).exists).toBe(false);
+  });
+
+  it('a waiting document is listed for its company and leaves the queue when removed', async () => {
+    const env = setUp();
+    const company = await seedCompany();
+    const pdf = env.service.convertImageToPDF([page(RED_PNG, 1)]);
+    const offline = offlineService();
+    const [one, two] = [record(company, 'other', { name: 'One' }), record(company, 'other', { name: 'Two' })];
+    await offline.queueScan(one, pdf);
+    await offline.queueScan(two, pdf);
+    expect((await offline.getQueued(company.companyId)).map((s) => s.name)).toEqual(['One', 'Two']);
+    expect(await offline.getQueued(crypto.randomUUID())).toEqual([]);
+    await offline.removeQueued(one.key);
+    expect((await env.store.get<ScanDocRecord[]>(SCANNED_DOCS_KEY))!.map((s) => s.name)).toEqual(['Two']);
+    await offline.removeQueued(two.key);
+    expect(offline.interval).toBeUndefined();
+    expect(await env.store.get(SCANNED_DOCS_KEY)).toBeNull();
   });
 
   describe('offline queue', () => {
@@ -292,8 +325,8 @@ describe('ScandocService', () => {
       const uploads = env.uploads;
       await env.service.doOnlineSave();
       expect(uploads).toHaveBeenCalledTimes(1);
-      expect(uploads.mock.calls[0][0]).toBe(`ScanDocs/${company.companyId}`);
-      expect(uploads.mock.calls[0][1]).toMatch(/^Lease_\d{4}-\d\d-\d\d \d\d:\d\d\.pdf$/);
+      expect(uploads.mock.calls[0][0]).toBe(`ScanDocs/${company.companyId}/${scan.key}`);
+      expect(uploads.mock.calls[0][1]).toBe('Lease.pdf');
       expect(await env.store.get(SCANNED_DOCS_KEY)).toBeNull();
       const saved = (await env.documents.get<ScanDocRecord>(`scanDocs/${company.companyId}/documents/${scan.key}`)).data!;
       expect({ ...saved, document: '' }).toEqual(scan);
@@ -307,7 +340,7 @@ describe('ScandocService', () => {
       const company = await seedCompany();
       const pdf = env.service.convertImageToPDF([page(RED_PNG, 1)]);
       const scans = ['First', 'Second', 'Third'].map((name) => record(company, 'other', { name }));
-      env.failUploadsOnce('Second_');
+      env.failUploadsOnce('Second.pdf');
       for (const scan of scans) await env.service.queueScan(scan, pdf);
       const timer = env.service.interval;
 
@@ -362,7 +395,7 @@ describe('ScandocService', () => {
 
       release();
       await vi.waitFor(async () => expect((await env.store.get<ScanDocRecord[]>(SCANNED_DOCS_KEY))?.map((s) => s.name)).toEqual(['Late']));
-      expect(env.uploads.mock.calls.map((c) => c[1].split('_')[0])).toEqual(['Early']);
+      expect(env.uploads.mock.calls.map((c) => c[1])).toEqual(['Early.pdf']);
       expect(env.service.interval).toBeDefined();
       const register = await env.documents.query<ScanDocRecord>({ collection: `scanDocs/${company.companyId}/documents` });
       expect(register.docs.map((d) => d.data!.name)).toEqual(['Early']);

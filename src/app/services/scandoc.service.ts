@@ -13,7 +13,7 @@ export type ScanDocType = 'sites' | 'guards' | 'vehicles' | 'other';
 
 /** One scanned or uploaded document in `scanDocs/{companyId}/documents/{key}`. */
 export interface ScanDocRecord {
-  /** Ten random digits, also the document id. */
+  /** A random UUID, also the document id and the stored file's folder. */
   key: string;
   companyId: string;
   type: ScanDocType;
@@ -42,6 +42,8 @@ export interface PageScan {
 /** Device key of the documents captured offline. */
 export const SCANNED_DOCS_KEY = 'scannedDocs';
 export const RETRY_INTERVAL_MS = 30000;
+/** Documents the register reads at a time. */
+export const REGISTER_PAGE = 10;
 /** The document scanner's quality setting. */
 export const scanQuality = 4;
 /** A ping that hangs would hold every later pass back, since passes never overlap. */
@@ -55,9 +57,28 @@ const COPY_COLLECTIONS: Record<Exclude<ScanDocType, 'other'>, { collection: stri
 
 const PDF_DATA_PREFIX = 'data:application/pdf;base64,';
 
-/** "YYYY-MM-DD HH:mm" in local time, the stamp in a stored document's file name. */
+/** "YYYY-MM-DD HH:mm" in local time, the stamp the document scanner names its pages with. */
 export function fileStamp(at: Date = new Date()): string {
   return dayjs(at).format('YYYY-MM-DD HH:mm');
+}
+
+/** Longest document name kept as the stored file's download name. */
+const MAX_FILE_NAME = 120;
+
+/** The typed document name as a download name: trimmed, capped, never empty. */
+export function storedFileName(name: unknown): string {
+  const text = typeof name === 'string' ? name.replace(/[\u0000-\u001f\u007f]/g, '').trim().slice(0, MAX_FILE_NAME) : '';
+  return `${text || 'document'}.pdf`;
+}
+
+/** A failed delete; `registerDeleted` tells whether the register record is gone already. */
+export class ScanDeleteError extends Error {
+  constructor(
+    readonly registerDeleted: boolean,
+    readonly reason: unknown,
+  ) {
+    super(registerDeleted ? 'Error deleting scanned document from storage' : 'Error deleting scanned document');
+  }
 }
 
 /** A record field used as a path segment: plain text without slashes. */
@@ -167,13 +188,13 @@ export class ScandocService {
   }
 
   /**
-   * Stores the PDF at "ScanDocs/{companyId}" as `fileName`.pdf and resolves its download
-   * address; `onProgress` hears the percentage.
+   * Stores the document's PDF in the folder of its company and key, under the typed name, and
+   * resolves its download address; `onProgress` hears the percentage. The folder comes from ids
+   * only, so a typed name never chooses where a file goes or which file it replaces.
    */
   uploadToStorage(
     data: Blob | ArrayBuffer | Uint8Array | string,
-    fileName: string,
-    companyId: string,
+    scan: Pick<ScanDocRecord, 'key' | 'companyId' | 'name'>,
     onProgress?: (percent: number) => void,
   ): Promise<string> {
     return new Promise<string>((resolve, reject) => {
@@ -185,7 +206,14 @@ export class ScandocService {
         return;
       }
       let url: string | undefined;
-      this.files.upload(`ScanDocs/${segment(companyId, 'companyId')}`, `${fileName}.pdf`, blob, blob.type).subscribe({
+      let folder: string;
+      try {
+        folder = `ScanDocs/${segment(scan.companyId, 'companyId')}/${segment(scan.key, 'key')}`;
+      } catch (err) {
+        reject(err);
+        return;
+      }
+      this.files.upload(folder, storedFileName(scan.name), blob, 'application/pdf').subscribe({
         next: (p) => {
           onProgress?.(p.percent);
           if (p.downloadUrl) url = p.downloadUrl;
@@ -196,17 +224,16 @@ export class ScandocService {
     });
   }
 
-  /** Writes the register record and, by type, its copy; rejects with the first write error. */
+  /** Writes the register record and, by type, its copy, both or neither; rejects with the write's error. */
   async saveScan(scan: ScanDocRecord): Promise<void> {
-    const register = registerPath(scan);
-    const copy = copyPath(scan);
-    await this.documents.set(register, { ...scan }, { merge: true });
-    if (copy) await this.documents.set(copy, { ...scan }, { merge: true });
+    const paths = [registerPath(scan), copyPath(scan)].filter((p): p is string => p !== null);
+    // one batch, so a refused copy never leaves a register record behind (or the reverse)
+    await this.documents.batch(paths.map((path) => ({ type: 'set', path, data: { ...scan }, merge: true })));
   }
 
   /**
-   * Deletes the register record, then the stored file, then the copy. Resolves once the
-   * register record is gone; the file and the copy follow on their own.
+   * Deletes the register record, then the stored file, then the copy, and resolves only when all
+   * three are gone; a failure shows its message and rejects with a `ScanDeleteError`.
    */
   async deleteScan(scan: ScanDocRecord): Promise<void> {
     let copy: string | null;
@@ -217,15 +244,27 @@ export class ScandocService {
     } catch (err) {
       console.error(err);
       void this.ui.showAlert('Error deleting scanned document');
-      throw err;
+      throw new ScanDeleteError(false, err);
     }
-    void this.files
-      .deleteByUrl(scan.document)
-      .then(() => (copy ? this.documents.delete(copy) : undefined))
-      .catch((err) => {
-        console.error(err);
-        void this.ui.showAlert('Error deleting scanned document from storage');
-      });
+    try {
+      await this.files.deleteByUrl(scan.document);
+      if (copy) await this.documents.delete(copy);
+    } catch (err) {
+      console.error(err);
+      void this.ui.showAlert('Error deleting scanned document from storage');
+      throw new ScanDeleteError(true, err);
+    }
+  }
+
+  /** The company's documents still waiting in this device's queue, oldest first. */
+  async getQueued(companyId: string): Promise<ScanDocRecord[]> {
+    return (await this.readQueue()).filter((scan) => scan.companyId === companyId);
+  }
+
+  /** Takes a waiting document out of the queue, so no later pass stores it. */
+  async removeQueued(key: string): Promise<void> {
+    const left = await this.changeQueue((queue) => queue.filter((scan) => scan.key !== key));
+    if (left.length === 0) this.stopTimer();
   }
 
   /** Puts a document captured offline, with its PDF, in the queue and starts the retry timer. */
@@ -257,6 +296,23 @@ export class ScandocService {
     }
   }
 
+  /**
+   * One page of the company's register, newest first, optionally narrowed to one field's value.
+   * The page after `after` starts behind that very document (its date and key), so documents
+   * sharing a date at a page boundary are all listed.
+   */
+  async getRegisterPage(companyId: string, filter?: { field: 'type' | 'siteId' | 'guardId' | 'vehicleId'; value: string }, after?: ScanDocRecord): Promise<ScanDocRecord[]> {
+    const collection = `scanDocs/${segment(companyId, 'companyId')}/documents`;
+    const snap = await this.documents.query<ScanDocRecord>({
+      collection,
+      where: filter ? [{ field: filter.field, op: '==', value: filter.value }] : [],
+      orderBy: [{ field: 'date', direction: 'desc' }],
+      limit: REGISTER_PAGE,
+      cursors: after ? [{ kind: 'startAfter', docPath: `${collection}/${segment(after.key, 'key')}` }] : [],
+    });
+    return snap.docs.map((d) => d.data!);
+  }
+
   /** The documents of one site, newest first. */
   getSiteDocuments(siteId: string): Promise<ScanDocRecord[]> {
     return this.listDocuments(`sites/${segment(siteId, 'siteId')}/documents`);
@@ -284,13 +340,7 @@ export class ScandocService {
       if (left.length === 0) this.stopTimer();
       return;
     }
-    const results = await Promise.allSettled(
-      queue.map(async (scan) => {
-        const url = await this.uploadToStorage(scan.document, `${scan.name}_${fileStamp()}`, scan.companyId);
-        await this.saveScan({ ...scan, document: url });
-        return scan;
-      }),
-    );
+    const results = await Promise.allSettled(queue.map((scan) => this.storeScan(scan, scan.document).then(() => scan)));
     const saved = results.flatMap((r) => {
       if (r.status === 'fulfilled') return [r.value];
       console.error(r.reason);
@@ -299,6 +349,22 @@ export class ScandocService {
     // Matched by key and data, so an entry queued again meanwhile under the same key stays.
     const left = await this.changeQueue((q) => q.filter((e) => !saved.some((s) => s.key === e.key && s.document === e.document)));
     if (left.length === 0) this.stopTimer();
+  }
+
+  /**
+   * Uploads a document's PDF and writes its record; when the write fails the uploaded file is
+   * removed again, so a failed save leaves no file without a record. Resolves with the stored record.
+   */
+  async storeScan(scan: ScanDocRecord, pdf: Blob | ArrayBuffer | Uint8Array | string, onProgress?: (percent: number) => void): Promise<ScanDocRecord> {
+    const url = await this.uploadToStorage(pdf, scan, onProgress);
+    const stored = { ...scan, document: url };
+    try {
+      await this.saveScan(stored);
+    } catch (err) {
+      await this.files.deleteByUrl(url).catch((cleanup) => console.error(cleanup));
+      throw err;
+    }
+    return stored;
   }
 
   private async readQueue(): Promise<ScanDocRecord[]> {

@@ -16,16 +16,17 @@ export interface SiteRecord extends SiteVisitStamp {
   key: string;
   name: string;
   companyId: string;
-  client?: string;
+  // an imported site keeps its spreadsheet cells as they were typed, numbers included
+  client?: string | number | boolean;
   /** The client's e-mail address. */
   email?: string;
   /** A client address as the bulk import gives it; nothing mails it. */
-  clientEmail?: string;
-  address?: string;
+  clientEmail?: string | number | boolean;
+  address?: string | number | boolean;
   /** Empty text for an imported site without address. */
   lat?: number | '';
   lng?: number | '';
-  contact?: string;
+  contact?: string | number | boolean;
   /** The site's own e-mail address. */
   recipient?: string;
   issues?: string;

@@ -35,6 +35,13 @@ export type ConfirmationFormAnswer = 'confirm' | 'no' | 'cancel';
 const TOAST_COLOURS: Record<string, string> = { red: 'danger', green: 'success' };
 
 /** Shared dialogs, toasts, overlays and pickers. */
+/** The text of an error to show a person: its message, or what it says of itself. */
+export function errorText(err: unknown): string {
+  return typeof err === 'object' && err !== null && typeof (err as { message?: unknown }).message === 'string'
+    ? (err as { message: string }).message
+    : String(err);
+}
+
 @Injectable({ providedIn: 'root' })
 export class UiService {
   private static readonly components: UiComponents = {};

@@ -150,6 +150,10 @@ describe('checkForUpdates', () => {
     ['a member that is not an object', controller({ soft: '9.0.0' })],
     ['a limit of the wrong kind', controller({ hard: limits(9, [], 'x'), soft: limits('9.0.0', 'all', 'y') })],
     ['no value at all', ''],
+    ['a hard limit without its version', controller({ hard: { specificVersions: ['3.2.0'], message: 'x' } })],
+    ['a hard limit without its message', controller({ hard: limits('9.0.0', []) })],
+    ['a soft limit without its list', controller({ soft: { belowVersion: '9.0.0', message: 'y' } })],
+    ['an iOS limit without its version', controller({ iosHard: { specificVersions: [] }, hard: limits('9.0.0', [], 'x') })],
   ])('a value that is %s shows nothing and only logs', async (_, value) => {
     const error = vi.spyOn(console, 'error').mockImplementation(() => undefined);
     const updates = setup({ value, installed: '3.2.0' });

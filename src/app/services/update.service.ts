@@ -108,9 +108,12 @@ export function parseVersionController(text: string): VersionController | null {
     console.error(`"${VERSION_KEY}" is not valid JSON`, err);
     return null;
   }
-  const missing = LIMIT_NAMES.filter((name) => {
+  const missing = LIMIT_NAMES.flatMap((name) => {
     const member = (value as Record<string, unknown> | null)?.[name];
-    return typeof member !== 'object' || member === null;
+    if (typeof member !== 'object' || member === null) return [name];
+    // every limit names its version and list; the two that are shown also carry their message
+    const fields = name === 'hard' || name === 'soft' ? ['belowVersion', 'specificVersions', 'message'] : ['belowVersion', 'specificVersions'];
+    return fields.filter((f) => (member as Record<string, unknown>)[f] === undefined).map((f) => `${name}.${f}`);
   });
   if (typeof value !== 'object' || value === null || missing.length) {
     console.error(`"${VERSION_KEY}" lacks ${missing.join(', ') || 'its members'}`);

@@ -91,7 +91,7 @@ export class EmbeddedAccount implements AccountService {
   }
 
   private async refresh(session: Session): Promise<string | null> {
-    let answer: { idToken: string; expiresAt: number };
+    let answer: { idToken: string; expiresAt: number; refreshToken?: string };
     try {
       answer = (await this.post('/auth/refresh', { refreshToken: session.refreshToken })) as typeof answer;
     } catch (err) {
@@ -100,7 +100,8 @@ export class EmbeddedAccount implements AccountService {
       throw err;
     }
     if (this.session !== session) return this.session ? this.session.idToken : null;
-    this.save({ ...session, idToken: answer.idToken, expiresAt: answer.expiresAt });
+    // the server trades the refresh token for a new one at every use
+    this.save({ ...session, idToken: answer.idToken, expiresAt: answer.expiresAt, refreshToken: answer.refreshToken ?? session.refreshToken });
     return answer.idToken;
   }
 

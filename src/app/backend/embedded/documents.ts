@@ -267,6 +267,8 @@ export class EmbeddedDocuments implements DocumentDatabase {
     const watch = this.watches.get(id);
     if (!watch) return; // ended here already: stay silent
     if (message['type'] === 'snapshot') {
+      // a later expiry of the token may be renewed again
+      watch.refreshed = false;
       try {
         watch.onSnapshot(message);
       } catch (err) {

@@ -12,8 +12,13 @@ export interface FunctionError {
 export class EmbeddedFunctions implements BackendFunctions {
   readonly baseUrl: string;
 
-  constructor(private readonly conn: EmbeddedConnection) {
-    this.baseUrl = `${conn.baseUrl}/functions`;
+  /** `functionsBaseUrl` is the install's setting: absolute, or a path on the back end's address. */
+  constructor(
+    private readonly conn: EmbeddedConnection,
+    functionsBaseUrl = '/functions',
+  ) {
+    const base = functionsBaseUrl.replace(/\/+$/, '');
+    this.baseUrl = /^https?:\/\//.test(base) ? base : `${conn.baseUrl}${base.startsWith('/') ? '' : '/'}${base}`;
   }
 
   async https<T = unknown>(name: string, body?: unknown, options?: { idToken?: string | null; method?: 'GET' | 'POST' }): Promise<T> {

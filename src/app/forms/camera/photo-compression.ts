@@ -18,13 +18,13 @@ export async function halvePhoto(jpegDataUrl: string): Promise<string> {
   return imageCompression.getDataUrlFromFile(smaller);
 }
 
-/** A chosen picture as a JPEG within the browser photo limits. */
-export async function compressBrowserPhoto(picture: Blob): Promise<string> {
+/** A chosen picture as a JPEG within the browser photo limits (or tighter ones). */
+export async function compressBrowserPhoto(picture: Blob, limits = { maxSide: BROWSER_PHOTO_MAX_SIDE, maxMB: BROWSER_PHOTO_MAX_MB }): Promise<string> {
   const file = picture instanceof File ? picture : new File([picture], 'photo.jpg', { type: picture.type || 'image/jpeg' });
   const smaller = await imageCompression(file, {
     ...BASE,
-    maxWidthOrHeight: BROWSER_PHOTO_MAX_SIDE,
-    maxSizeMB: BROWSER_PHOTO_MAX_MB,
+    maxWidthOrHeight: limits.maxSide,
+    maxSizeMB: limits.maxMB,
     initialQuality: 0.85,
   });
   return imageCompression.getDataUrlFromFile(smaller);

@@ -1,6 +1,7 @@
 import { NgModule } from '@angular/core';
 import { RouterModule, type Routes } from '@angular/router';
 import { MenuPage } from './menu.page';
+import { canAdminister } from '../../users/can-administer';
 
 /**
  * The signed-in pages, opened in the shell's outlet. Each page's route comes with the page;
@@ -11,6 +12,11 @@ export const shellRoutes: Routes = [
   { path: 'reports', loadChildren: () => import('../../forms/reports/reports.module').then((m) => m.ReportsPageModule) },
   { path: 'saved-forms', loadChildren: () => import('../../forms/saved-forms/saved-forms.module').then((m) => m.SavedFormsPageModule) },
   { path: 'form-upload', loadChildren: () => import('../../forms/form-upload/form-upload.module').then((m) => m.FormUploadPageModule) },
+  { path: 'staff', loadChildren: () => import('../../staff/staff/staff.module').then((m) => m.StaffPageModule) },
+  { path: 'add-guard/:id', loadChildren: () => import('../../staff/add-guard/add-guard.module').then((m) => m.AddGuardPageModule) },
+  { path: 'view-guard/:id', loadChildren: () => import('../../staff/view-guard/view-guard.module').then((m) => m.ViewGuardPageModule) },
+  { path: 'add-guard-to-site/:id', loadChildren: () => import('../../staff/add-guard-to-site/add-guard-to-site.module').then((m) => m.AddGuardToSitePageModule) },
+  { path: 'bulk-upload', loadChildren: () => import('../../staff/bulk-upload/bulk-upload.module').then((m) => m.BulkUploadPageModule) },
   { path: 'form', loadChildren: () => import('../../forms/form/form.module').then((m) => m.FormsPageModule) },
   { path: 'sites', loadChildren: () => import('../../sites/sites/sites.module').then((m) => m.SitesPageModule) },
   { path: 'my-sites', loadChildren: () => import('../../sites/my-sites/my-sites.module').then((m) => m.MySitesPageModule) },
@@ -23,6 +29,30 @@ export const shellRoutes: Routes = [
   { path: 'map-report-details', loadChildren: () => import('../../sites/map-report-details/map-report-details.module').then((m) => m.MapReportDetailsPageModule) },
   { path: 'summaries', loadChildren: () => import('../../sites/summaries/summaries.module').then((m) => m.SummariesPageModule) },
   { path: 'parade', loadChildren: () => import('../../sites/parade/parade.module').then((m) => m.ParadePageModule) },
+  { path: 'scandocs', loadChildren: () => import('../../documents/scandocs/scandocs.module').then((m) => m.ScandocsPageModule) },
+  { path: 'fleet', loadChildren: () => import('../../fleet/fleet/fleet.module').then((m) => m.FleetPageModule) },
+  { path: 'vehicles/:id', loadChildren: () => import('../../fleet/vehicles/vehicles.module').then((m) => m.VehiclesPageModule) },
+  { path: 'work-orders', loadChildren: () => import('../../fleet/work-orders/work-orders.module').then((m) => m.WorkOrdersPageModule) },
+  { path: 'job-card', loadChildren: () => import('../../fleet/job-card/job-card.module').then((m) => m.JobCardPageModule) },
+  { path: 'users', canActivate: [canAdminister], loadChildren: () => import('../../users/users/users.module').then((m) => m.UsersPageModule) },
+  { path: 'add-user/:id', canActivate: [canAdminister], loadChildren: () => import('../../users/add-user/add-user.module').then((m) => m.AddUserPageModule) },
+  { path: 'view-user/:id', canActivate: [canAdminister], loadChildren: () => import('../../users/view-user/view-user.module').then((m) => m.ViewUserPageModule) },
+  {
+    path: 'view-user-reports',
+    canActivate: [canAdminister],
+    loadChildren: () => import('../../users/view-user-reports/view-user-reports.module').then((m) => m.ViewUserReportsPageModule),
+  },
+  { path: 'my-account', loadChildren: () => import('../../users/my-account/my-account.module').then((m) => m.MyAccountPageModule) },
+  { path: 'welcome', loadChildren: () => import('../../users/welcome/welcome.module').then((m) => m.WelcomePageModule) },
+  { path: 'setup', canActivate: [canAdminister], loadChildren: () => import('../../users/setup/setup.module').then((m) => m.SetupPageModule) },
+  { path: 'add-email', canActivate: [canAdminister], loadChildren: () => import('../../users/add-email/add-email.module').then((m) => m.AddEmailPageModule) },
+  {
+    path: 'update-billing',
+    canActivate: [canAdminister],
+    loadChildren: () => import('../../users/update-billing/update-billing.module').then((m) => m.UpdateBillingPageModule),
+  },
+  { path: 'clients', loadChildren: () => import('../../users/clients/clients.module').then((m) => m.ClientsPageModule) },
+  { path: 'client-users', loadChildren: () => import('../../users/client-users/client-users.module').then((m) => m.ClientUsersPageModule) },
 ];
 
 @NgModule({

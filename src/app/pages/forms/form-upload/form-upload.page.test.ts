@@ -116,7 +116,7 @@ describe('FormUploadPage', () => {
     await until(() => overlays('ion-loading').includes('Loading Document...'), 'the loading overlay');
     await chosen;
     const firstKey = f.componentInstance.key();
-    expect(lastUpload()).toEqual([`NewForms/${firstKey}`, 'Leave Form.pdf', PDF_TYPE]);
+    expect(lastUpload()).toEqual([`NewForms/${admin.companyId}/${firstKey}`, 'Leave Form.pdf', PDF_TYPE]);
     const stored = await fetch(f.componentInstance.attachment());
     expect(await stored.text()).toBe('%PDF-1.4 first');
     expect(buttons(f)).toEqual(['Upload Form']);

@@ -80,7 +80,10 @@ export class FormUploadPage {
     this.key.set(key);
     let address: string;
     try {
-      address = await this.files.uploadAndGetUrl(`NewForms/${key}`, file.name, file, contentTypeOf(file));
+      // the company's folder: only its own people may store and remove files there
+      const { companyId } = (await this.storage.get<StoredUser>('user')) ?? {};
+      if (!companyId) throw new Error('no company');
+      address = await this.files.uploadAndGetUrl(`NewForms/${companyId}/${key}`, file.name, file, contentTypeOf(file));
     } catch (err) {
       console.log(err);
       await this.loading.dismiss();

@@ -5,7 +5,7 @@ import { inject as injectContext, vi } from 'vitest';
 import { ACCOUNT } from '../../../backend/account';
 import { DOCUMENTS } from '../../../backend/documents';
 import { provideBackend } from '../../../backend/provide-backend';
-import type { FormQuestion, FormTemplateRecord, SubmittedFormRecord } from '../../../forms/templates/form-template';
+import { formTemplateId, type FormQuestion, type FormTemplateRecord, type SubmittedFormRecord } from '../../../forms/templates/form-template';
 import { PdfService2 } from '../../../pdf/pdf-service2';
 import { FormService } from '../../../services/form.service';
 import { StorageService } from '../../../services/storage.service';
@@ -34,6 +34,8 @@ async function seedCompany(templates: FormTemplateRecord[] = [VISIT, INCIDENT, A
   const companyId = crypto.randomUUID();
   await documents.set(`companies/${companyId}`, { key: companyId, email, record: true });
   await documents.update(`users/${uid}`, { companyId });
+  // the back end keeps a form's records only where the company has that template
+  for (const template of templates) await documents.set(`companies/${companyId}/forms/${formTemplateId(template.name)}`, { ...template });
   for (const site of [{ key: 'north', name: 'NORTH GATE' }, { key: 'east', name: 'EAST DEPOT' }, { key: 'zulu', name: 'ZULU YARD' }]) {
     await documents.set(`users/${uid}/sites/${site.key}`, site);
   }

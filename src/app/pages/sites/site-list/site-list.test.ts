@@ -59,6 +59,7 @@ describe('the two site lists', () => {
     const all = await open(AllSitesPage);
     expect(all.sites().map((s) => s.name)).toEqual(['ALPHA', 'ZULU']);
     expect(all.canAdd()).toBe(false);
+    expect(all.canActivate()).toBe(false);
 
     // links to a deleted site show nowhere
     await storage.set('mySites', [{ key: `ZULU-${companyId}`, name: 'ZULU' }, { key: 'gone', name: 'GONE' }]);

@@ -75,6 +75,8 @@ export abstract class SiteList implements OnInit {
   readonly sites = signal<SiteRecord[]>([]);
   /** Adding sites is an administrator's: the back end refuses it to everyone else. */
   readonly canAdd = signal(false);
+  /** So is switching their activation. */
+  readonly canActivate = signal(false);
   readonly selectMode = signal(false);
   readonly saving = signal(0);
   readonly isLoading = signal(false);
@@ -150,6 +152,7 @@ export abstract class SiteList implements OnInit {
     await this.platform.ready();
     const user = (await this.storage.get<StoredUser>('user')) ?? {};
     this.canAdd.set(isSiteAdmin(user.type));
+    this.canActivate.set(isSiteAdmin(user.type));
     this.isLoading.set(this.showsProgress);
     try {
       this.sites.set(await this.readSites(user));

@@ -32,12 +32,6 @@ export const REPORT_OPTIONS: readonly ReportOption[] = [
   { text: 'VEHICLE INSPECTIONS', collection: 'vehicles', filter: 'company', layout: 'range', audience: 'all', title: 'Vehicle Inspections' },
 ];
 
-/** Collections of the hand-built forms, whose records always carry their company. */
-const OWN_COLLECTIONS = new Set(['visits', 'transparencys', 'arVisits']);
-
-/** Whether the records of a collection carry `companyId`, so the list can also be held to the company. */
-export const carriesCompany = (collection: string): boolean => OWN_COLLECTIONS.has(collection) || /^[A-Z0-9]/.test(collection);
-
 /** The options a company sees, in table order. */
 export function reportOptionsFor(companyId: string, clientFirmId: string, referenceId: string): ReportOption[] {
   const isFirm = clientFirmId !== '' && companyId === clientFirmId;

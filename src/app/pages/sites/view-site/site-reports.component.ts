@@ -13,22 +13,16 @@ import { ToastService } from '../../../services/toast.service';
 import { UiService } from '../../../services/ui.service';
 import { environment } from '../../../../environments/environment';
 import { confirmAlert, errorText, isSiteAdmin, shortDate } from '../site-pages';
-import { carriesCompany, formRecordCollection, reportOptionsFor, type ReportLayout, type ReportOption } from './report-options';
+import { formRecordCollection, reportOptionsFor, type ReportLayout, type ReportOption } from './report-options';
 
 export const LIST_SIZE = 20;
 const DELETE_OVERLAY_LIMIT_MS = 10000;
 export const FIRST_TITLE = 'SITE VISIT REPORTS';
 
-/** The query of one list: the site's (or the company's) newest records of a collection. */
+/** The query of one list: the site's (or the company's) newest records of a collection, held to the company. */
 export function reportQuery(collection: string, filter: 'site' | 'company', siteKey: string, companyId: string): QuerySpec {
-  const where: QuerySpec['where'] =
-    filter === 'company'
-      ? [{ field: 'companyId', op: '==', value: companyId }]
-      : [
-          { field: 'siteKey', op: '==', value: siteKey },
-          // the back end holds these lists to the company where the records name it
-          ...(carriesCompany(collection) ? [{ field: 'companyId', op: '==' as const, value: companyId }] : []),
-        ];
+  const where: QuerySpec['where'] = [{ field: 'companyId', op: '==', value: companyId }];
+  if (filter === 'site') where.unshift({ field: 'siteKey', op: '==', value: siteKey });
   return {
     collection,
     where,
@@ -175,7 +169,7 @@ export class SiteReportsComponent {
       (snap) => {
         // an answer of a list that has since been replaced is dropped
         if (turn !== this.turn) return;
-        const rows = snap.docs.map((d) => d.data ?? {}).filter((d) => d['companyId'] === undefined || d['companyId'] === this.companyId());
+        const rows = snap.docs.map((d) => d.data ?? {});
         this.reports.set(rows);
         if (followsList) this.formValue.set(rows.length > 0);
       },

@@ -1,0 +1,119 @@
+import { ChangeDetectionStrategy, Component, DestroyRef, computed, inject, signal } from '@angular/core';
+import {
+  IonButton,
+  IonButtons,
+  IonCard,
+  IonCardContent,
+  IonCardHeader,
+  IonCardTitle,
+  IonContent,
+  IonHeader,
+  IonIcon,
+  IonMenuButton,
+  IonSearchbar,
+  IonTitle,
+  IonToolbar,
+  ModalController,
+} from '@ionic/angular';
+import { addIcons } from 'ionicons';
+import { cog, eye } from 'ionicons/icons';
+
+import { DOCUMENTS, type QuerySpec } from '../../../backend/documents';
+import type { UserRecord } from '../../../services/authentication.service';
+import { orderMatches, type WorkOrderRecord } from '../../../services/fleet.types';
+import { StorageService } from '../../../services/storage.service';
+import { ViewOrderPage } from '../view-order/view-order.page';
+import { WorkOrderPage } from '../work-order/work-order.page';
+
+/** The most orders the list reads: the newest. */
+export const WORK_ORDER_LIMIT = 30;
+/** At this width and below the table leaves out its long columns. */
+const NARROW_WIDTH = 1024;
+
+/** A technician's own orders, everyone else's the company's, newest first. */
+export function workOrdersQuery(user: Pick<UserRecord, 'key' | 'companyId' | 'type'>): QuerySpec {
+  const where = [{ field: 'companyId', op: '==' as const, value: user.companyId }];
+  if (user.type === 'Technician') where.unshift({ field: 'assignedKey', op: '==', value: user.key });
+  return {
+    collection: 'work-orders',
+    where,
+    orderBy: [
+      { field: 'date', direction: 'desc' },
+      { field: 'time', direction: 'desc' },
+    ],
+    limit: WORK_ORDER_LIMIT,
+  };
+}
+
+/** The work orders, searched by any field; rows open the view, technicians raise new ones. */
+@Component({
+  selector: 'app-work-orders',
+  imports: [
+    IonHeader,
+    IonToolbar,
+    IonButtons,
+    IonMenuButton,
+    IonTitle,
+    IonContent,
+    IonCard,
+    IonCardHeader,
+    IonCardTitle,
+    IonCardContent,
+    IonSearchbar,
+    IonButton,
+    IonIcon,
+  ],
+  templateUrl: './work-orders.page.html',
+  styleUrl: './work-orders.page.scss',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+})
+export class WorkOrdersPage {
+  private readonly documents = inject(DOCUMENTS);
+  private readonly storage = inject(StorageService);
+  private readonly modals = inject(ModalController);
+
+  readonly rows = signal<WorkOrderRecord[]>([]);
+  readonly term = signal('');
+  readonly isTechnician = signal(false);
+  readonly isNarrow = signal(false);
+  protected readonly shown = computed(() => this.rows().filter((row) => orderMatches(row, this.term())));
+
+  private isDestroyed = false;
+  private stop?: () => void;
+
+  constructor() {
+    addIcons({ cog, eye });
+    inject(DestroyRef).onDestroy(() => {
+      this.isDestroyed = true;
+      this.stop?.();
+    });
+    void this.load();
+  }
+
+  /** "Create Job Card": the form that raises an order. */
+  async create(): Promise<void> {
+    const modal = await this.modals.create({ component: WorkOrderPage, id: 'work-order' });
+    await modal.present();
+  }
+
+  /** Opens the order's view. */
+  async view(order: WorkOrderRecord): Promise<void> {
+    const modal = await this.modals.create({ component: ViewOrderPage, componentProps: { key: order.key }, id: 'view-order' });
+    await modal.present();
+  }
+
+  // The list stays live, so an order raised, worked or closed shows without opening the page anew.
+  private async load(): Promise<void> {
+    const user = await this.storage.get<UserRecord>('user').catch(() => null);
+    if (this.isDestroyed || !user || typeof user.companyId !== 'string' || user.companyId === '') return;
+    this.isTechnician.set(user.type === 'Technician');
+    this.stop = this.documents.watchQuery<WorkOrderRecord>(
+      workOrdersQuery(user),
+      (snap) => {
+        this.rows.set(snap.docs.map((d) => d.data!));
+        this.isNarrow.set(window.innerWidth <= NARROW_WIDTH);
+      },
+      (err) => console.error(err),
+    );
+  }
+}

@@ -1,0 +1,95 @@
+import { ChangeDetectionStrategy, Component, Input, inject, signal } from '@angular/core';
+import {
+  IonButton,
+  IonButtons,
+  IonContent,
+  IonFooter,
+  IonHeader,
+  IonIcon,
+  IonItem,
+  IonTextarea,
+  IonTitle,
+  IonToolbar,
+  ModalController,
+} from '@ionic/angular';
+import { addIcons } from 'ionicons';
+import { checkmark, close } from 'ionicons/icons';
+
+import { DOCUMENTS } from '../../../backend/documents';
+import { LoadingService } from '../../../services/loading.service';
+import { StorageService } from '../../../services/storage.service';
+import { ToastService } from '../../../services/toast.service';
+import { UsersService } from '../../../services/users.service';
+import { recipientFields, recipientList, type RecipientsReport } from '../recipients';
+
+const OVERLAY_LIMIT_MS = 10000;
+
+/** The default e-mail recipients of one report type, saved into the company record and its device copy. */
+@Component({
+  selector: 'app-add-email',
+  imports: [IonHeader, IonToolbar, IonTitle, IonButtons, IonButton, IonIcon, IonContent, IonItem, IonTextarea, IonFooter],
+  templateUrl: './add-email.page.html',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+})
+export class AddEmailPage {
+  private readonly documents = inject(DOCUMENTS);
+  private readonly storage = inject(StorageService);
+  private readonly modal = inject(ModalController);
+  private readonly loading = inject(LoadingService);
+  private readonly toast = inject(ToastService);
+  private readonly users = inject(UsersService);
+
+  readonly text = signal('');
+  readonly name = signal('');
+  private handed: RecipientsReport | null = null;
+  private saving = false;
+
+  @Input() set report(value: RecipientsReport | null | undefined) {
+    this.handed = value ?? null;
+    this.name.set(value?.name ?? '');
+    this.text.set(typeof value?.email === 'string' ? value.email : '');
+  }
+
+  constructor() {
+    addIcons({ checkmark, close });
+  }
+
+  /** Writes the recipients; nothing is written without a report and a company. */
+  async save(): Promise<void> {
+    const report = this.handed;
+    if (!report || report.key === '' || this.saving) return;
+    let fields: Record<string, string | boolean>;
+    try {
+      fields = recipientFields({ ...report, email: this.text() }, recipientList(this.text()));
+    } catch (err) {
+      await this.users.error(err);
+      return;
+    }
+    this.saving = true;
+    await this.loading.present('Saving Please Wait...');
+    const limit = setTimeout(() => void this.loading.dismiss(), OVERLAY_LIMIT_MS);
+    try {
+      await this.documents.set(`companies/${report.key}`, fields, { merge: true });
+      void this.toast.show('Email Addresses Saved!');
+      await this.saveStorage(fields);
+      await this.modal.dismiss();
+    } catch (err) {
+      await this.users.error(err);
+    } finally {
+      clearTimeout(limit);
+      this.saving = false;
+      await this.loading.dismiss();
+    }
+  }
+
+  /** Lays the written fields over the stored company. */
+  async saveStorage(fields: Record<string, unknown>): Promise<'complete'> {
+    const stored = await this.storage.get<Record<string, unknown>>('company');
+    await this.storage.set('company', { ...(stored ?? {}), ...fields });
+    return 'complete';
+  }
+
+  closeModal(): void {
+    void this.modal.dismiss();
+  }
+}

@@ -1,0 +1,25 @@
+import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
+import { IonBackButton, IonButtons, IonContent, IonHeader, IonTitle, IonToolbar } from '@ionic/angular';
+
+import { UsersService, type ClientCompany } from '../../../services/users.service';
+
+/** Every company, for the vendor's operators; the back end refuses everyone else. */
+@Component({
+  selector: 'app-clients',
+  imports: [IonHeader, IonToolbar, IonButtons, IonBackButton, IonTitle, IonContent],
+  templateUrl: './clients.page.html',
+  styleUrl: '../users-pages.scss',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+})
+export class ClientsPage {
+  private readonly users = inject(UsersService);
+  readonly companies = signal<ClientCompany[]>([]);
+
+  /** Read afresh each time the page is shown. */
+  ionViewWillEnter(): void {
+    this.users.listCompanies().then(
+      (list) => this.companies.set(list),
+      () => this.companies.set([]),
+    );
+  }
+}

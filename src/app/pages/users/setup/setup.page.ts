@@ -1,0 +1,61 @@
+import { ChangeDetectionStrategy, Component, DestroyRef, inject, signal } from '@angular/core';
+import { IonButton, IonCol, IonContent, IonGrid, IonIcon, IonRow, ModalController } from '@ionic/angular';
+import { addIcons } from 'ionicons';
+import { build } from 'ionicons/icons';
+
+import { DOCUMENTS, type Unsubscribe } from '../../../backend/documents';
+import type { UserRecord } from '../../../services/authentication.service';
+import { FormService } from '../../../services/form.service';
+import { StorageService } from '../../../services/storage.service';
+import { AddEmailPage } from '../add-email/add-email.page';
+import { getEmails, handOver } from '../recipients';
+
+/** The company's templates with the default recipients of each, kept live in the device copy of the company. */
+@Component({
+  selector: 'app-setup',
+  imports: [IonContent, IonGrid, IonRow, IonCol, IonButton, IonIcon],
+  templateUrl: './setup.page.html',
+  styleUrl: '../users-pages.scss',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+})
+export class SetupPage {
+  private readonly documents = inject(DOCUMENTS);
+  private readonly storage = inject(StorageService);
+  private readonly formService = inject(FormService);
+  private readonly modals = inject(ModalController);
+
+  readonly names = signal<string[]>([]);
+  readonly company = signal<Record<string, unknown>>({ key: '' });
+  protected readonly getEmails = getEmails;
+  private companySub: Unsubscribe | null = null;
+
+  constructor() {
+    inject(DestroyRef).onDestroy(() => this.companySub?.());
+    void this.readTemplates();
+    void this.getCompany();
+  }
+
+  /** Opens the recipients dialog for one report type, once the company is known. */
+  async editForm(name: string): Promise<void> {
+    const company = this.company();
+    if (typeof company['key'] !== 'string' || company['key'] === '') return;
+    const modal = await this.modals.create({ component: AddEmailPage, componentProps: { report: handOver(company, name) } });
+    await modal.present();
+  }
+
+  private async readTemplates(): Promise<void> {
+    const forms = (await this.formService.getForms()) ?? [];
+    this.names.set(forms.map((f) => this.formService.trimEdges(String(f?.name ?? ''))));
+  }
+
+  private async getCompany(): Promise<void> {
+    const user = await this.storage.get<UserRecord>('user');
+    const companyId = typeof user?.companyId === 'string' ? user.companyId : '';
+    if (companyId === '') return;
+    this.companySub = this.documents.watchDocument(`companies/${companyId}`, (snap) => {
+      if (!snap.exists || !snap.data) return;
+      this.company.set(snap.data);
+      void this.storage.set('company', snap.data);
+    });
+  }
+}

@@ -1,0 +1,83 @@
+import { ChangeDetectionStrategy, Component, DestroyRef, inject, signal } from '@angular/core';
+import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
+import { IonButton, IonCard, IonCardContent, IonCardHeader, IonCardTitle, IonContent, IonItem, IonLabel, IonList, ModalController, Platform } from '@ionic/angular';
+
+import { DOCUMENTS, type Unsubscribe } from '../../../backend/documents';
+import { AnalyticsService } from '../../../services/analytics.service';
+import type { UserRecord } from '../../../services/authentication.service';
+import { StorageService } from '../../../services/storage.service';
+import { USER_REMOVER_TYPES } from '../../../services/users.service';
+import { EditMyAccountPage } from '../edit-my-account/edit-my-account.page';
+import { PHONE_WIDTH } from '../layout';
+
+const EMPTY: Partial<UserRecord> = { key: '', companyId: '', name: '', company: '', email: '', contact: '', type: '', permission: 'true' };
+
+/** Greets the signed-in person with their details as stored, live, and the company logo for its owners. */
+@Component({
+  selector: 'app-welcome',
+  imports: [IonContent, IonCard, IonCardHeader, IonCardTitle, IonCardContent, IonList, IonItem, IonLabel, IonButton],
+  templateUrl: './welcome.page.html',
+  styleUrl: '../users-pages.scss',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+})
+export class WelcomePage {
+  private readonly documents = inject(DOCUMENTS);
+  private readonly storage = inject(StorageService);
+  private readonly modals = inject(ModalController);
+  private readonly analytics = inject(AnalyticsService);
+  private readonly platform = inject(Platform);
+
+  readonly user = signal<Partial<UserRecord>>({ ...EMPTY });
+  readonly logo = signal<string | undefined>(undefined);
+  readonly isPhone = signal(false);
+  private stop: Unsubscribe | null = null;
+  private logoRead = 0;
+
+  constructor() {
+    this.measure();
+    this.platform.resize.pipe(takeUntilDestroyed()).subscribe(() => this.measure());
+    inject(DestroyRef).onDestroy(() => this.stop?.());
+    void this.load();
+  }
+
+  ionViewWillEnter(): void {
+    void this.platform.ready().then(() => this.analytics.logAnalyticsEvent('page_view', { screen_name: 'Welcome', screen_class: 'WelcomePage' }));
+  }
+
+  async editUser(): Promise<void> {
+    const modal = await this.modals.create({ component: EditMyAccountPage, componentProps: { user: this.user() } });
+    await modal.present();
+  }
+
+  private async load(): Promise<void> {
+    const stored = await this.storage.get<UserRecord>('user');
+    const key = String(stored?.key ?? '');
+    if (key === '') return;
+    this.stop = this.documents.watchQuery<UserRecord>({ collection: 'users', where: [{ field: 'key', op: '==', value: key }] }, (snap) => {
+      for (const doc of snap.docs) {
+        const u = doc.data as UserRecord;
+        const { name, company, contact, companyId, email, type, permission } = u;
+        this.user.update((cur) => ({ ...cur, name, company, contact, companyId, email, type, permission, key: u.key }));
+        if (typeof companyId === 'string' && companyId !== '') void this.fetchLogo(companyId, String(type));
+        else this.logo.set(undefined);
+      }
+    });
+  }
+
+  /** The logo as the company record holds it now: shown to owners and account administrators only. */
+  private async fetchLogo(companyId: string, type: string): Promise<void> {
+    const read = ++this.logoRead;
+    try {
+      const company = await this.documents.get(`companies/${companyId}`);
+      if (read !== this.logoRead) return;
+      const logo = company.data?.['logo'];
+      this.logo.set(USER_REMOVER_TYPES.includes(type) && typeof logo === 'string' && logo !== '' ? logo : undefined);
+    } catch (err) {
+      console.log(err);
+    }
+  }
+
+  private measure(): void {
+    this.isPhone.set(this.platform.width() < PHONE_WIDTH);
+  }
+}
