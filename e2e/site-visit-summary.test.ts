@@ -3,9 +3,6 @@ import path from 'node:path';
 import { directStore, navigateInApp, openSignedIn, registerMember } from './helpers';
 import { expect, test } from './server';
 
-// The summary document comes with the report PDFs; until they print it this test has nothing to read.
-const printsSummaries = fs.readFileSync(path.resolve('src/app/pdf/pdf.service.ts'), 'utf8').includes('downloadAllVisits(');
-
 /** Each page's size and text. */
 async function pdfPages(bytes: Uint8Array): Promise<{ width: number; height: number; text: string }[]> {
   const pdfjs = await import('pdfjs-dist/legacy/build/pdf.mjs');
@@ -21,7 +18,6 @@ async function pdfPages(bytes: Uint8Array): Promise<{ width: number; height: num
 }
 
 test('three ticked sites print as a landscape summary of a header and three rows, in name order', async ({ page, backend }) => {
-  test.skip(!printsSummaries, 'the report PDFs print no visit summary in this build');
   const member = await registerMember(backend, { type: 'Owner' });
   const store = directStore(backend);
   const sites = [

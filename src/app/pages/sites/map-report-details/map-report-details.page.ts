@@ -60,7 +60,7 @@ export class MapReportDetailsPage {
 
   async download(): Promise<void> {
     if (!this.report) return;
-    this.pdfService.download(this.report);
+    await this.pdfService.download(this.report);
     await this.closeModal();
   }
 }

@@ -50,8 +50,8 @@ describe('SiteVisitSummaryPage', () => {
     }
     const page = await openPage();
     expect(page.shown().map((s) => s.name)).toEqual(['ALPHA', 'BRAVO', 'DELTA']);
-    const printer = TestBed.inject(PdfService) as PdfService & { downloadAllVisits?: (s: unknown[]) => Promise<void> };
-    printer.downloadAllVisits = vi.fn(async () => undefined);
+    const printer = TestBed.inject(PdfService);
+    vi.spyOn(printer, 'downloadAllVisits').mockImplementation(async () => undefined);
 
     const alert = vi.spyOn(window, 'alert').mockImplementation(() => undefined);
     await page.downloadSummaries();
@@ -72,9 +72,11 @@ describe('SiteVisitSummaryPage', () => {
   });
 
   it('prints a site’s latest visit from whichever visit form keeps it, else says it cannot be found', async () => {
-    const { companyId, documents } = await seedCompanyAdmin();
+    const { uid, companyId, documents } = await seedCompanyAdmin();
+    // the back end keeps a form's records only where the company has that template
+    await documents.set(`companies/${companyId}/forms/-night-site-visit`, FORMS[1]);
     await documents.set(`NIGHTSITEVISIT/v-${companyId}`, { key: `v-${companyId}`, companyId, notes: 'dark' });
-    await documents.set(`visits/g-${companyId}`, { key: `g-${companyId}`, companyId, report: 'Site Visit Gen' });
+    await documents.set(`visits/g-${companyId}`, { key: `g-${companyId}`, companyId, userKey: uid, report: 'Site Visit Gen' });
     const page = await openPage();
     const template = vi.spyOn(TestBed.inject(PdfService2), 'downloadPdf').mockImplementation(() => undefined);
     const named = vi.spyOn(TestBed.inject(PdfService), 'download').mockImplementation(async () => undefined);

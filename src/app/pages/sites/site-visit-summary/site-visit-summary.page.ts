@@ -20,11 +20,6 @@ import { errorText, formCollectionOf, type StoredUser } from '../site-pages';
 
 export type SummaryFilter = 'All' | 'Activated' | 'Deactivated';
 
-/** What the summary needs of the report PDFs: the landscape summary of chosen sites. */
-interface VisitSummaryPrinter {
-  downloadAllVisits(sites: SiteRecord[]): Promise<unknown>;
-}
-
 /** Where the hand-built visit forms keep the record a site's stamp names. */
 const VISIT_COLLECTIONS = ['visits', 'tolvexvisit', 'minevisits', 'sitevisits'];
 
@@ -147,9 +142,7 @@ export class SiteVisitSummaryPage implements OnInit {
     }
     await this.loading.present('Downloading Please Wait...').catch((err) => console.log(err));
     try {
-      const printer = this.pdfService as PdfService & Partial<VisitSummaryPrinter>;
-      if (typeof printer.downloadAllVisits !== 'function') throw new Error('The visit summary cannot be printed in this version.');
-      await printer.downloadAllVisits(chosen);
+      await this.pdfService.downloadAllVisits(chosen);
     } catch (err) {
       void this.ui.showAlert('OOPS something went wrong', errorText(err));
     } finally {
@@ -180,7 +173,7 @@ export class SiteVisitSummaryPage implements OnInit {
     }
     const report = await firstFound(VISIT_COLLECTIONS.map((collection) => this.formService.getDocument(collection, key)));
     if (report) {
-      this.pdfService.download(report as FixedReportRecord);
+      void this.pdfService.download(report as FixedReportRecord);
       return;
     }
     void this.ui.showAlert('OOPS something went wrong', 'The site inspection cannot be found , please make sure it has not been deleted.');

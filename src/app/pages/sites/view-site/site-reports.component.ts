@@ -111,7 +111,7 @@ export class SiteReportsComponent {
     if (template) {
       this.pdfService2.downloadPdf(template.name, Array.isArray(template.form) ? template.form : [], record as SubmittedFormRecord);
     } else if (typeof record['report'] === 'string' && record['report'] !== '') {
-      this.pdfService.download(record as FixedReportRecord);
+      void this.pdfService.download(record as FixedReportRecord);
     } else {
       void this.ui.showToaster('This report cannot be opened', 'danger');
     }
