@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { directStore, navigateInApp, openSignedIn, registerMember } from './helpers';
+import { directStore, navigateInApp, openSignedIn, registerMember, seedTemplate } from './helpers';
 import { expect, test } from './server';
 
 // One transparent pixel: every map tile.
@@ -33,6 +33,7 @@ test('the report map shows the office and the company’s records, filters by fo
     return route.fulfill({ status: 200, contentType: 'image/png', body: TILE });
   });
   const forms = [{ name: 'SITE VISIT REPORT', img: FORM_PIN, form: [] }, { name: 'INCIDENT REPORT', form: [] }];
+  for (const form of forms) seedTemplate(backend, member.companyId, form);
   await openSignedIn(page, backend, member, { forms });
   await navigateInApp(page, '/mapped-reports');
 

@@ -2,7 +2,7 @@ import fs from 'node:fs';
 import type { Page } from '@playwright/test';
 import { test as base } from '@playwright/test';
 import { startGeocodingStub, type GeocodingStub } from '../server/test/geocoding-stub';
-import { directStore, navigateInApp, openSignedIn, pathOf, registerMember, type Member, type TestBackend } from './helpers';
+import { directStore, navigateInApp, openSignedIn, pathOf, registerMember, seedTemplate, type Member, type TestBackend } from './helpers';
 import { expect, startBackend, test as plain, type RunningBackend } from './server';
 
 const PLACES = [{ placeId: 'p-main', address: '12 Main Road, Claremont, Cape Town', lat: -33.98, lng: 18.46 }];
@@ -130,9 +130,10 @@ test('an owner creates, activates, opens, works with and deletes a site', async 
   store.set('guards/g-1', { Key: 'g-1', companyId: owner.companyId, name: 'Gus Guard', siteId: key });
   store.set('guards/g-3', { Key: 'g-3', companyId: owner.companyId, name: 'Rita Relief', siteId: key, grade: 'C' });
   const template = { name: 'GENERAL SITE VISIT REPORT', form: [{ fieldName: 'notes', label: 'Notes', controlType: 'normal' }] };
+  seedTemplate(backend, owner.companyId, template);
   store.set('GENERALSITEVISITREPORT/f-1', { key: 'f-1', companyId: owner.companyId, siteKey: key, site: 'NORTH GATE', manager: 'Max', date: '2025/03/05', time: '09:15', notes: 'All quiet', formTemplate: template });
-  store.set('disciplinarys/d-1', { key: 'd-1', report: 'Disciplinary Report', siteKey: key, date: '2025/02/01', time: '10:00', user: 'Sue Super', so: 'Gus Guard' });
-  store.set('leaveApps/l-1', { key: 'l-1', report: 'Leave Application', siteKey: key, date: '2025/02/01', time: '10:00', from: '2025/04/01', to: '2025/04/05', so: 'Gus Guard', site: 'NORTH GATE' });
+  store.set('disciplinarys/d-1', { key: 'd-1', companyId: owner.companyId, report: 'Disciplinary Report', siteKey: key, date: '2025/02/01', time: '10:00', user: 'Sue Super', so: 'Gus Guard' });
+  store.set('leaveApps/l-1', { key: 'l-1', companyId: owner.companyId, report: 'Leave Application', siteKey: key, date: '2025/02/01', time: '10:00', from: '2025/04/01', to: '2025/04/05', so: 'Gus Guard', site: 'NORTH GATE' });
   const scan = { key: '1234567890', companyId: owner.companyId, type: 'sites', siteId: key, name: 'Site plan', date: '2025-01-10T08:00:00.000Z', scannedBy: 'olga OWNER', document: await storeScan(backend, owner) };
   store.set(`scanDocs/${owner.companyId}/documents/${scan.key}`, scan);
   store.set(`sites/${key}/documents/${scan.key}`, scan);
@@ -204,7 +205,7 @@ test('a manager sees no edit, delete or remove actions, and the back end refuses
   const store = directStore(backend);
   const key = seedSite(backend, manager, 'WEST YARD');
   store.set('guards/g-2', { Key: 'g-2', companyId: manager.companyId, name: 'Wes Watch', siteId: key });
-  store.set('incidents/i-2', { key: 'i-2', report: 'Crime Incident Report', siteKey: key, date: '2025/02/02', time: '11:00', manager: 'Ann', site: 'WEST YARD' });
+  store.set('incidents/i-2', { key: 'i-2', companyId: manager.companyId, report: 'Crime Incident Report', siteKey: key, date: '2025/02/02', time: '11:00', manager: 'Ann', site: 'WEST YARD' });
   await openSignedIn(page, backend, manager);
   await navigateInApp(page, `/view-site/${key}`);
   const view = page.locator('app-view-site');
