@@ -120,3 +120,53 @@ export async function benchLive(subscribers = 100, rounds = 100): Promise<void> 
     fs.rmSync(dataDir, { recursive: true, force: true });
   }
 }
+
+/**
+ * The records browser's query (one company, newest first, 15 a page) as the collection grows:
+ * served from an index, its time should stay flat.
+ */
+export async function benchQuery(): Promise<void> {
+  const { app, dataDir, connect } = await start();
+  const db = connect();
+  const spec = {
+    collection: 'SITEVISITREPORT',
+    where: [{ field: 'companyId', op: '==' as const, value: COMPANY }],
+    orderBy: [{ field: 'date', direction: 'desc' as const }],
+    limit: 15,
+  };
+  app.store.set(`companies/${COMPANY}/forms/-site-visit-report`, { name: 'SITE VISIT REPORT', form: [] });
+  const timings: Record<number, number> = {};
+  let written = 0;
+  for (const size of [10_000, 100_000]) {
+    for (; written < size; written += 500) {
+      app.store.batch(
+        Array.from({ length: 500 }, (_, i) => {
+          const n = written + i;
+          // a tenth belongs to this company; the rest to others
+          const companyId = n % 10 === 0 ? COMPANY : `other-${n % 7}`;
+          return { type: 'set' as const, path: `SITEVISITREPORT/r${n}`, data: { key: `r${n}`, companyId, date: `2024/${String((n % 12) + 1).padStart(2, '0')}/${String((n % 28) + 1).padStart(2, '0')}`, notes: 'all quiet' } };
+        }),
+      );
+    }
+    await db.query(spec);
+    const runs: number[] = [];
+    for (let i = 0; i < 50; i++) {
+      const t = performance.now();
+      await db.query(spec);
+      runs.push(performance.now() - t);
+    }
+    runs.sort((a, b) => a - b);
+    const inStore: number[] = [];
+    for (let i = 0; i < 50; i++) {
+      const t = performance.now();
+      app.store.query(spec);
+      inStore.push(performance.now() - t);
+    }
+    inStore.sort((a, b) => a - b);
+    timings[size] = percentile(inStore, 50);
+    console.log(`records query at ${size} documents: store ${percentile(inStore, 50).toFixed(2)} ms, through the port ${percentile(runs, 50).toFixed(2)} ms (p50)`);
+  }
+  console.log(`records query growth from 10,000 to 100,000 documents: ${(timings[100_000] / timings[10_000]).toFixed(2)}x (flat is 1x)`);
+  await app.close();
+  fs.rmSync(dataDir, { recursive: true, force: true });
+}

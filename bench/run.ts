@@ -1,6 +1,7 @@
-import { benchLive, benchWrites } from './documents.js';
+import { benchLive, benchQuery, benchWrites } from './documents.js';
 import { benchReportPdf } from './report-pdf.js';
 
 await benchWrites();
 await benchLive();
+await benchQuery();
 await benchReportPdf();

@@ -281,6 +281,33 @@ test.describe('the form page', () => {
     await expect(page.locator('app-camera-control img.thumb')).toHaveAttribute('src', /^data:image\//);
   });
 
+  test('a photo whose cropper is left open keeps the picture when the slide is left', async ({ page, backend }) => {
+    const { member, loaded } = await companyWithTemplate(backend);
+    await openSignedIn(page, backend, member);
+    await openForm(page, loaded.name, loaded.form);
+    await pickSite(page, 'NORTH GATE');
+    await typeText(page, 'Officer on duty', 'Hasty Guard');
+    await chooseText(page, 'Issues found', 'No');
+    await header(page).getByRole('button', { name: 'Next' }).click();
+    const chooser = page.waitForEvent('filechooser');
+    await page.locator('app-camera').getByRole('button', { name: 'Photo' }).click();
+    await (await chooser).setFiles(GATE_PHOTO);
+    await expect(page.getByRole('button', { name: 'Done' })).toBeVisible();
+    // away from the slide without "Done", and back
+    await header(page).getByRole('button', { name: 'Prev' }).click();
+    await header(page).getByRole('button', { name: 'Next' }).click();
+    await expect(page.locator('app-camera-control img.thumb')).toHaveAttribute('src', /^data:image\/jpeg/);
+  });
+
+  test('reports kept on the device go at the next start, without waiting, once each', async ({ page, backend }) => {
+    const { member } = await companyWithTemplate(backend);
+    const kept = [1, 2].map((i) => ({ name: 'SITEVISITREPORT', date: '2024-05-01', form: { key: `kept-${i}-${crypto.randomUUID()}`, officer: `Kept ${i}` } }));
+    await openSignedIn(page, backend, member, { submittedForms: kept });
+    await expect.poll(() => recordsOf(backend, 'SITEVISITREPORT', member).length, { timeout: 20_000 }).toBe(2);
+    await expect.poll(async () => ((await readStore<unknown[]>(page, 'submittedForms')) ?? []).length, { timeout: 20_000 }).toBe(0);
+    expect(recordsOf(backend, 'SITEVISITREPORT', member).map((r) => r['officer']).sort()).toEqual(['Kept 1', 'Kept 2']);
+  });
+
   test('without a template load on this device the form says so and goes back to the form menu', async ({ page, backend }) => {
     const { member, loaded } = await companyWithTemplate(backend);
     await openSignedIn(page, backend, member, { lastUpdated: null });

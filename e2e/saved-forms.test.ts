@@ -7,6 +7,7 @@ const QUESTIONS = [
   { fieldName: 'officer', label: 'Officer on duty', controlType: 'normal', required: true },
   { fieldName: 'notes', label: 'Notes', controlType: 'normal' },
 ];
+const DOCX_TYPE = 'application/vnd.openxmlformats-officedocument.wordprocessingml.document';
 const DRAFT = 'INCIDENTREPORT@2024-05-01T14:30';
 
 const drafts = (page: Page) => page.locator('app-saved-forms ion-card.draft');
@@ -89,4 +90,39 @@ test('a chosen PDF is stored, shown, and sent as a newForms record; success is t
   await expect(upload.locator('.thanks')).toHaveText('Thank you for submitting a new form on Quarden.  We will inform you when it has been added.');
   await expect(upload.getByRole('button', { name: 'Choose A File' })).toBeVisible();
   await expect(upload.locator('app-form-document-viewer canvas')).toHaveCount(0);
+});
+
+/** The smallest Word document: one paragraph of text. */
+async function docxOf(text: string): Promise<Buffer> {
+  const JSZip = (await import('jszip')).default;
+  const zip = new JSZip();
+  zip.file(
+    '[Content_Types].xml',
+    '<?xml version="1.0" encoding="UTF-8"?><Types xmlns="http://schemas.openxmlformats.org/package/2006/content-types">' +
+      '<Default Extension="rels" ContentType="application/vnd.openxmlformats-package.relationships+xml"/><Default Extension="xml" ContentType="application/xml"/>' +
+      '<Override PartName="/word/document.xml" ContentType="application/vnd.openxmlformats-officedocument.wordprocessingml.document.main+xml"/></Types>',
+  );
+  zip.file(
+    '_rels/.rels',
+    '<?xml version="1.0" encoding="UTF-8"?><Relationships xmlns="http://schemas.openxmlformats.org/package/2006/relationships">' +
+      '<Relationship Id="rId1" Type="http://schemas.openxmlformats.org/officeDocument/2006/relationships/officeDocument" Target="word/document.xml"/></Relationships>',
+  );
+  zip.file(
+    'word/document.xml',
+    '<?xml version="1.0" encoding="UTF-8"?><w:document xmlns:w="http://schemas.openxmlformats.org/wordprocessingml/2006/main">' +
+      `<w:body><w:p><w:r><w:t>${text}</w:t></w:r></w:p></w:body></w:document>`,
+  );
+  return zip.generateAsync({ type: 'nodebuffer' });
+}
+
+test('a chosen Word document is drawn inside the app', async ({ page, backend }) => {
+  const member = await registerMember(backend, { name: 'Olga Owner', type: 'Owner' });
+  await openSignedIn(page, backend, member);
+  await navigateInApp(page, '/form-upload');
+  const upload = page.locator('app-form-upload');
+  const chooser = page.waitForEvent('filechooser');
+  await upload.getByRole('button', { name: 'Choose A File' }).click();
+  await (await chooser).setFiles({ name: 'Induction.docx', mimeType: DOCX_TYPE, buffer: await docxOf('Induction checklist for new guards') });
+  await expect(upload.locator('app-form-document-viewer')).toContainText('Induction checklist for new guards');
+  await expect(upload.locator('app-form-document-viewer .elsewhere')).toHaveCount(0);
 });

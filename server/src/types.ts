@@ -45,6 +45,11 @@ export interface ServerLimits {
   pdfTimeLimitMs: number;
   /** PDFs printed at once, each in a worker of its own. */
   pdfWorkers: number;
+  /** Report e-mails one person sends per window; more wait on the server and go later. */
+  reportMailsPerWindow: number;
+  reportMailWindowMs: number;
+  /** How often waiting report e-mails are tried again. */
+  reportMailRetryMs: number;
 }
 
 export const DEFAULT_LIMITS: ServerLimits = {
@@ -53,6 +58,9 @@ export const DEFAULT_LIMITS: ServerLimits = {
   sessionIdleMs: 30 * 86_400_000,
   pdfTimeLimitMs: 30_000,
   pdfWorkers: 2,
+  reportMailsPerWindow: 30,
+  reportMailWindowMs: 10 * 60_000,
+  reportMailRetryMs: 60_000,
 };
 
 /** A verified account behind a request. */

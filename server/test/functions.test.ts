@@ -1,5 +1,5 @@
 import crypto from 'node:crypto';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { EmbeddedAccount } from '../../src/app/backend/embedded/account';
 import { startServer, type TestServer } from './helper';
 import { readOutbox } from './mail-outbox';
@@ -172,10 +172,33 @@ describe('back-end functions', () => {
       expect(readOutbox(server.dataDir).length).toBe(before);
     });
 
-    it('is limited per caller', async () => {
-      for (let i = 0; i < 30; i++) server.app.limits.record(`email-pdf:${people['adminA'].uid}`);
-      const answer = await call('emailInspectionPDF', { data: { docDefinition: docDefinition(PNG), newFormObj, name: 'SITE VISIT REPORT', key: crypto.randomUUID() } }, 'adminA');
-      expect(answer).toMatchObject({ status: 429, body: { code: 'resource-exhausted' } });
+    it('over the sending limit keeps the mail for later instead of refusing it, and sends it as the limit allows', async () => {
+      const quick = await startServer({ limits: { reportMailsPerWindow: 1, reportMailWindowMs: 300, reportMailRetryMs: 100 } });
+      try {
+        const account = new EmbeddedAccount(quick.url);
+        const { user } = await account.signUp('sender@alpha.example', 'secret-1');
+        quick.app.store.set('companies/A', { key: 'A', name: 'Alpha', email: 'office@alpha.example', visit: 'ops@alpha.example' });
+        quick.app.store.set(`users/${user.uid}`, { key: user.uid, email: 'sender@alpha.example', companyId: 'A', type: 'Supervisor', name: 'S' });
+        const token = (await account.getIdToken())!;
+        const send = async (key: string) => {
+          const response = await fetch(`${quick.url}/functions/emailInspectionPDF`, {
+            method: 'POST',
+            headers: { 'content-type': 'application/json', authorization: `Bearer ${token}` },
+            body: JSON.stringify({ data: { docDefinition: docDefinition(PNG), newFormObj: { key }, name: 'SITE VISIT REPORT', key } }),
+          });
+          return { status: response.status, body: (await response.json()) as { result: Record<string, unknown> } };
+        };
+        expect((await send('m1')).body.result).toMatchObject({ ok: true, sent: 1 });
+        const second = await send('m2');
+        expect(second.status).toBe(200);
+        expect(second.body.result).toMatchObject({ ok: true, sent: 0, queued: 1 });
+        expect(readOutbox(quick.dataDir)).toHaveLength(1);
+        // once the window has passed, the waiting mail goes
+        await vi.waitFor(() => expect(readOutbox(quick.dataDir)).toHaveLength(2), { timeout: 5000 });
+        expect(readOutbox(quick.dataDir)[1].attachments[0].content.subarray(0, 5).toString()).toBe('%PDF-');
+      } finally {
+        await quick.close();
+      }
     });
   });
 });

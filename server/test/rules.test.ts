@@ -257,10 +257,10 @@ describe('shared, personal and operator collections', () => {
     ["a person writes into someone else's chat", () => bob, () => ({ type: 'set', path: `chats/${alice.uid}/messages/m`, data: { message: 'hi' } }), 'permission-denied'],
     ['a task to an administrator of the own company', () => alice, () => ({ type: 'set', path: 'tasks/t1', data: { userKey: alice.uid, adminId: alice.uid, isCompleted: false } }), 'ok'],
     ['a task to an administrator of another company', () => bob, () => ({ type: 'set', path: 'tasks/t2', data: { userKey: bob.uid, adminId: alice.uid } }), 'permission-denied'],
-    ['a bug report', () => bob, () => ({ type: 'set', path: 'Bugs/b2', data: { details: 'x', email: bob.email } }), 'ok'],
+    ['a bug report', () => bob, () => ({ type: 'set', path: 'Bugs/b2', data: { key: 'b2', dateStamp: '2024/03/05', details: 'x', image: '', user: 'Bob', email: '', contact: '', company: '', type: 'Supervisor' } }), 'ok'],
     ['own review', () => bob, () => ({ type: 'set', path: `reviews/${bob.uid}`, data: { name: 'Bob', feedback: 'ok' } }), 'ok'],
     ["someone else's review", () => bob, () => ({ type: 'set', path: `reviews/${alice.uid}`, data: {} }), 'permission-denied'],
-    ['a news item with permission', () => bob, () => ({ type: 'set', path: 'news/n1', data: { details: 'x', date: '2024/03/05', timeStamp: '2024/03/05' } }), 'ok'],
+    ['a news item with a type name for permission', () => bob, () => ({ type: 'set', path: 'news/n1', data: { details: 'x', date: '2024/03/05', timeStamp: '2024/03/05' } }), 'permission-denied'],
   ])('%s → %s', async (_what, who, write, expected) => {
     expect(await outcome(who().db.batch([write()]))).toBe(expected);
   });

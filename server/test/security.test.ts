@@ -168,7 +168,8 @@ describe('file folders belong to their owners', () => {
   async function upload(folder: string, who: Person, body: BodyInit = 'bytes') {
     const response = await fetch(`${server.url}/files?folder=${encodeURIComponent(folder)}&name=a.pdf`, {
       method: 'POST',
-      headers: { 'content-type': 'application/pdf', authorization: `Bearer ${who.token}` },
+      // screenshots are pictures; the other folders take the PDF
+      headers: { 'content-type': folder.startsWith('Bugs/') ? 'image/png' : 'application/pdf', authorization: `Bearer ${who.token}` },
       body,
     });
     return { status: response.status, body: (await response.json()) as { url?: string; code?: string } };
@@ -454,4 +455,14 @@ describe('bounded work', () => {
       await quick.close();
     }
   }, 60_000);
+});
+
+describe('the right to post news', () => {
+  it('is not handed out by a company’s administrator', async () => {
+    expect(await outcome(adminA.db.update(`users/${techA.uid}`, { permission: true }))).toBe('permission-denied');
+    expect(await outcome(adminA.db.set(`users/granted-${crypto.randomUUID()}`, { key: 'x', companyId: A, type: 'Supervisor', permission: true }))).toBe(
+      'permission-denied',
+    );
+    expect(await outcome(adminA.db.update(`users/${techA.uid}`, { name: 'Tom' }))).toBe('ok');
+  });
 });

@@ -19,10 +19,13 @@ export const environment: AppSettings = {
     polygraphVenue: 'Veskor Security Admin Head Office',
     polygraphVenueAddress: '',
   },
+  defaultReportLogo: '',
   operatorAccountId: [],
   analytics: { measurementId: '' },
   recording: { androidKey: '', iosKey: '' },
   storePages: { android: '', ios: '' },
+  supportPhone: { shown: '010 500 1234', dialled: '+27105001234' },
+  operatorHomeUrl: 'https://orvanth.example',
   legal: {
     supportEmail: 'support@orvanth.example',
     termsUrl: '',

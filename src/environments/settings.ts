@@ -22,11 +22,17 @@ export interface AppSettings {
   referenceLogoUrl: string;
   /** Fixed texts that the named report documents print. */
   reports: ReportTexts;
+  /** Picture address a report gets as its logo when the person has none of their own. */
+  defaultReportLogo: string;
   /** Account ids of the vendor's operators (support desk). */
   operatorAccountId: string[];
   analytics: { measurementId: string };
   recording: { androidKey: string; iosKey: string };
   storePages: { android: string; ios: string };
+  /** The support desk's telephone: as shown, and as dialled in international form. */
+  supportPhone: { shown: string; dialled: string };
+  /** The vendor's own web page, linked from pages a person may not use. */
+  operatorHomeUrl: string;
   legal: {
     supportEmail: string;
     termsUrl: string;

@@ -102,6 +102,17 @@ function hashSecret(secret: string): string {
 
 /** Accounts, sessions and reset tokens in SQLite; secrets are only ever stored hashed. */
 export class AccountStore {
+  // statements are prepared once and reused: sign-in and every token check run these
+  private readonly statements = new Map<string, Database.Statement>();
+  private sql(text: string): Database.Statement {
+    let statement = this.statements.get(text);
+    if (!statement) {
+      statement = this.db.prepare(text);
+      this.statements.set(text, statement);
+    }
+    return statement;
+  }
+
   constructor(
     private readonly db: Database.Database,
     private readonly now: () => number = Date.now,
@@ -110,17 +121,17 @@ export class AccountStore {
   }
 
   byEmail(email: string): Account | null {
-    const row = this.db.prepare('SELECT * FROM accounts WHERE email = ?').get(normaliseEmail(email)) as AccountRow | undefined;
+    const row = this.sql('SELECT * FROM accounts WHERE email = ?').get(normaliseEmail(email)) as AccountRow | undefined;
     return row ? toAccount(row) : null;
   }
 
   byId(uid: string): Account | null {
-    const row = this.db.prepare('SELECT * FROM accounts WHERE uid = ?').get(uid) as AccountRow | undefined;
+    const row = this.sql('SELECT * FROM accounts WHERE uid = ?').get(uid) as AccountRow | undefined;
     return row ? toAccount(row) : null;
   }
 
   exists(uid: string): boolean {
-    return this.db.prepare('SELECT 1 FROM accounts WHERE uid = ?').get(uid) !== undefined;
+    return this.sql('SELECT 1 FROM accounts WHERE uid = ?').get(uid) !== undefined;
   }
 
   /** Throws on a taken address or id (UNIQUE constraint). */
@@ -132,17 +143,17 @@ export class AccountStore {
   }
 
   setCompany(uid: string, companyId: string): void {
-    this.db.prepare('UPDATE accounts SET company_id = ? WHERE uid = ?').run(companyId, uid);
+    this.sql('UPDATE accounts SET company_id = ? WHERE uid = ?').run(companyId, uid);
   }
 
   /** Removes the account with every session and pending reset. */
   delete(uid: string): void {
     this.db.transaction(() => {
-      this.db.prepare('DELETE FROM refresh_tokens WHERE uid = ?').run(uid);
-      this.db.prepare('DELETE FROM sessions WHERE uid = ?').run(uid);
-      this.db.prepare('DELETE FROM known_addresses WHERE uid = ?').run(uid);
-      this.db.prepare('DELETE FROM reset_tokens WHERE uid = ?').run(uid);
-      this.db.prepare('DELETE FROM accounts WHERE uid = ?').run(uid);
+      this.sql('DELETE FROM refresh_tokens WHERE uid = ?').run(uid);
+      this.sql('DELETE FROM sessions WHERE uid = ?').run(uid);
+      this.sql('DELETE FROM known_addresses WHERE uid = ?').run(uid);
+      this.sql('DELETE FROM reset_tokens WHERE uid = ?').run(uid);
+      this.sql('DELETE FROM accounts WHERE uid = ?').run(uid);
     })();
   }
 
@@ -166,28 +177,28 @@ export class AccountStore {
       const now = this.now();
       const hash = hashSecret(token);
       type Row = { sid: string; uid: string; last_used_at: number; rotated_at: number | null };
-      let row = this.db.prepare('SELECT sid, uid, last_used_at, rotated_at FROM sessions WHERE refresh_hash = ?').get(hash) as Row | undefined;
+      let row = this.sql('SELECT sid, uid, last_used_at, rotated_at FROM sessions WHERE refresh_hash = ?').get(hash) as Row | undefined;
       if (!row) {
-        const replayed = this.db.prepare('SELECT sid, uid, last_used_at, rotated_at FROM sessions WHERE previous_hash = ?').get(hash) as
+        const replayed = this.sql('SELECT sid, uid, last_used_at, rotated_at FROM sessions WHERE previous_hash = ?').get(hash) as
           | Row
           | undefined;
         if (replayed && replayed.rotated_at !== null && now - replayed.rotated_at <= ROTATION_GRACE_MS) row = replayed;
         else if (replayed) {
-          this.db.prepare('DELETE FROM sessions WHERE sid = ?').run(replayed.sid);
+          this.sql('DELETE FROM sessions WHERE sid = ?').run(replayed.sid);
           return null;
         }
       }
       if (!row) {
         // sessions from before rotation: trade the old token once for a session
-        const legacy = this.db.prepare('SELECT uid FROM refresh_tokens WHERE token_hash = ?').get(hash) as { uid: string } | undefined;
+        const legacy = this.sql('SELECT uid FROM refresh_tokens WHERE token_hash = ?').get(hash) as { uid: string } | undefined;
         if (!legacy) return null;
-        this.db.prepare('DELETE FROM refresh_tokens WHERE token_hash = ?').run(hash);
+        this.sql('DELETE FROM refresh_tokens WHERE token_hash = ?').run(hash);
         const account = this.byId(legacy.uid);
         return account ? { account, ...this.startSession(account.uid) } : null;
       }
       const account = this.byId(row.uid);
       if (!account || now - row.last_used_at > idleMs) {
-        this.db.prepare('DELETE FROM sessions WHERE sid = ?').run(row.sid);
+        this.sql('DELETE FROM sessions WHERE sid = ?').run(row.sid);
         return null;
       }
       const next = crypto.randomBytes(32).toString('base64url');
@@ -210,17 +221,17 @@ export class AccountStore {
   /** Ends the session a refresh token belongs to; its id, or null when there was none. */
   endSessionOf(refreshToken: string): string | null {
     const hash = hashSecret(refreshToken);
-    const row = this.db.prepare('SELECT sid FROM sessions WHERE refresh_hash = ? OR previous_hash = ?').get(hash, hash) as
+    const row = this.sql('SELECT sid FROM sessions WHERE refresh_hash = ? OR previous_hash = ?').get(hash, hash) as
       | { sid: string }
       | undefined;
-    this.db.prepare('DELETE FROM refresh_tokens WHERE token_hash = ?').run(hash);
+    this.sql('DELETE FROM refresh_tokens WHERE token_hash = ?').run(hash);
     if (!row) return null;
     this.endSession(row.sid);
     return row.sid;
   }
 
   endSession(sid: string): void {
-    this.db.prepare('DELETE FROM sessions WHERE sid = ?').run(sid);
+    this.sql('DELETE FROM sessions WHERE sid = ?').run(sid);
   }
 
   /** Remembers an address the account signed in from. */
@@ -232,7 +243,7 @@ export class AccountStore {
 
   isKnownAddress(uid: string, address: string): boolean {
     return (
-      this.db.prepare('SELECT 1 FROM known_addresses WHERE uid = ? AND address = ? AND last_at > ?').get(uid, address, this.now() - KNOWN_ADDRESS_MS) !==
+      this.sql('SELECT 1 FROM known_addresses WHERE uid = ? AND address = ? AND last_at > ?').get(uid, address, this.now() - KNOWN_ADDRESS_MS) !==
       undefined
     );
   }
@@ -263,21 +274,21 @@ export class AccountStore {
     return this.db.transaction(() => {
       const account = this.accountOfResetToken(token);
       if (!account) return null;
-      this.db.prepare('UPDATE accounts SET password_hash = ? WHERE uid = ?').run(passwordHash, account.uid);
-      this.db.prepare('DELETE FROM reset_tokens WHERE uid = ? AND token_hash != ?').run(account.uid, hashSecret(token));
-      this.db.prepare('UPDATE reset_tokens SET used_at = ? WHERE token_hash = ?').run(this.now(), hashSecret(token));
-      this.db.prepare('DELETE FROM refresh_tokens WHERE uid = ?').run(account.uid);
-      this.db.prepare('DELETE FROM sessions WHERE uid = ?').run(account.uid);
+      this.sql('UPDATE accounts SET password_hash = ? WHERE uid = ?').run(passwordHash, account.uid);
+      this.sql('DELETE FROM reset_tokens WHERE uid = ? AND token_hash != ?').run(account.uid, hashSecret(token));
+      this.sql('UPDATE reset_tokens SET used_at = ? WHERE token_hash = ?').run(this.now(), hashSecret(token));
+      this.sql('DELETE FROM refresh_tokens WHERE uid = ?').run(account.uid);
+      this.sql('DELETE FROM sessions WHERE uid = ?').run(account.uid);
       return account;
     })();
   }
 
   operatorIds(): string[] {
-    return (this.db.prepare('SELECT uid FROM operators').all() as { uid: string }[]).map((r) => r.uid);
+    return (this.sql('SELECT uid FROM operators').all() as { uid: string }[]).map((r) => r.uid);
   }
 
   addOperator(uid: string): void {
-    this.db.prepare('INSERT OR IGNORE INTO operators (uid, added_at) VALUES (?, ?)').run(uid, this.now());
+    this.sql('INSERT OR IGNORE INTO operators (uid, added_at) VALUES (?, ?)').run(uid, this.now());
   }
 }
 

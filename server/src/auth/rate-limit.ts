@@ -2,6 +2,17 @@ import type Database from 'better-sqlite3';
 
 /** Sliding-window counters in SQLite, so limits hold across restarts. */
 export class RateLimiter {
+  // statements are prepared once and reused: sign-in and every token check run these
+  private readonly statements = new Map<string, Database.Statement>();
+  private sql(text: string): Database.Statement {
+    let statement = this.statements.get(text);
+    if (!statement) {
+      statement = this.db.prepare(text);
+      this.statements.set(text, statement);
+    }
+    return statement;
+  }
+
   private writes = 0;
 
   constructor(
@@ -16,7 +27,7 @@ export class RateLimiter {
   }
 
   count(bucket: string, windowMs: number): number {
-    const row = this.db.prepare('SELECT COUNT(*) AS n FROM rate_events WHERE bucket = ? AND at > ?').get(bucket, this.now() - windowMs) as {
+    const row = this.sql('SELECT COUNT(*) AS n FROM rate_events WHERE bucket = ? AND at > ?').get(bucket, this.now() - windowMs) as {
       n: number;
     };
     return row.n;
@@ -24,15 +35,15 @@ export class RateLimiter {
 
   /** Counts one use; the answer names it for `forget`. */
   record(bucket: string): number {
-    const { lastInsertRowid } = this.db.prepare('INSERT INTO rate_events (bucket, at) VALUES (?, ?)').run(bucket, this.now());
+    const { lastInsertRowid } = this.sql('INSERT INTO rate_events (bucket, at) VALUES (?, ?)').run(bucket, this.now());
     // Nothing counts beyond a day; sweep now and then so the table stays small.
-    if (++this.writes % 200 === 0) this.db.prepare('DELETE FROM rate_events WHERE at < ?').run(this.now() - 86_400_000);
+    if (++this.writes % 200 === 0) this.sql('DELETE FROM rate_events WHERE at < ?').run(this.now() - 86_400_000);
     return Number(lastInsertRowid);
   }
 
   /** Takes back one recorded use (an attempt that turned out to be the owner's). */
   forget(mark: number): void {
-    this.db.prepare('DELETE FROM rate_events WHERE rowid = ?').run(mark);
+    this.sql('DELETE FROM rate_events WHERE rowid = ?').run(mark);
   }
 
   /** Records a use and tells whether it is within `limit` per window. */
@@ -43,6 +54,6 @@ export class RateLimiter {
   }
 
   clear(bucket: string): void {
-    this.db.prepare('DELETE FROM rate_events WHERE bucket = ?').run(bucket);
+    this.sql('DELETE FROM rate_events WHERE bucket = ?').run(bucket);
   }
 }

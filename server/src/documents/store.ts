@@ -1,6 +1,7 @@
 import type Database from 'better-sqlite3';
 import { HttpError, type DocChange, type DocStore, type DocumentData, type QuerySpec, type StoredDoc, type WriteOp } from '../types.js';
 import { docPath, invalid } from './paths.js';
+import { extractSql, indexStatements, typeSql } from './indexes.js';
 import { compileQuery, runOnRows, type CompiledQuery, type KeyRow, type Position } from './query.js';
 import { applySet, applyUpdate, checkData, checkSize, getField, MISSING, updatePaths, type Json } from './values.js';
 
@@ -58,6 +59,7 @@ export class SqliteDocStore implements DocStore {
       );
       CREATE INDEX IF NOT EXISTS documents_by_collection ON documents (collection, id);
     `);
+    for (const sql of indexStatements()) db.exec(sql);
     this.getStmt = db.prepare('SELECT path, id, data FROM documents WHERE path = ?');
     this.putStmt = db.prepare(
       'INSERT INTO documents (path, collection, id, data) VALUES (?, ?, ?, ?) ' +
@@ -155,9 +157,19 @@ export class SqliteDocStore implements DocStore {
     return { start: resolve(q.start), end: resolve(q.end) };
   }
 
-  /** Runs a compiled query: SQL narrows by collection (and equality where cheap), JS decides exactly. */
+  /** Runs a compiled query: in SQL on its indexes where that gives the exact answer, else narrowed in SQL and decided in JS. */
   run(q: CompiledQuery): StoredDoc[] {
     const { start, end } = this.positions(q);
+    const plan = this.sqlPlan(q, start, end);
+    if (plan) {
+      const rows = this.statement(plan.sql).all(...plan.params) as Row[];
+      return rows.map((row) => ({ path: row.path, id: row.id, data: JSON.parse(row.data) as DocumentData }));
+    }
+    return this.runInJs(q, start, end);
+  }
+
+  /** Force the JS way, to compare both (tests). */
+  runInJs(q: CompiledQuery, start = this.positions(q).start, end = this.positions(q).end): StoredDoc[] {
     const cols: string[] = [];
     const params: unknown[] = [];
     for (const f of q.fields) {
@@ -190,6 +202,74 @@ export class SqliteDocStore implements DocStore {
       if (row) out.push({ path: row.path, id: row.id, data: JSON.parse(row.data) as DocumentData });
     }
     return out;
+  }
+
+  /**
+   * The whole query as one SQL statement, when SQL's answer is exactly the store's: filters on text
+   * or numbers, and ordered fields that hold only numbers, text or null in the matching documents
+   * (SQL orders those as the store does; true, false, lists and maps it would not). Null when the
+   * query needs the JS way.
+   */
+  private sqlPlan(q: CompiledQuery, start?: Position, end?: Position): { sql: string; params: unknown[]; probe?: { sql: string; params: unknown[] } } | null {
+    const where: string[] = ['collection = ?'];
+    const params: unknown[] = [q.collection];
+    for (const f of q.filters) {
+      const strings = f.values.every((v) => typeof v === 'string');
+      const numbers = f.values.every((v) => typeof v === 'number');
+      if (!strings && !numbers) return null;
+      where.push(`${extractSql(f.parts)} IN (${f.values.map(() => '?').join(', ')})`, `${typeSql(f.parts)} ${strings ? "= 'text'" : "IN ('integer', 'real')"}`);
+      params.push(...f.values);
+    }
+    for (const o of q.orders) where.push(`${typeSql(o.parts)} IS NOT NULL`);
+    const positions = [start, end].filter((p): p is Position => !!p);
+    if (positions.some((p) => p.values.some((v) => typeof v !== 'string' && typeof v !== 'number'))) return null;
+    let probe: { sql: string; params: unknown[] } | undefined;
+    if (q.orders.length) {
+      // any match whose ordered value SQL would place apart from the store sends the query the JS way
+      const odd = positions.length ? "('true', 'false', 'array', 'object', 'null')" : "('true', 'false', 'array', 'object')";
+      probe = { sql: `SELECT 1 FROM documents WHERE ${where.join(' AND ')} AND (${q.orders.map((o) => `${typeSql(o.parts)} IN ${odd}`).join(' OR ')}) LIMIT 1`, params: [...params] };
+      if (this.statement(probe.sql).get(...probe.params) !== undefined) return null;
+    }
+    const lastDir = q.orders.length ? q.orders[q.orders.length - 1].dir : 1;
+    const bound = (pos: Position, after: boolean, inclusive: boolean) => {
+      const keys = q.orders.slice(0, pos.values.length).map((o, i) => ({ expr: extractSql(o.parts), dir: o.dir, value: pos.values[i] as unknown }));
+      if (pos.id !== undefined) keys.push({ expr: 'id', dir: lastDir, value: pos.id });
+      const terms: string[] = [];
+      const termParams: unknown[] = [];
+      keys.forEach((k, j) => {
+        const parts = keys.slice(0, j).map((e) => `${e.expr} = ?`);
+        const forward = (k.dir === 1) === after;
+        parts.push(`${k.expr} ${forward ? '>' : '<'} ?`);
+        terms.push(`(${parts.join(' AND ')})`);
+        termParams.push(...keys.slice(0, j).map((e) => e.value), k.value);
+      });
+      if (inclusive) {
+        terms.push(`(${keys.map((e) => `${e.expr} = ?`).join(' AND ')})`);
+        termParams.push(...keys.map((e) => e.value));
+      }
+      where.push(`(${terms.join(' OR ')})`);
+      params.push(...termParams);
+    };
+    if (start) bound(start, true, q.start!.inclusive);
+    if (end) bound(end, false, q.end!.inclusive);
+    const order = [...q.orders.map((o) => `${extractSql(o.parts)} ${o.dir === 1 ? 'ASC' : 'DESC'}`), `id ${lastDir === 1 ? 'ASC' : 'DESC'}`];
+    let sql = `SELECT path, id, data FROM documents WHERE ${where.join(' AND ')} ORDER BY ${order.join(', ')}`;
+    if (q.limit !== undefined) {
+      sql += ' LIMIT ?';
+      params.push(q.limit);
+    }
+    return { sql, params, probe };
+  }
+
+  /** How SQLite runs a query and its check of kinds (tests read it to see the indexes at work). */
+  queryPlan(spec: QuerySpec): { page: string[]; probe: string[] } {
+    const q = compileQuery(spec);
+    const { start, end } = this.positions(q);
+    const plan = this.sqlPlan(q, start, end);
+    if (!plan) return { page: ['runs in JS'], probe: [] };
+    const explain = (s: { sql: string; params: unknown[] }) =>
+      (this.db.prepare(`EXPLAIN QUERY PLAN ${s.sql}`).all(...s.params) as { detail: string }[]).map((r) => r.detail);
+    return { page: explain(plan), probe: plan.probe ? explain(plan.probe) : [] };
   }
 
   onChange(listener: (changes: DocChange[]) => void): () => void {

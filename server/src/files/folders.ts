@@ -42,3 +42,22 @@ export function mayWrite(caller: Caller, folder: string, ctx: FolderContext): bo
   const rule = FOLDER_RULES.find((r) => r.top === top);
   return rule ? rule.allow(caller, owner, ctx) : false;
 }
+
+/** Folders that take only some kinds of file; the rest take any kind the store keeps. */
+const FOLDER_TYPES: Record<string, readonly string[]> = {
+  // screenshots are pictures, never pages a browser would run
+  Bugs: ['image/jpeg', 'image/png'],
+};
+
+/** Whether a canonical folder takes a file of this content type. */
+export function takesType(folder: string, contentType: string): boolean {
+  const only = FOLDER_TYPES[folder.split('/')[0]];
+  return !only || only.includes(contentType);
+}
+
+/** Folders whose files are always handed out as downloads, whatever their kind. */
+const DOWNLOAD_FOLDERS = ['task-documents'];
+
+export function servedAsDownload(folder: string): boolean {
+  return DOWNLOAD_FOLDERS.includes(folder.split('/')[0]);
+}

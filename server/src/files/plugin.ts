@@ -2,7 +2,7 @@ import crypto from 'node:crypto';
 import path from 'node:path';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { HttpError, type Caller } from '../types.js';
-import { canonicalFolder, mayWrite } from './folders.js';
+import { canonicalFolder, mayWrite, servedAsDownload, takesType } from './folders.js';
 import { DiskStorage } from './storage.js';
 
 export const MAX_FILE_BYTES = 20 * 1024 * 1024;
@@ -86,7 +86,7 @@ export async function registerFiles(app: FastifyInstance): Promise<void> {
       if (!folder) throw new HttpError(400, 'storage/invalid-argument', 'The folder is not a valid path.');
       if (!mayWrite(caller, folder, { store: app.store })) throw new HttpError(403, 'storage/unauthorized', 'You may not store files in this folder.');
       const contentType = (request.headers['content-type'] ?? '').split(';')[0].trim().toLowerCase();
-      if (!ALLOWED_TYPES.has(contentType)) throw new HttpError(415, 'storage/unsupported-type', 'This kind of file cannot be stored.');
+      if (!ALLOWED_TYPES.has(contentType) || !takesType(folder, contentType)) throw new HttpError(415, 'storage/unsupported-type', 'This kind of file cannot be stored.');
       const data = Buffer.isBuffer(request.body) ? request.body : Buffer.alloc(0);
       if (data.length === 0) throw new HttpError(400, 'storage/invalid-argument', 'The file is empty.');
       // the scanned-document register holds PDFs only, checked by their header, not their label
@@ -108,7 +108,7 @@ export async function registerFiles(app: FastifyInstance): Promise<void> {
       const row = resolve(request);
       const stream = storage.get(row.id);
       if (!stream) throw new HttpError(404, 'storage/object-not-found', 'No file at this address.');
-      const disposition = INLINE_TYPES.test(row.content_type) ? 'inline' : 'attachment';
+      const disposition = INLINE_TYPES.test(row.content_type) && !servedAsDownload(row.folder) ? 'inline' : 'attachment';
       return reply
         .headers({
           'content-type': row.content_type,

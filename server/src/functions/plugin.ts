@@ -4,12 +4,11 @@ import { REPORT_COLLECTIONS, STAFF_DELETERS, isTemplateCollection } from '../rul
 import { HttpError, type Caller, type DocumentData, type WriteOp } from '../types.js';
 import { checkDescription, PdfPrinterPool } from './pdf.js';
 import { recipientsFor } from './recipients.js';
+import { ReportMailQueue } from '../mail/report-queue.js';
 import { geocodingFunctions } from './geocoding.js';
 import { userFunctions } from './users.js';
 
 const MAX_BATCH = 500;
-const MAILS_PER_WINDOW = 30;
-const MAIL_WINDOW_MS = 10 * 60_000;
 const KEY = /^[A-Za-z0-9_.@-]{1,200}$/;
 
 type Handler = (caller: Caller, input: Record<string, unknown>) => Promise<unknown> | unknown;
@@ -43,6 +42,8 @@ function isAdminOf(caller: Caller, companyId: unknown): boolean {
 export async function registerFunctions(app: FastifyInstance): Promise<void> {
   const store = app.store;
   const printer = new PdfPrinterPool(app.config.limits.pdfWorkers, app.config.limits.pdfTimeLimitMs);
+  const { reportMailsPerWindow, reportMailWindowMs, reportMailRetryMs } = app.config.limits;
+  const reportMails = new ReportMailQueue(app, reportMailsPerWindow, reportMailWindowMs, reportMailRetryMs);
   app.addHook('onReady', async () => printer.warm());
   app.addHook('onClose', () => printer.close());
 
@@ -92,7 +93,9 @@ export async function registerFunctions(app: FastifyInstance): Promise<void> {
         const path = `${collection}/${key}`;
         const existing = store.get(path);
         if (existing && existing.data['companyId'] !== who.companyId) throw denied(`Record ${key} belongs to another company.`);
-        writes.push({ type: 'set', path, data: { ...record, userId: who.uid, companyId: who.companyId } });
+        // who filed it is the caller, whatever the record says (report records name their filler as `userKey`)
+        const filer = REPORT_COLLECTIONS.includes(collection as string) ? { userId: who.uid, userKey: who.uid } : { userId: who.uid };
+        writes.push({ type: 'set', path, data: { ...record, ...filer, companyId: who.companyId } });
         written.push(key);
       }
       // All or nothing, held to the same rules as the app's own writes: the app keeps its whole queue when the upload fails.
@@ -123,9 +126,6 @@ export async function registerFunctions(app: FastifyInstance): Promise<void> {
     ...userFunctions(app),
     async emailInspectionPDF(who, data) {
       if (who.companyId === '') throw denied('Only members of a company can e-mail reports.');
-      if (!app.limits.take(`email-pdf:${who.uid}`, MAILS_PER_WINDOW, MAIL_WINDOW_MS)) {
-        throw new HttpError(429, 'resource-exhausted', 'Too many e-mails in a short time. Try again later.');
-      }
       const description = checkDescription(data['docDefinition']);
       const formName = typeof data['name'] === 'string' ? data['name'] : '';
       const record = isRecord(data['newFormObj']) ? data['newFormObj'] : {};
@@ -147,13 +147,13 @@ export async function registerFunctions(app: FastifyInstance): Promise<void> {
       const title = oneLine(formName.split('@')[0]) || 'Report';
       const by = oneLine(String(record['completed$by'] ?? '')) || who.email;
       const when = oneLine(String(record['completedDateTime'] ?? record['date'] ?? ''));
-      await app.sendMail({
+      const outcome = await reportMails.submit(who.uid, {
         to,
         subject: title,
         text: `Please find attached the ${title} completed by ${by}${when ? ` on ${when}` : ''}.\n`,
         attachments: [{ filename: `${title.replace(/[^A-Za-z0-9 _-]/g, '_')}.pdf`, content: pdf, contentType: 'application/pdf' }],
       });
-      return { ok: true, sent: to.length };
+      return outcome === 'sent' ? { ok: true, sent: to.length } : { ok: true, sent: 0, queued: to.length };
     },
 
     ...geocodingFunctions(app),

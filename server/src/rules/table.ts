@@ -195,6 +195,8 @@ const users: CollectionRules = {
       isAdmin(caller) &&
       isMember(caller, after['companyId']) &&
       mayGrant(caller.type, text(after['type'])) &&
+      // posting news is the vendor's to grant
+      after['permission'] !== true &&
       keepsDeviceFields(null, after)
     );
   },
@@ -214,6 +216,8 @@ const users: CollectionRules = {
       same(before, after, 'companyId') &&
       // a type changes only between types the caller could hand out
       (same(before, after, 'type') || (mayGrant(caller.type, text(after['type'])) && ranksAtLeast(caller.type, text(before['type'])))) &&
+      // posting news is the vendor's to grant
+      (same(before, after, 'permission') || after['permission'] !== true) &&
       keepsDeviceFields(before, after)
     );
   },
@@ -282,6 +286,9 @@ const companyTemplates: CollectionRules = (() => {
   return { ...pathCompany, create: administers, update: administers, delete: administers };
 })();
 
+/** The types that receive tasks. */
+const TASK_RECEIVERS = ['Admin', 'Account Admin'];
+
 const tasks: CollectionRules = (() => {
   const involved = (caller: Caller, d: DocumentData | null) => !!d && (d['adminId'] === caller.uid || d['userKey'] === caller.uid);
   // completing is the one change a task takes: the flag goes to true with its time, the rest stays
@@ -296,17 +303,64 @@ const tasks: CollectionRules = (() => {
     list: ({ caller, query }) => pins(query, 'adminId', caller.uid) || pins(query, 'userKey', caller.uid),
     read: ({ caller, before }) => !before || involved(caller, before),
     // a task goes from its sender to an administrator of the sender's own company
-    create: ({ caller, after, get }) =>
-      after?.['userKey'] === caller.uid && isMember(caller, get(`users/${text(after?.['adminId'])}`)?.['companyId']),
+    create: ({ caller, after, get }) => {
+      const admin = get(`users/${text(after?.['adminId'])}`);
+      return after?.['userKey'] === caller.uid && isMember(caller, admin?.['companyId']) && TASK_RECEIVERS.includes(text(admin?.['type']));
+    },
     update: ({ caller, before, after }) => before?.['adminId'] === caller.uid && completes(before, after),
   };
 })();
 
-/** A `permission` that is missing, empty or false counts as none. */
-const hasPermission = (caller: Caller) => {
-  const p = caller.user?.['permission'];
-  return p !== undefined && p !== null && p !== '' && p !== false;
+/** Longest news text and bug description kept. */
+export const NEWS_DETAILS_MAX = 1000;
+export const BUG_DETAILS_MAX = 500;
+
+/** A news item reaches every company: only a person whose record grants it exactly (`true`) posts one. */
+const news: CollectionRules = {
+  list: yes,
+  read: yes,
+  create: ({ caller, after }) => {
+    if (caller.user?.['permission'] !== true || !after) return false;
+    const details = after['details'];
+    return (
+      Object.keys(after).every((f) => ['timeStamp', 'date', 'details'].includes(f)) &&
+      typeof details === 'string' && details.trim() !== '' && details.length <= NEWS_DETAILS_MAX &&
+      typeof after['timeStamp'] === 'string' && typeof after['date'] === 'string'
+    );
+  },
 };
+
+/**
+ * Bug reports: the operator's desk reads, rewrites and deletes them; a person sends only reports
+ * that carry their own record's details, and may send their own one again.
+ */
+const bugs: CollectionRules = (() => {
+  const BUG_FIELDS = ['key', 'dateStamp', 'details', 'image', 'user', 'email', 'contact', 'company', 'type'];
+  const asText = (v: unknown) => (v === undefined || v === null ? '' : String(v));
+  const shaped = (id: string, d: DocumentData | null) =>
+    !!d &&
+    d['key'] === id &&
+    Object.keys(d).every((f) => BUG_FIELDS.includes(f)) &&
+    BUG_FIELDS.every((f) => typeof d[f] === 'string') &&
+    (d['details'] as string).length <= BUG_DETAILS_MAX;
+  // the reporter fields are the sender's own record's, as text
+  const fromCaller = (caller: Caller, d: DocumentData) =>
+    !!caller.user &&
+    d['user'] === asText(caller.user['name']) &&
+    d['email'] === asText(caller.user['email']) &&
+    d['contact'] === asText(caller.user['contact']) &&
+    d['company'] === asText(caller.user['company']) &&
+    d['type'] === asText(caller.user['type']);
+  const operator: Rule = ({ caller }) => caller.isOperator;
+  return {
+    list: operator,
+    read: operator,
+    create: ({ caller, id, after }) => shaped(id, after) && (caller.isOperator || fromCaller(caller, after!)),
+    update: ({ caller, id, before, after }) =>
+      shaped(id, after) && (caller.isOperator || (!!before && fromCaller(caller, before) && fromCaller(caller, after!))),
+    delete: operator,
+  };
+})();
 
 /** Collections of the hand-built report forms. */
 export const REPORT_COLLECTIONS = [
@@ -324,6 +378,23 @@ const userReports: CollectionRules = {
   ...companyScoped,
   update: (ctx) => fixRequestOnly.update!(ctx),
   delete: ({ caller, before }) => isAdmin(caller) && isMember(caller, before?.['companyId']),
+};
+
+/** Collections of the site-visit report forms, whose records name their filler. */
+export const OWN_REPORT_COLLECTIONS = ['visits', 'arVisits', 'transparencys'];
+
+/**
+ * A filed report: members of its company read and delete it, but only its filler writes it, as
+ * themselves; others of the company may only raise its `fix` mark for the PDF service.
+ */
+export const ownReport: CollectionRules = {
+  ...companyScoped,
+  create: ({ caller, after }) => isMember(caller, after?.['companyId']) && after?.['userKey'] === caller.uid,
+  update: (ctx) => {
+    const { caller, before, after } = ctx;
+    if (!companyScoped.update!(ctx) || !same(before, after, 'userKey')) return false;
+    return after?.['userKey'] === caller.uid || changesOnly(before, after, ['fix']);
+  },
 };
 
 /** Every field but `read` stays as it was, and `read` stays true or false. */
@@ -349,6 +420,15 @@ const fixRequestOnly: CollectionRules = {
   },
 };
 
+/** Longest photo a person's chat message carries, as data-URL text: well under the document limit. */
+export const CHAT_PHOTO_MAX = 256 * 1024;
+
+/** No photo, or one JPEG or PNG picture as a base64 data URL of bounded size. */
+function isChatPhoto(v: unknown): boolean {
+  if (v === undefined || v === '') return true;
+  return typeof v === 'string' && v.length <= CHAT_PHOTO_MAX && /^data:image\/(jpeg|png);base64,[A-Za-z0-9+/]+={0,2}$/.test(v);
+}
+
 /** A person's chat thread: the person keeps it, the operator's desks read it. */
 const chatThreads: CollectionRules = {
   list: ({ caller }) => caller.isOperator,
@@ -364,7 +444,8 @@ const chatThreads: CollectionRules = {
 const chatMessages: CollectionRules = (() => {
   const own: Rule = ({ caller, params }) => params['uid'] === caller.uid;
   const see: Rule = (ctx) => own(ctx) || ctx.caller.isOperator;
-  const asPerson: Rule = ({ caller, after }) => after?.['fromUser'] === true && after?.['userId'] === caller.uid;
+  const asPerson: Rule = ({ caller, after }) =>
+    after?.['fromUser'] === true && after?.['userId'] === caller.uid && isChatPhoto(after?.['attachment']);
   const fromDesk = (d: DocumentData | null) => d?.['fromUser'] === false;
   return {
     list: see,
@@ -498,6 +579,7 @@ export const RULES: RulesRow[] = [
   { pattern: 'default-forms', rules: readOnly },
   { pattern: 'grades', rules: readOnly },
   { pattern: 'videos', rules: readOnly },
+  ...OWN_REPORT_COLLECTIONS.map((pattern) => ({ pattern, rules: ownReport })),
   { pattern: 'sites', rules: sites },
   { pattern: 'guards', rules: staff },
   { pattern: 'fleet', rules: fleet },
@@ -519,11 +601,8 @@ export const RULES: RulesRow[] = [
   { pattern: 'chats', rules: chatThreads },
   { pattern: 'chats/{uid}/messages', rules: chatMessages },
   { pattern: 'chats/{uid}/sales-messages', rules: chatMessages },
-  { pattern: 'news', rules: { list: yes, read: yes, create: ({ caller }) => hasPermission(caller) } },
-  {
-    pattern: 'Bugs',
-    rules: { list: ({ caller }) => caller.isOperator, read: ({ caller }) => caller.isOperator, create: yes, delete: ({ caller }) => caller.isOperator },
-  },
+  { pattern: 'news', rules: news },
+  { pattern: 'Bugs', rules: bugs },
   { pattern: 'reviews', rules: ownDoc('read', 'create', 'update') },
   // events arrive through /api/analytics as server code; clients get no direct access
   { pattern: 'analytics', rules: {} },

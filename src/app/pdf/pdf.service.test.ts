@@ -86,7 +86,7 @@ async function seedCompany(env: Env, company: Record<string, unknown> = {}) {
   await env.documents.set(`companies/${companyId}`, { key: companyId, email, name: 'Gatekeepers', ...company });
   await env.documents.update(`users/${user.uid}`, { companyId });
   await env.store.set('user', (await env.documents.get(`users/${user.uid}`)).data);
-  return { companyId };
+  return { companyId, uid: user.uid };
 }
 
 const openOverlays = () => document.querySelectorAll('ion-loading').length;
@@ -223,8 +223,9 @@ describe('PdfService', () => {
     it('a general site visit with a web address in photo4 only gets `fix`: no overlay, no document, then the alert', async () => {
       const env = setUp();
       await env.store.clear();
-      const { companyId } = await seedCompany(env);
-      const record = visitGen(companyId, { photo4: 'https://files.example/p4.jpg', supSig: 'http://files.example/s.png' });
+      const { companyId, uid } = await seedCompany(env);
+      // a filed visit names its filler
+      const record = visitGen(companyId, { photo4: 'https://files.example/p4.jpg', supSig: 'http://files.example/s.png', userKey: uid });
       await env.documents.set(`visits/${record.key}`, record);
 
       await env.pdf.download(record);

@@ -303,6 +303,18 @@ describe('logout', () => {
     }
   });
 
+  it('counts a hand-built report kept on the device as unsent, and keeps it when asked to', async () => {
+    const key = crypto.randomUUID();
+    const app = await signedInWith({ [key]: { key, report: 'Site Visit Gen', ob: 'OB-1' }, [crypto.randomUUID()]: 'not a report' });
+    const confirm = vi.spyOn(app.ui, 'openConfirmationAlert').mockResolvedValue(false);
+
+    expect(await app.auth.logout()).toBe(false);
+    expect(confirm).toHaveBeenCalledExactlyOnceWith(
+      '1 report has not been uploaded yet and will be lost. Sign out anyway?', 'Sign out', 'Cancel',
+    );
+    expect(await app.storage.get(key)).toMatchObject({ ob: 'OB-1' });
+  });
+
   it('asks anyway when the upload attempt itself fails', async () => {
     const app = await signedInWith({ submittedForms: [{ key: 'r1' }] });
     vi.spyOn(app.forms, 'uploadQueueNow').mockRejectedValue(new Error('offline'));

@@ -7,6 +7,7 @@ import { BehaviorSubject, type Observable } from 'rxjs';
 import { ACCOUNT, type AccountError, type SignInResult } from '../backend/account';
 import { DOCUMENTS } from '../backend/documents';
 import { FUNCTIONS } from '../backend/functions';
+import { isKeptReport, isReportKey } from '../forms/report-form/report-record';
 import { FormService } from './form.service';
 import { StorageService } from './storage.service';
 import { UiService } from './ui.service';
@@ -208,7 +209,8 @@ export class AuthenticationService {
   private async confirmUnsentLoss(): Promise<boolean> {
     let reports = await this.countEntries('submittedForms');
     const scans = await this.countEntries('scannedDocs');
-    if (reports === 0 && scans === 0) return true;
+    const kept = await this.countKeptReports();
+    if (reports === 0 && scans === 0 && kept === 0) return true;
     if (reports > 0) {
       try {
         await this.injector.get(FormService).uploadQueueNow();
@@ -217,8 +219,17 @@ export class AuthenticationService {
       }
       reports = await this.countEntries('submittedForms');
     }
-    if (reports === 0 && scans === 0) return true;
-    return this.injector.get(UiService).openConfirmationAlert(unsentItemsMessage(reports, scans), 'Sign out', 'Cancel');
+    if (reports + kept === 0 && scans === 0) return true;
+    return this.injector.get(UiService).openConfirmationAlert(unsentItemsMessage(reports + kept, scans), 'Sign out', 'Cancel');
+  }
+
+  /** Hand-built reports kept on the device and not yet sent. */
+  private async countKeptReports(): Promise<number> {
+    let count = 0;
+    for (const key of await this.storage.keys()) {
+      if (isReportKey(key) && isKeptReport(key, await this.storage.get(key))) count++;
+    }
+    return count;
   }
 
   private async countEntries(key: string): Promise<number> {

@@ -128,6 +128,19 @@ describe('ChatService', () => {
     expect(thread.data).toEqual({ key: user.key, name: 'Ann Renamed', note: 'vip' });
   });
 
+  it('tells of a sent message only once it is stored, and of a refused one by rejecting', async () => {
+    const user = await seedUser();
+    const documents = TestBed.inject(DOCUMENTS);
+    await chat.sendSupportChat(user, 'stored before the answer', '');
+    const stored = await documents.query<ChatMessageRecord>({ collection: `chats/${user.key}/messages` });
+    expect(stored.docs.map((d) => d.data!.message)).toEqual(['stored before the answer']);
+
+    await expect(chat.sendSalesChat(user, 'a page as a photo', 'data:text/html;base64,PHNjcmlwdD4=')).rejects.toMatchObject({
+      code: 'permission-denied',
+    });
+    expect((await documents.query({ collection: `chats/${user.key}/sales-messages` })).empty).toBe(true);
+  });
+
   it('counts unread desk answers live, and marking read clears the count of that chat only', async () => {
     const user = await seedUser();
     const desk = await signInDesk();

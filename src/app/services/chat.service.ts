@@ -68,16 +68,14 @@ export class ChatService implements OnDestroy {
     return this.follow(user.key, 'sales-messages', (docs) => docs);
   }
 
-  /** Sends one support message; completes once the writes are issued. */
+  /** Sends one support message; resolves once it is stored, rejects when it was refused. */
   sendSupportChat(user: UserRecord, message: string, attachment: string): Promise<void> {
-    this.send(user, 'messages', message, attachment);
-    return Promise.resolve();
+    return this.send(user, 'messages', message, attachment);
   }
 
-  /** Sends one sales message; completes once the writes are issued. */
+  /** Sends one sales message; resolves once it is stored, rejects when it was refused. */
   sendSalesChat(user: UserRecord, message: string, attachment: string): Promise<void> {
-    this.send(user, 'sales-messages', message, attachment);
-    return Promise.resolve();
+    return this.send(user, 'sales-messages', message, attachment);
   }
 
   /** Live number of unread desk messages in the support chat. */
@@ -121,7 +119,7 @@ export class ChatService implements OnDestroy {
     });
   }
 
-  private send(user: UserRecord, thread: Thread, message: string, attachment: string): void {
+  private async send(user: UserRecord, thread: Thread, message: string, attachment: string): Promise<void> {
     const now = new Date();
     const key = this.nextKey(`${user.key}/${thread}`, now);
     const at = dayjs(now);
@@ -139,9 +137,11 @@ export class ChatService implements OnDestroy {
       read: false,
       fromUser: true,
     };
-    const logFailure = (what: string) => (err: unknown) => console.error(`writing the ${what} failed`, err);
-    this.documents.set(`chats/${user.key}`, { ...threadRecord }, { merge: true }).catch(logFailure('chat thread'));
-    this.documents.set(`chats/${user.key}/${thread}/${key}`, { ...record }).catch(logFailure('chat message'));
+    // both writes leave at once (the key is taken now); the caller hears once both are stored
+    await Promise.all([
+      this.documents.set(`chats/${user.key}`, { ...threadRecord }, { merge: true }),
+      this.documents.set(`chats/${user.key}/${thread}/${key}`, { ...record }),
+    ]);
   }
 
   /**

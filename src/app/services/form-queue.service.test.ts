@@ -1,12 +1,13 @@
+import { provideIonicAngular } from '@ionic/angular';
 import { TestBed } from '@angular/core/testing';
 import { inject as injectContext } from 'vitest';
 
 import { ACCOUNT } from '../backend/account';
 import { DOCUMENTS, type WriteOp } from '../backend/documents';
-import { FUNCTIONS } from '../backend/functions';
 import { provideBackend } from '../backend/provide-backend';
 import { formTemplateId, type FormQuestion, type SubmittedFormRecord } from '../forms/templates/form-template';
-import { PDF_SERVICE2, callableFormMailer, type FormPdfMailer } from '../pdf/pdf-service2.token';
+import { PdfService2 } from '../pdf/pdf-service2';
+import { PDF_SERVICE2, type FormPdfMailer } from '../pdf/pdf-service2.token';
 import { CompanySetupService } from './company-setup.service';
 import { FormService, UPLOAD_DELAY_MS, type QueuedFormSubmission, type SavedFormRef } from './form.service';
 import { StorageService } from './storage.service';
@@ -30,7 +31,7 @@ class RecordingMailer implements FormPdfMailer {
 
 function setUp() {
   const mailer = TestBed.inject(PDF_SERVICE2) as RecordingMailer;
-  mailer.real = callableFormMailer(TestBed.inject(FUNCTIONS));
+  mailer.real = TestBed.inject(PdfService2);
   return {
     service: TestBed.inject(FormService),
     store: TestBed.inject(StorageService),
@@ -81,7 +82,11 @@ describe('FormService records, drafts and upload queue', () => {
   beforeEach(async () => {
     localStorage.clear();
     TestBed.configureTestingModule({
-      providers: [provideBackend({ kind: 'embedded', baseUrl: backendUrl }), { provide: PDF_SERVICE2, useValue: new RecordingMailer() }],
+      providers: [
+        provideIonicAngular({ mode: 'md', animated: false }),
+        provideBackend({ kind: 'embedded', baseUrl: backendUrl }),
+        { provide: PDF_SERVICE2, useValue: new RecordingMailer() },
+      ],
     });
     await TestBed.inject(StorageService).clear();
   });
@@ -155,6 +160,33 @@ describe('FormService records, drafts and upload queue', () => {
   });
 
   describe('upload queue', () => {
+    it('sends the queue when the browser is online again, each record once', async () => {
+      const env = setUp();
+      const { companyId } = await seedCompany(env);
+      const [a, b] = [record(), record()];
+      await env.service.saveSubmittedForms('SITEVISITREPORT', a);
+      await env.service.saveSubmittedForms('SITEVISITREPORT', b);
+      env.service.followConnection();
+      env.service.followConnection(); // a second call adds no second listener
+      const upload = vi.spyOn(env.service, 'uploadForms');
+      window.dispatchEvent(new Event('online'));
+      window.dispatchEvent(new Event('online'));
+      await vi.waitFor(async () => expect(await queueOf(env)).toEqual([]), { timeout: 10_000 });
+      expect(upload).toHaveBeenCalledOnce();
+      expect((await recordsOf(env, 'SITEVISITREPORT', companyId)).map((r) => r['key']).sort()).toEqual([a.key, b.key].sort());
+    });
+
+    it('sends a long queue in requests of at most 50 records', async () => {
+      const env = setUp();
+      const { companyId } = await seedCompany(env);
+      const records = Array.from({ length: 120 }, () => record());
+      await env.store.set('submittedForms', records.map((form) => ({ name: 'SITEVISITREPORT', date: '2024-05-01', form, emailed: true })));
+      const upload = vi.spyOn(env.service, 'uploadForms');
+      expect(await env.service.uploadQueueNow()).toBe(true);
+      expect(upload.mock.calls.map((c) => c[2].length)).toEqual([50, 50, 20]);
+      expect(await recordsOf(env, 'SITEVISITREPORT', companyId)).toHaveLength(120);
+    });
+
     it('queues with today’s date and makes one attempt 60000 ms later, which uploads and mails each record once', async () => {
       vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'], shouldAdvanceTime: true });
       const env = setUp();
@@ -202,7 +234,7 @@ describe('FormService records, drafts and upload queue', () => {
       expect(upload).toHaveBeenCalledOnce();
 
       release();
-      await vi.waitFor(async () => expect((await queueOf(env)).map((e) => e.form.key)).toEqual([c.key]));
+      await vi.waitFor(async () => expect((await queueOf(env)).map((e) => e.form.key)).toEqual([c.key]), { timeout: 10_000 });
       expect(env.service.intervalCount).toBe(0);
       env.mailer.gate = null;
 

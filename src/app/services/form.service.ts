@@ -1,4 +1,4 @@
-import { Injectable, Injector, inject } from '@angular/core';
+import { DestroyRef, Injectable, Injector, inject } from '@angular/core';
 import { ActionSheetController } from '@ionic/angular';
 import dayjs from 'dayjs';
 import { Subject, type Observable } from 'rxjs';
@@ -100,6 +100,8 @@ const RELOAD_EVERY_MS = 600000;
 export const UPLOAD_DELAY_MS = 60000;
 const REPORTS_PAGE = 15;
 const GUARDS_PAGE = 50;
+/** Entries one upload request carries at most, well inside what the back end accepts. */
+export const UPLOAD_CHUNK = 50;
 /** Answers by which the back end refuses what was sent rather than failing itself. */
 const REFUSAL_STATUSES = new Set([400, 403, 404, 409, 413, 422]);
 
@@ -128,6 +130,8 @@ export class FormService {
   readonly formNames = FORM_NAMES;
   /** Upload attempts under way; 0 = none. */
   intervalCount = 0;
+  private isFollowingConnection = false;
+  private sendingNow: Promise<boolean> | null = null;
   readonly currentPlatform: 'web' | 'mobile' = isPackagedApp() ? 'mobile' : 'web';
   /** Reads held for the current load; dropped at every reload and every announced change. */
   retrievedCollections: RetrievedCollection[] = [];
@@ -636,6 +640,18 @@ export class FormService {
     await this.updateQueue((queue) => queue.map((e) => (e.form?.key === key ? { ...e, emailed: true } : e)));
   }
 
+  /**
+   * Sends the queue whenever the browser says it is online again, for as long as the app runs
+   * (the menu shell also sends it once at every start).
+   */
+  followConnection(): void {
+    if (this.isFollowingConnection || typeof globalThis.addEventListener !== 'function') return;
+    this.isFollowingConnection = true;
+    const online = () => void this.uploadQueueNow();
+    globalThis.addEventListener('online', online);
+    this.injector.get(DestroyRef).onDestroy(() => globalThis.removeEventListener('online', online));
+  }
+
   /** One upload attempt of the whole queue, 60000 ms from now, unless another attempt is then under way. */
   checkInternetForUpload(): void {
     setTimeout(() => {
@@ -645,7 +661,13 @@ export class FormService {
   }
 
   /** Sends the queued records now; resolves whether the queue is empty afterwards. Never rejects. */
-  async uploadQueueNow(): Promise<boolean> {
+  uploadQueueNow(): Promise<boolean> {
+    // calls that come together (a start and a reconnect) share one attempt
+    this.sendingNow ??= this.sendNow().finally(() => (this.sendingNow = null));
+    return this.sendingNow;
+  }
+
+  private async sendNow(): Promise<boolean> {
     try {
       while (this.attemptUnderWay) await this.attemptUnderWay;
       if ((await this.readQueue()).length > 0) await this.runAttempt();
@@ -752,6 +774,16 @@ export class FormService {
     const confirmed: QueuedFormSubmission[] = [];
     const refused: { entry: QueuedFormSubmission; err: unknown }[] = [];
     if (entries.length === 0) return { confirmed, refused };
+    if (entries.length > UPLOAD_CHUNK) {
+      // a long queue goes in requests the back end takes, one after the other
+      for (let i = 0; i < entries.length; i += UPLOAD_CHUNK) {
+        const part = await this.uploadEntries(uid, companyId, entries.slice(i, i + UPLOAD_CHUNK));
+        confirmed.push(...part.confirmed);
+        refused.push(...part.refused);
+        if (part.failure !== undefined) return { confirmed, refused, failure: part.failure };
+      }
+      return { confirmed, refused };
+    }
     try {
       await this.uploadForms(uid, companyId, entries.map(wireEntry));
       return { confirmed: entries, refused };

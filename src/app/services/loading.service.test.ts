@@ -42,4 +42,15 @@ describe('LoadingService', () => {
     // Nothing left to close: callers still go on.
     await expect(settle(loading.dismiss())).resolves.toBeUndefined();
   });
+
+  it('a closer from open closes its own overlay, never a later one, and may be called twice', async () => {
+    vi.useFakeTimers();
+    const loading = TestBed.inject(LoadingService);
+    const close = await settle(loading.open('Sending Please Wait...'));
+    await settle(loading.present('Opening Please Wait...'));
+    await settle(close());
+    expect(open()).toEqual(['Opening Please Wait...']);
+    await expect(settle(close())).resolves.toBeUndefined();
+    expect(open()).toEqual(['Opening Please Wait...']);
+  });
 });

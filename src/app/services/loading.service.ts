@@ -15,6 +15,15 @@ export class LoadingService {
     await loading.present();
   }
 
+  /** Opens an overlay like `present` and answers a closer for that overlay alone, which never fails. */
+  async open(message: string): Promise<() => Promise<void>> {
+    const loading = await this.loadings.create({ message, translucent: true, duration: LOADING_TIME_LIMIT_MS });
+    await loading.present();
+    return async () => {
+      await loading.dismiss().catch(() => false);
+    };
+  }
+
   /** Closes the topmost loading overlay; resolves once it has closed, or at once when none is open. */
   async dismiss(): Promise<void> {
     const top = await this.loadings.getTop();

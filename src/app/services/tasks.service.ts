@@ -71,14 +71,14 @@ export class TasksService {
     attachment?: TaskAttachment | null,
   ): Promise<true> {
     assertSegment('administrator key', adminId);
+    const key = crypto.randomUUID();
     let address: string | undefined;
     try {
-      address = await this.uploadFile(attachment, adminId);
+      address = await this.uploadFile(attachment, adminId, key);
     } catch (err) {
       console.error(err);
       throw err;
     }
-    const key = crypto.randomUUID();
     const task: TaskRecord = {
       date, description, adminId, name, userKey, email,
       isSeen: false, isCompleted: false, document: address ?? '', key,
@@ -114,13 +114,18 @@ export class TasksService {
     return 'DONE';
   }
 
-  /** Stores the attachment under "task-documents/{adminId}"; resolves its address, or nothing without a file. */
-  async uploadFile(attachment: TaskAttachment | null | undefined, adminId: string): Promise<string | undefined> {
+  /**
+   * Stores the attachment under "task-documents/{adminId}", in the task's own folder when its key is
+   * given; resolves its address, or nothing without a file.
+   */
+  async uploadFile(attachment: TaskAttachment | null | undefined, adminId: string, taskKey?: string): Promise<string | undefined> {
     const file = attachment?.file;
     if (!file) return undefined;
     assertSegment('administrator key', adminId);
+    if (taskKey !== undefined) assertSegment('task key', taskKey);
+    const folder = taskKey ? `task-documents/${adminId}/${taskKey}` : `task-documents/${adminId}`;
     // every upload gets its own stored object, so two files of one name never replace each other
-    return this.files.uploadAndGetUrl(`task-documents/${adminId}`, attachment.name, file, file.type || undefined);
+    return this.files.uploadAndGetUrl(folder, attachment.name, file, file.type || undefined);
   }
 
   /** The administrator's open tasks, live: the whole list after every change, until unsubscribed. */

@@ -32,12 +32,16 @@ async function isServed(address: string): Promise<boolean> {
   }
 }
 
-export type DocumentKind = 'pdf' | 'image';
+export type DocumentKind = 'pdf' | 'image' | 'docx';
 
-/** Tells a PDF or an image by its first bytes, falling back to the declared type for images. */
+const DOCX_TYPE = 'application/vnd.openxmlformats-officedocument.wordprocessingml.document';
+
+/** Tells a PDF, an image or a Word document by its first bytes (and the declared type where bytes can't tell). */
 export function documentKind(bytes: Uint8Array, contentType: string): DocumentKind | null {
   const starts = (...sig: number[]) => sig.every((b, i) => bytes[i] === b);
   if (starts(0x25, 0x50, 0x44, 0x46)) return 'pdf'; // %PDF
+  // a DOCX is a ZIP package; only the declared type tells it from other ZIPs
+  if (starts(0x50, 0x4b, 0x03, 0x04) && contentType.split(';')[0].trim().toLowerCase() === DOCX_TYPE) return 'docx';
   if (starts(0xff, 0xd8, 0xff) || starts(0x89, 0x50, 0x4e, 0x47) || starts(0x47, 0x49, 0x46) || /^image\//i.test(contentType)) {
     return 'image';
   }
@@ -50,6 +54,12 @@ export async function fetchDocument(address: string, signal?: AbortSignal): Prom
   const response = await fetch(address, { signal });
   if (!response.ok) throw new Error(`The document answered ${response.status}`);
   return { bytes: new Uint8Array(await response.arrayBuffer()), contentType: response.headers.get('content-type') ?? '' };
+}
+
+/** Draws a Word document's text and layout into the container, inside the app. */
+export async function renderDocx(bytes: Uint8Array, container: HTMLElement): Promise<void> {
+  const { renderAsync } = await import('docx-preview');
+  await renderAsync(bytes, container, undefined, { inWrapper: false, ignoreWidth: true, ignoreHeight: true, breakPages: false });
 }
 
 /** Renders every page of a PDF as a canvas as wide as the container; resolves the page count. */

@@ -17,7 +17,7 @@ import { camera, cameraOutline, imagesOutline } from 'ionicons/icons';
 import { environment } from '../../../environments/environment';
 import { PHOTO_CAPTURE } from '../../platform/camera';
 import { devicePlatform, isPackagedApp } from '../../platform/device';
-import { chooseImageFile, readAsDataUrl } from '../../platform/photo-picker';
+import { chooseImageFile } from '../../platform/photo-picker';
 import { photoCaptureOptions } from '../../services/photo.service';
 import { StorageService } from '../../services/storage.service';
 import { UiService } from '../../services/ui.service';
@@ -97,12 +97,12 @@ export class CameraComponent implements OnDestroy {
     }
   }
 
-  /** Browser: choose a picture, then crop it. */
+  /** Browser: choose a picture, made small first so the cropper works on a screen-sized copy, then crop it. */
   protected async choosePhoto(): Promise<void> {
     const file = await chooseImageFile();
     if (!file) return;
     try {
-      this.cropSource.set(await readAsDataUrl(file));
+      this.cropSource.set(await compressBrowserPhoto(file));
     } catch (err) {
       console.log(err);
       await this.ui.showToaster(INVALID_IMAGE, 'danger', 2000, 'top');
@@ -157,6 +157,9 @@ export class CameraComponent implements OnDestroy {
   }
 
   ngOnDestroy(): void {
+    // leaving the slide with the cropper still open keeps the chosen picture, uncropped
+    const pending = this.cropSource();
+    if (pending) this.imageString.emit(pending);
     this.cropper?.destroy();
   }
 }

@@ -1,4 +1,5 @@
 // Profile photos and company logos: PNG or JPEG only, made small before they are stored.
+import { readAsDataUrl } from '../../platform/photo-picker';
 
 const PICTURE_TYPES = ['image/png', 'image/jpeg'];
 /** A stored picture: a PNG or JPEG data URL. */
@@ -20,14 +21,6 @@ function loadImage(src: string): Promise<HTMLImageElement> {
   });
 }
 
-function readAsDataUrl(file: Blob): Promise<string> {
-  return new Promise((resolve, reject) => {
-    const reader = new FileReader();
-    reader.onload = () => resolve(String(reader.result));
-    reader.onerror = () => reject(new PictureError('This picture cannot be read.'));
-    reader.readAsDataURL(file);
-  });
-}
 
 /**
  * The chosen PNG or JPEG redrawn to fit within `maxSide` pixels, in its own format (a PNG keeps
@@ -35,7 +28,7 @@ function readAsDataUrl(file: Blob): Promise<string> {
  */
 export async function downscalePicture(file: Blob, maxSide: number): Promise<string> {
   checkPictureFile(file);
-  const image = await loadImage(await readAsDataUrl(file));
+  const image = await loadImage(await readAsDataUrl(file).catch(() => Promise.reject(new PictureError('This picture cannot be read.'))));
   const scale = Math.min(1, maxSide / Math.max(image.naturalWidth, image.naturalHeight));
   const canvas = document.createElement('canvas');
   canvas.width = Math.max(1, Math.round(image.naturalWidth * scale));

@@ -53,6 +53,32 @@ export const shellRoutes: Routes = [
   },
   { path: 'clients', loadChildren: () => import('../../users/clients/clients.module').then((m) => m.ClientsPageModule) },
   { path: 'client-users', loadChildren: () => import('../../users/client-users/client-users.module').then((m) => m.ClientUsersPageModule) },
+  {
+    path: 'site-visit-gen/:id',
+    loadChildren: () => import('../../site-visits/site-visit-gen/site-visit-gen.module').then((m) => m.SiteVisitGenPageModule),
+  },
+  {
+    path: 'edit-visit-gen',
+    loadChildren: () => import('../../site-visits/edit-visit-gen/edit-visit-gen.module').then((m) => m.EditVisitGenPageModule),
+  },
+  {
+    path: 'edit-transparency',
+    loadChildren: () =>
+      import('../../site-visits/edit-transparency/edit-transparency.module').then((m) => m.EditTransparencyPageModule),
+  },
+  {
+    path: 'ar-site-visit/:id',
+    loadChildren: () => import('../../site-visits/ar-site-visit/ar-site-visit.module').then((m) => m.ArSiteVisitPageModule),
+  },
+  { path: 'chat', loadChildren: () => import('../../messaging/chat/chat.module').then((m) => m.ChatPageModule) },
+  { path: 'chat-sales', loadChildren: () => import('../../messaging/chat-sales/chat-sales.module').then((m) => m.ChatSalesPageModule) },
+  { path: 'support', loadChildren: () => import('../../messaging/support/support.module').then((m) => m.SupportPageModule) },
+  { path: 'admin-task', loadChildren: () => import('../../messaging/admin-task/admin-task.module').then((m) => m.AdminTaskPageModule) },
+  { path: 'view-tasks', loadChildren: () => import('../../messaging/view-tasks/view-tasks.module').then((m) => m.ViewTasksPageModule) },
+  { path: 'bug/:id', loadChildren: () => import('../../messaging/bug/bug.module').then((m) => m.BugPageModule) },
+  { path: 'bugs', loadChildren: () => import('../../messaging/bugs/bugs.module').then((m) => m.BugsPageModule) },
+  { path: 'add-news', loadChildren: () => import('../../messaging/add-news/add-news.module').then((m) => m.AddNewsPageModule) },
+  { path: 'how-to', loadChildren: () => import('../../messaging/how-to/how-to.module').then((m) => m.HowToPageModule) },
 ];
 
 @NgModule({

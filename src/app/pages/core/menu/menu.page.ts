@@ -168,6 +168,9 @@ export class MenuPage {
     this.subToGlobalLoading();
     this.subToFormLoadError();
     this.scandocs.doOnlineSave().catch((err) => console.error(err));
+    // reports kept on the device go at every start, whatever page the person lands on, and again on reconnect
+    void this.forms.uploadQueueNow();
+    this.forms.followConnection();
   }
 
   /** Applies the flags stored by the last start-up. */

@@ -1,10 +1,10 @@
 import { ChangeDetectionStrategy, Component, ElementRef, computed, effect, input, signal, viewChild } from '@angular/core';
 
-import { documentKind, fetchDocument, renderPdf } from '../../../components/view-scan/document-pages';
+import { documentKind, fetchDocument, renderDocx, renderPdf } from '../../../components/view-scan/document-pages';
 
 /**
- * Shows an uploaded form document from its address: a PDF drawn in the page; anything else (a DOCX)
- * is offered for opening on the device. The address carries the file's access token, so it never goes
+ * Shows an uploaded form document from its address: a PDF or a DOCX drawn in the page; anything
+ * else is offered for opening on the device. The address carries the file's access token, so it never goes
  * to an outside viewing service. Shows nothing without an address.
  */
 @Component({
@@ -52,12 +52,14 @@ export class FormDocumentViewerComponent {
     try {
       const { bytes, contentType } = await fetchDocument(url);
       if (turn !== this.shown) return;
-      if (documentKind(bytes, contentType) !== 'pdf') {
+      const kind = documentKind(bytes, contentType);
+      if (kind !== 'pdf' && kind !== 'docx') {
         this.shownAs.set('elsewhere');
         return;
       }
       this.shownAs.set('here');
-      await renderPdf(bytes, box);
+      if (kind === 'pdf') await renderPdf(bytes, box);
+      else await renderDocx(bytes, box);
     } catch (err) {
       console.log(err);
       if (turn === this.shown) this.shownAs.set('elsewhere');

@@ -1,0 +1,631 @@
+import { NgTemplateOutlet } from '@angular/common';
+import { Directive, OnDestroy, OnInit, computed, inject, signal, viewChild } from '@angular/core';
+import { ActivatedRoute, Router } from '@angular/router';
+import {
+  ActionSheetController,
+  AlertController,
+  IonButton,
+  IonButtons,
+  IonContent,
+  IonFooter,
+  IonHeader,
+  IonIcon,
+  IonInput,
+  IonItem,
+  IonSelect,
+  IonSelectOption,
+  IonTextarea,
+  IonTitle,
+  IonToolbar,
+  NavController,
+  PopoverController,
+} from '@ionic/angular';
+import { addIcons } from 'ionicons';
+import {
+  arrowBack,
+  arrowForward,
+  close,
+  cloudUpload,
+  download,
+  paperPlane,
+  save,
+  trash,
+} from 'ionicons/icons';
+
+import { environment } from '../../../environments/environment';
+import { DOCUMENTS, type Unsubscribe } from '../../backend/documents';
+import { PopoverComponent, type PopoverSignatureResult } from '../../components/popover/popover.component';
+import { PdfService } from '../../pdf/pdf.service';
+import { isPackagedApp } from '../../platform/device';
+import { DEVICE_POSITION } from '../../platform/geolocation';
+import { LoadingService } from '../../services/loading.service';
+import { StorageService } from '../../services/storage.service';
+import { ToastService } from '../../services/toast.service';
+import { UiService } from '../../services/ui.service';
+import { runChecks } from './report-checks';
+import type { EditDefinition, ItemContext, ReportCheck, ReportFormDefinition, ReportItem, RouteIdDefinition } from './report-definition';
+import { ReportPhotoComponent } from './report-photo.component';
+import {
+  MAX_REPORT_BYTES,
+  identityFields,
+  isPathSegment,
+  isReportKey,
+  recordBytes,
+  reformatDate,
+  sendWrites,
+  startFields,
+  statusOf,
+  type ReportRecord,
+  type ReportUser,
+} from './report-record';
+
+export const SEND_FAILED = 'OOPS something went wrong';
+export const SEND_FAILED_DETAIL = 'The report was not sent. It is kept on this device: open it again to send it once you are online.';
+export const TOO_LARGE = 'This report is too large to send. Retake some of its photos smaller and send it again.';
+export const NOT_FOUND = 'Report not found';
+export const NO_PDF = 'There is no PDF document for this report type';
+export const REPORT_DELETED = 'Report Successfully Deleted!';
+export const INVALID_FORM = 'Invalid Form';
+export const INVALID_FORM_TEXT = "Please Note ALL fields marked with an '*' must be filled in to submit the form!";
+
+/** Everything a report form page imports; each page's decorator lists this. */
+export const REPORT_FORM_IMPORTS = [
+  NgTemplateOutlet,
+  IonHeader,
+  IonToolbar,
+  IonButtons,
+  IonButton,
+  IonIcon,
+  IonTitle,
+  IonContent,
+  IonFooter,
+  IonItem,
+  IonInput,
+  IonTextarea,
+  IonSelect,
+  IonSelectOption,
+  ReportPhotoComponent,
+];
+
+/** A site link of the person, as the site choice shows it. */
+interface SiteLink {
+  key: string;
+  name: string;
+}
+
+/** A staff member of the chosen site. */
+interface StaffMember {
+  Key: string;
+  name: string;
+  CoNo?: unknown;
+}
+
+/**
+ * The common behaviour of the hand-built report forms: header, slides, site and staff choice,
+ * photos, signatures, checks, the record on the device, the send, view mode, PDF and delete.
+ * Each page gives its definition and shares this class's template.
+ */
+@Directive()
+export abstract class ReportFormPage implements OnInit, OnDestroy {
+  private readonly route = inject(ActivatedRoute);
+  private readonly router = inject(Router);
+  private readonly nav = inject(NavController);
+  private readonly documents = inject(DOCUMENTS);
+  private readonly storage = inject(StorageService);
+  private readonly loading = inject(LoadingService);
+  private readonly toast = inject(ToastService);
+  private readonly ui = inject(UiService);
+  private readonly pdf = inject(PdfService);
+  private readonly position = inject(DEVICE_POSITION);
+  private readonly alerts = inject(AlertController);
+  private readonly sheets = inject(ActionSheetController);
+  private readonly popovers = inject(PopoverController);
+
+  protected abstract readonly definition: ReportFormDefinition;
+
+  readonly record = signal<ReportRecord>({ key: '' });
+  readonly flags = signal<Record<string, boolean>>({});
+  readonly revealed = signal<Record<string, boolean>>({});
+  readonly view = signal(false);
+  readonly isApp = isPackagedApp();
+  /** Never raised: no e-mail setting of these forms asks the filler. */
+  readonly emailOption = false;
+  readonly slideNumber = signal(0);
+  readonly prevButton = signal(false);
+  readonly exitButton = signal(true);
+  readonly nxtButton = signal(true);
+  readonly sites = signal<SiteLink[]>([]);
+  readonly sitesValues = signal(false);
+  readonly guards = signal<StaffMember[]>([]);
+  /** A send, save or delete is under way: its buttons wait. */
+  readonly busy = signal(false);
+
+  protected readonly slides = computed(() => this.definition.slides);
+  protected readonly context = computed<ItemContext>(() => ({
+    record: this.record(),
+    view: this.view(),
+    isApp: this.isApp,
+    emailOption: this.emailOption,
+    revealed: this.revealed(),
+  }));
+
+  private readonly content = viewChild(IonContent);
+  private stopSites: Unsubscribe | null = null;
+  private siteChoice = 0;
+  private destroyed = false;
+
+  constructor() {
+    addIcons({ arrowBack, arrowForward, close, cloudUpload, download, paperPlane, save, trash });
+  }
+
+  ngOnInit(): void {
+    this.record.set({ key: '', ...this.definition.blank() });
+    void this.start();
+  }
+
+  ngOnDestroy(): void {
+    this.destroyed = true;
+    this.stopSites?.();
+  }
+
+  protected get isRouteId(): boolean {
+    return this.definition.variant === 'route-id';
+  }
+
+  // ---- start ----------------------------------------------------------------------------------
+
+  private async start(): Promise<void> {
+    if (this.definition.variant === 'edit') {
+      await this.startNew();
+      return;
+    }
+    const id = this.route.snapshot.paramMap.get('id') ?? '';
+    if (id === 'new') await this.startNew();
+    else if (id === 'view') await this.startView();
+    else await this.startStored(id);
+  }
+
+  /** A new record: its key, date, time and kind, the signed-in person, their sites and the position. */
+  private async startNew(): Promise<void> {
+    const user = await this.signedInUser();
+    this.patch(startFields(new Date(), this.definition.kind));
+    if (!user) return;
+    this.patch(identityFields(user, this.definition.nameField, environment.defaultReportLogo));
+    if (this.definition.kind === 'AR Site Visit') this.patch({ emailToClient: this.record()['emailClient'] });
+    void this.readRecipients(user);
+    if (this.definition.takesPosition) void this.getLocation();
+    this.searchSites();
+  }
+
+  /** A filed report, read-only; the key comes with the navigation. */
+  private async startView(): Promise<void> {
+    this.view.set(true);
+    const state = this.router.currentNavigation()?.extras.state ?? history.state;
+    const key = (state as { data?: { key?: unknown } } | null)?.data?.key;
+    if (!isPathSegment(key)) return this.notFound();
+    try {
+      const snap = await this.documents.get(`${this.definition.collection}/${key}`);
+      if (!snap.exists || !snap.data) return this.notFound();
+      this.record.set({ ...this.definition.blank(), ...snap.data, key });
+    } catch (err) {
+      console.log(err);
+      await this.notFound();
+    }
+  }
+
+  /** A record kept on this device: only one of this form, filled by the person signed in. */
+  private async startStored(id: string): Promise<void> {
+    const user = await this.signedInUser();
+    const stored = isReportKey(id) ? await this.storage.get<Record<string, unknown>>(id) : null;
+    const ours =
+      !!stored &&
+      typeof stored === 'object' &&
+      stored['key'] === id &&
+      stored['report'] === this.definition.kind &&
+      !!user &&
+      stored['userKey'] === user.key;
+    if (!ours) return this.notFound();
+    this.record.set({ ...this.definition.blank(), ...stored, key: id });
+    // The kept record names its site already: the list is there for a change of mind, without a wait.
+    this.searchSites(false);
+  }
+
+  private async notFound(): Promise<void> {
+    await this.toast.show(NOT_FOUND);
+    await this.toFormMenu();
+  }
+
+  private async signedInUser(): Promise<ReportUser | null> {
+    const user = await this.storage.get<ReportUser>('user');
+    return user && typeof user === 'object' && isPathSegment(user.key) ? user : null;
+  }
+
+  private async readRecipients(user: ReportUser): Promise<void> {
+    if (!isPathSegment(user.companyId)) return;
+    try {
+      const company = (await this.documents.get(`companies/${user.companyId}`)).data;
+      const recipients = company?.[this.definition.recipientsField];
+      if (typeof recipients === 'string' && recipients !== '') this.patch({ companyEmail: recipients });
+    } catch (err) {
+      console.log(err);
+    }
+  }
+
+  /** One fresh fix; a refusal or time-out leaves the position at 0. */
+  private async getLocation(): Promise<void> {
+    try {
+      const { lat, lng, acc } = await this.position.current();
+      if (lat !== 0) this.patch({ lat, lng, acc });
+    } catch (err) {
+      console.log(err);
+    }
+  }
+
+  // ---- sites and staff ------------------------------------------------------------------------
+
+  /** Follows the person's sites by name, once per page; a tap asks again while none arrived. */
+  searchSites(withOverlay = true): void {
+    if (this.sitesValues() || this.stopSites || this.view()) return;
+    const userKey = this.record()['userKey'];
+    if (!isPathSegment(userKey)) return;
+    const overlay = withOverlay ? this.definition.sitesOverlay : undefined;
+    const closing = overlay ? this.capped(overlay.text, overlay.capMs) : null;
+    this.stopSites = this.documents.watchQuery<SiteLink>(
+      { collection: `users/${userKey}/sites`, orderBy: [{ field: 'name', direction: 'asc' }] },
+      (snap) => {
+        this.sites.set(snap.docs.map((d) => ({ ...(d.data as SiteLink), key: String(d.data?.key ?? d.id) })));
+        this.sitesValues.set(true);
+        void closing?.then((close) => close());
+      },
+      (err) => {
+        console.log(err);
+        this.stopSites = null;
+        void closing?.then((close) => close());
+      },
+    );
+  }
+
+  /** The chosen site's name and mail fields, then its staff; only the latest choice fills the record. */
+  async getSiteDetails(key: unknown): Promise<void> {
+    if (!isPathSegment(key)) return;
+    const choice = ++this.siteChoice;
+    this.patch({ siteKey: key });
+    let site: Record<string, unknown> | undefined;
+    try {
+      site = (await this.documents.get(`sites/${key}`)).data;
+    } catch (err) {
+      console.log(err);
+    }
+    if (!site || choice !== this.siteChoice) return;
+    const text = (v: unknown) => (typeof v === 'string' ? v : '');
+    this.patch({
+      site: text(site['name']),
+      siteKey: text(site['key']) || key,
+      recipient: text(site['recipient']),
+      clientEmail: text(site['email']),
+    });
+    if (this.hasItem('staff')) await this.getGuards(key, choice);
+  }
+
+  private async getGuards(siteKey: string, choice: number): Promise<void> {
+    const companyId = this.record()['companyId'];
+    this.guards.set([]);
+    if (!isPathSegment(companyId)) return;
+    const overlay = this.definition.staffOverlay;
+    const close = overlay ? await this.loading.open(overlay) : null;
+    try {
+      const snap = await this.documents.query<StaffMember>({
+        collection: 'guards',
+        where: [
+          { field: 'siteId', op: '==', value: siteKey },
+          { field: 'companyId', op: '==', value: companyId },
+        ],
+      });
+      if (choice === this.siteChoice) this.guards.set(snap.docs.map((d) => d.data as StaffMember).filter((g) => !!g?.Key));
+    } catch (err) {
+      console.log(err);
+    } finally {
+      await close?.();
+    }
+  }
+
+  /** The chosen staff member's name and company number. */
+  guardDetails(key: unknown): void {
+    const member = this.guards().find((g) => g.Key === key);
+    if (!member) return;
+    this.patch({ soKey: member.Key, so: member.name ?? '', soCoNo: typeof member.CoNo === 'string' ? member.CoNo : '' });
+  }
+
+  // ---- answers, photos and signatures ---------------------------------------------------------
+
+  patch(fields: Record<string, unknown>): void {
+    this.record.update((r) => ({ ...r, ...fields }));
+  }
+
+  protected answer(item: ReportItem & { field: string }, value: unknown): void {
+    const v = item.type === 'text' && item.number ? (value === '' || value === null ? '' : Number(value)) : (value ?? '');
+    this.patch({ [item.field]: v });
+    if (item.type === 'choice' && item.setsStatus) this.setStatus();
+  }
+
+  /** The status follows the client-issues answer. */
+  setStatus(): void {
+    const r = this.record();
+    this.patch({ status: statusOf(r['issues'], r['status']) });
+  }
+
+  protected setPhoto(field: string, photo: string): void {
+    this.patch({ [field]: photo });
+  }
+
+  /** The signature popover; its check mark fills the field it names, a tap beside it changes nothing. */
+  async openPOP(field: string): Promise<void> {
+    const popover = await this.popovers.create({ component: PopoverComponent, componentProps: { items: field }, translucent: true });
+    await popover.present();
+    const { data } = await popover.onDidDismiss<PopoverSignatureResult>();
+    if (data && data.for === field && typeof data.out === 'string') this.patch({ [field]: data.out });
+  }
+
+  protected reveal(part: string): void {
+    this.revealed.update((r) => ({ ...r, [part]: true }));
+  }
+
+  // ---- what the template reads ----------------------------------------------------------------
+
+  protected value(field: string): string {
+    const v = this.record()[field];
+    return v === undefined || v === null ? '' : String(v);
+  }
+
+  protected shows(item: ReportItem): boolean {
+    return !item.show || item.show(this.context());
+  }
+
+  protected isRed(flag: string | undefined): boolean {
+    return !!flag && this.flags()[flag] === false;
+  }
+
+  protected labelOf(item: { label: string; red?: string; flag?: string }): string {
+    return this.isRed(item.flag) ? (item.red ?? item.label) : item.label;
+  }
+
+  private hasItem(type: ReportItem['type']): boolean {
+    return this.definition.slides.some((s) => s.items.some((i) => i.type === type));
+  }
+
+  // ---- slides ---------------------------------------------------------------------------------
+
+  private get lastSlide(): number {
+    return this.definition.slides.length - 1;
+  }
+
+  private async move(by: number): Promise<void> {
+    this.slideNumber.update((n) => Math.min(this.lastSlide, Math.max(0, n + by)));
+    await this.content()?.scrollToTop();
+  }
+
+  async next(): Promise<void> {
+    const index = this.slideNumber();
+    if (index >= this.lastSlide) return;
+    if (this.definition.variant === 'edit') {
+      const checks = this.definition.slideChecks[index] ?? [];
+      if (!(await this.check(checks))) return;
+    } else {
+      this.prevButton.set(true);
+      this.exitButton.set(false);
+    }
+    if (index === this.lastSlide - 1) this.nxtButton.set(false);
+    await this.move(1);
+  }
+
+  async prev(): Promise<void> {
+    const index = this.slideNumber();
+    if (this.definition.variant === 'edit' && index === 0) return this.exit();
+    this.nxtButton.set(true);
+    if (this.definition.variant === 'route-id') {
+      this.prevButton.set(index > 1);
+      this.exitButton.set(index <= 1);
+    }
+    await this.move(-1);
+  }
+
+  /** Runs checks; a missing answer turns its label red and, on the edit pages, says so. */
+  private async check(checks: readonly ReportCheck[]): Promise<boolean> {
+    const { flags, failed } = runChecks(this.record(), checks, this.flags());
+    this.flags.set(flags);
+    if (failed === null) return true;
+    if (this.definition.variant === 'edit') await this.ui.showAlert(INVALID_FORM, INVALID_FORM_TEXT);
+    return false;
+  }
+
+  /** Leaves without storing anything, once confirmed. */
+  async exit(): Promise<void> {
+    const edit = this.definition.variant === 'edit';
+    const message = edit ? 'Are you sure you want to Exit? Any inputted information will be lost from this form' : 'Are you sure you want to Exit?';
+    if (await this.confirm('Exit Form', message, edit ? this.definition.exitCancel : 'CANCEL', 'EXIT', false)) await this.toFormMenu();
+  }
+
+  // ---- Submit and its sheets (route-id) -------------------------------------------------------
+
+  /** Submit: the date again in its form, the checks, then the sheet that fits. */
+  async submit(): Promise<void> {
+    const def = this.definition as RouteIdDefinition;
+    this.patch({ date: reformatDate(this.record()['date']) });
+    if (!(await this.check(def.submitChecks))) return this.invalidActionSheet();
+    return this.view() ? this.viewActionSheet() : this.completeActionSheet();
+  }
+
+  private async sheet(header: string, buttons: { text: string; icon?: string; run?: () => unknown }[]): Promise<void> {
+    const sheet = await this.sheets.create({
+      header,
+      mode: 'ios',
+      buttons: buttons.map((b) =>
+        b.run ? { text: b.text, icon: b.icon, handler: () => void b.run!() } : { text: b.text, icon: b.icon, role: 'cancel' },
+      ),
+    });
+    await sheet.present();
+  }
+
+  private invalidActionSheet(): Promise<void> {
+    return this.sheet('Incomplete Form!', [
+      { text: 'Save and Exit', icon: 'save', run: () => this.save() },
+      // In view mode the record lives in the database: deleting means deleting it there.
+      { text: 'Delete', icon: 'trash', run: () => (this.view() ? this.delFunction() : this.delete()) },
+      { text: 'Cancel', icon: 'close' },
+    ]);
+  }
+
+  private completeActionSheet(): Promise<void> {
+    return this.sheet('Options: ', [
+      { text: 'Submit and Exit', icon: 'paper-plane', run: () => this.send() },
+      { text: 'Download PDF Document', icon: 'download', run: () => this.downloadPdf() },
+      { text: 'Exit Inspection', icon: 'close', run: () => this.exit() },
+      { text: 'Cancel' },
+    ]);
+  }
+
+  private viewActionSheet(): Promise<void> {
+    return this.sheet('Options: ', [
+      { text: 'Download PDF Document', icon: 'download', run: () => this.printPdf() },
+      { text: 'Delete Form', icon: 'trash', run: () => this.delFunction() },
+      { text: 'Exit Inspection', icon: 'close', run: () => this.exit() },
+      { text: 'Cancel' },
+    ]);
+  }
+
+  /** The record's PDF, or a word that this kind has none. */
+  private async printPdf(): Promise<boolean> {
+    if (!(this.definition as RouteIdDefinition).hasPdf) {
+      await this.toast.show(NO_PDF);
+      return false;
+    }
+    await this.pdf.download(this.record());
+    return true;
+  }
+
+  /** The PDF of a complete new record, then its send. */
+  async downloadPdf(): Promise<void> {
+    if (await this.printPdf()) await this.send();
+  }
+
+  // ---- send, save, delete ---------------------------------------------------------------------
+
+  /** Edit pages' Send: the final checks, then the send. */
+  async sendChecked(): Promise<void> {
+    if (await this.check((this.definition as EditDefinition).sendChecks)) await this.send();
+  }
+
+  /**
+   * Keeps the record on the device, then writes the stamp and the record in one batch, and drops
+   * the device copy once it landed. Identity comes from the session, never from a draft.
+   */
+  async send(): Promise<void> {
+    if (this.busy()) return;
+    this.busy.set(true);
+    const close = await this.loading.open(this.definition.sendingText);
+    try {
+      const user = await this.signedInUser();
+      if (!user) throw new Error('Nobody is signed in');
+      this.patch(identityFields(user, this.definition.nameField, environment.defaultReportLogo));
+      const record = this.record();
+      if (recordBytes(record) > MAX_REPORT_BYTES) {
+        await this.storage.set(record.key, record);
+        await close();
+        await this.ui.showAlert(SEND_FAILED, TOO_LARGE);
+        return;
+      }
+      const writes = sendWrites(record, this.definition.collection, this.definition.stamp, this.definition.nameField);
+      await this.storage.set(record.key, record);
+      await this.documents.batch(writes);
+      await this.storage.remove(record.key);
+      await this.toFormMenu();
+      await close();
+      await this.toast.show(this.definition.sentToast);
+    } catch (err) {
+      console.log(err);
+      await close();
+      await this.ui.showAlert(SEND_FAILED, SEND_FAILED_DETAIL);
+    } finally {
+      this.busy.set(false);
+    }
+  }
+
+  /** Keeps the record on the device, unchecked, and leaves. */
+  async save(): Promise<void> {
+    const record = this.record();
+    if (this.busy() || !isReportKey(record.key)) return;
+    this.busy.set(true);
+    try {
+      await this.storage.set(record.key, record);
+      await this.toFormMenu();
+      await this.toast.show(this.definition.savedToast);
+    } catch (err) {
+      console.log(err);
+      await this.ui.showAlert(SEND_FAILED, String(err));
+    } finally {
+      this.busy.set(false);
+    }
+  }
+
+  /** Drops the device copy; the edit pages ask first. */
+  async delete(): Promise<void> {
+    const def = this.definition;
+    if (def.variant === 'edit') {
+      const yes = await this.confirm('Delete Report?', 'Are you sure you want to delete this Report?', 'CANCEL', 'DELETE', true);
+      if (!yes) return;
+    }
+    const key = this.record().key;
+    if (isReportKey(key)) await this.storage.remove(key).catch((err) => console.log(err));
+    await this.toFormMenu();
+    await this.toast.show(def.variant === 'edit' ? def.deletedToast : REPORT_DELETED);
+  }
+
+  /** Deletes the filed report, and says so only once it is gone. */
+  async delFunction(): Promise<void> {
+    const key = this.record().key;
+    if (this.busy() || !isPathSegment(key)) return;
+    if (!(await this.confirm('Delete Report', 'Are you sure you want to Delete this report?', 'CANCEL', 'DELETE', false))) return;
+    this.busy.set(true);
+    const close = await this.loading.open('Deleting Please Wait...');
+    try {
+      await this.documents.delete(`${this.definition.collection}/${key}`);
+      await this.toFormMenu();
+      await close();
+      await this.toast.show(REPORT_DELETED);
+    } catch (err) {
+      console.log(err);
+      await close();
+      await this.ui.showAlert(SEND_FAILED, 'The report was not deleted.');
+    } finally {
+      this.busy.set(false);
+    }
+  }
+
+  // ---- helpers --------------------------------------------------------------------------------
+
+  /** An alert with a cancel and a confirm button; true for the confirm one. */
+  private async confirm(header: string, message: string, cancel: string, ok: string, okFirst: boolean): Promise<boolean> {
+    const buttons = [
+      { text: cancel, role: 'cancel' },
+      { text: ok, role: 'confirm' },
+    ];
+    const alert = await this.alerts.create({ header, message, buttons: okFirst ? buttons.reverse() : buttons });
+    await alert.present();
+    return (await alert.onDidDismiss()).role === 'confirm';
+  }
+
+  /** An overlay that closes at the first answer or after `capMs`, whichever comes first. */
+  private async capped(text: string, capMs: number): Promise<() => Promise<void>> {
+    const close = await this.loading.open(text);
+    const timer = setTimeout(() => void close(), capMs);
+    return async () => {
+      clearTimeout(timer);
+      await close();
+    };
+  }
+
+  private async toFormMenu(): Promise<void> {
+    if (this.destroyed) return;
+    await this.nav.navigateRoot('form-menu').catch((err) => console.log(err));
+  }
+}

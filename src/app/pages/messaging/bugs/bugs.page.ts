@@ -1,0 +1,99 @@
+import { ChangeDetectionStrategy, Component, DestroyRef, inject, signal } from '@angular/core';
+import { Router } from '@angular/router';
+import {
+  IonBackButton,
+  IonButton,
+  IonButtons,
+  IonCol,
+  IonContent,
+  IonGrid,
+  IonHeader,
+  IonIcon,
+  IonRow,
+  IonTitle,
+  IonToolbar,
+} from '@ionic/angular';
+import dayjs from 'dayjs';
+import customParseFormat from 'dayjs/plugin/customParseFormat';
+import { addIcons } from 'ionicons';
+import { arrowForward, settings, trash } from 'ionicons/icons';
+
+import { DOCUMENTS } from '../../../backend/documents';
+import { FILES } from '../../../backend/files';
+import { LoadingService } from '../../../services/loading.service';
+import { ToastService } from '../../../services/toast.service';
+import { UiService } from '../../../services/ui.service';
+import { isOwnFileAddress } from '../view-tasks/task-attachment';
+import type { BugReportRecord } from '../bug/bug-report';
+
+dayjs.extend(customParseFormat);
+
+export const FAILED = 'OOPS something went wrong';
+
+/** "M/D/YY, h:mm A" of a "YYYY/MM/DD" day; the stamp holds no time, so it reads 12:00 AM. */
+export function shortStamp(dateStamp: unknown): string {
+  if (typeof dateStamp !== 'string') return '';
+  const day = dayjs(dateStamp, 'YYYY/MM/DD', true);
+  return day.isValid() ? day.format('M/D/YY, h:mm A') : dateStamp;
+}
+
+/** The vendor's desk reads every bug report, opens and deletes them; the back end shows them to nobody else. */
+@Component({
+  selector: 'app-bugs',
+  imports: [IonHeader, IonToolbar, IonButtons, IonBackButton, IonTitle, IonContent, IonGrid, IonRow, IonCol, IonButton, IonIcon],
+  templateUrl: './bugs.page.html',
+  styleUrl: './bugs.page.scss',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+})
+export class BugsPage {
+  private readonly documents = inject(DOCUMENTS);
+  private readonly files = inject(FILES);
+  private readonly loading = inject(LoadingService);
+  private readonly toast = inject(ToastService);
+  private readonly ui = inject(UiService);
+  private readonly router = inject(Router);
+
+  readonly bugs = signal<BugReportRecord[]>([]);
+  protected readonly stamp = shortStamp;
+
+  constructor() {
+    addIcons({ arrowForward, settings, trash });
+    // a person who is not the desk is refused by the back end and sees no rows
+    const stop = this.documents.watchQuery<BugReportRecord>(
+      { collection: 'Bugs', orderBy: [{ field: 'dateStamp', direction: 'asc' }] },
+      (snap) => this.bugs.set(snap.docs.map((d) => ({ ...d.data!, key: d.data?.key ?? d.id }))),
+      (err) => console.error(err),
+    );
+    inject(DestroyRef).onDestroy(stop);
+  }
+
+  async view(report: BugReportRecord): Promise<void> {
+    await this.loading.present('Opening Please Wait...');
+    try {
+      await this.router.navigate(['bug', 'view'], { state: { data: { key: report.key } } });
+    } finally {
+      await this.loading.dismiss().catch(() => undefined);
+    }
+  }
+
+  /** Asks first; then removes the report and its screenshot. */
+  async delete(report: BugReportRecord): Promise<void> {
+    const sure = await this.ui.openConfirmationAlert('Delete this bug report?', 'Delete', 'Cancel');
+    if (!sure) return;
+    await this.loading.present('Deleting Please Wait...');
+    try {
+      await this.documents.delete(`Bugs/${report.key}`);
+    } catch (err) {
+      console.error(err);
+      await this.loading.dismiss().catch(() => undefined);
+      await this.toast.show(FAILED);
+      return;
+    }
+    const image = report.image;
+    if (image && isOwnFileAddress(image, globalThis.location?.origin ?? '')) {
+      await this.files.deleteByUrl(image).catch((err) => console.error('the screenshot stays', err));
+    }
+    await this.loading.dismiss().catch(() => undefined);
+    await this.toast.show('Report Successfully Deleted!');
+  }
+}

@@ -1,0 +1,54 @@
+import { DOCUMENT } from '@angular/common';
+import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
+import { IonButtons, IonContent, IonHeader, IonIcon, IonMenuButton, IonTitle, IonToolbar, Platform } from '@ionic/angular';
+import { addIcons } from 'ionicons';
+import { chevronDown, chevronUp } from 'ionicons/icons';
+
+import { DOCUMENTS } from '../../../backend/documents';
+import { PHONE_WIDTH } from '../../core/menu/menu.page';
+import { orderTopics, topicSetFor, type HelpTopic, type VideoRecord } from './help-topics';
+
+/** Help topics with their videos, one set for the phone and one for the desktop. */
+@Component({
+  selector: 'app-how-to',
+  imports: [IonHeader, IonToolbar, IonButtons, IonMenuButton, IonTitle, IonContent, IonIcon],
+  templateUrl: './how-to.page.html',
+  styleUrls: ['../page-heading.scss', './how-to.page.scss'],
+  changeDetection: ChangeDetectionStrategy.OnPush,
+})
+export class HowToPage {
+  private readonly documents = inject(DOCUMENTS);
+  private readonly platform = inject(Platform);
+  private readonly document = inject(DOCUMENT);
+
+  readonly allTopics = signal<HelpTopic[]>([]);
+  readonly isPhone = signal(false);
+
+  constructor() {
+    addIcons({ chevronDown, chevronUp });
+  }
+
+  ngOnInit(): void {
+    this.isPhone.set(this.platform.width() < PHONE_WIDTH);
+    const screenWidth = this.document.defaultView?.screen?.width ?? 0;
+    // ordered here rather than by the query, so topics without an order still show
+    this.documents
+      .query<VideoRecord>({ collection: 'videos', where: [{ field: 'type', op: '==', value: topicSetFor(screenWidth) }] })
+      .then((snap) => this.allTopics.set(orderTopics(snap.docs.map((d) => d.data ?? {}))))
+      .catch((err) => console.error(err));
+  }
+
+  extend(topic: HelpTopic): void {
+    this.allTopics.update((topics) => topics.map((t) => (t === topic ? { ...t, open: !t.open } : t)));
+  }
+
+  /** The video that started playing goes full screen. */
+  playVid(event: Event): void {
+    const video = event.target as HTMLVideoElement | null;
+    if (video && this.document.fullscreenElement !== video) video.requestFullscreen?.().catch((err) => console.log(err));
+  }
+
+  endVid(): void {
+    if (this.document.fullscreenElement) this.document.exitFullscreen().catch((err) => console.log(err));
+  }
+}
