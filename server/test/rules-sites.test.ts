@@ -93,6 +93,7 @@ describe('sites and what hangs on them, by company and type', () => {
     ["a member lists the site's visits", () => mgr, (p) => p.db.query(bySite('visits', 'sa', A)), 'ok'],
     ["another company lists the site's visits", () => foe, (p) => p.db.query(bySite('visits', 'sa', A)), 'permission-denied'],
     ['a manager deletes a visit', () => mgr, (p) => p.db.delete('visits/v1'), 'permission-denied'],
+    ['its filer deletes a visit', () => mgr, (p) => (server.app.store.update('visits/v1', { userKey: mgr.uid }), p.db.delete('visits/v1')), 'ok'],
     ['the owner deletes a visit', () => own, (p) => p.db.delete('visits/v1'), 'ok'],
     ['another company reads a form record by key', () => foe, (p) => p.db.get('GENERALSITEVISITREPORT/f1'), 'permission-denied'],
     ['a manager deletes a form record', () => mgr, (p) => p.db.delete('GENERALSITEVISITREPORT/f1'), 'permission-denied'],

@@ -485,6 +485,7 @@ function narrowed(pattern: string, extra: CollectionRules): CollectionRules {
 }
 
 const adminOnly: Rule = ({ caller }) => isAdmin(caller);
+const adminOrFiler: Rule = ({ caller, before }) => isAdmin(caller) || (caller.uid !== '' && before?.['userKey'] === caller.uid);
 
 /** A site's key is its document id, for good. */
 const siteKeys: CollectionRules = {
@@ -506,8 +507,8 @@ const SITE_RULES: RulesRow[] = [
   { pattern: 'users/{uid}/sites', rules: narrowed('users/{uid}/sites', { create: notForeignSite, update: notForeignSite }) },
   { pattern: 'sites/{parent}/documents', rules: narrowed('sites/{parent}/documents', { delete: adminOnly }) },
   { pattern: 'scanDocs/{companyId}/documents', rules: narrowed('scanDocs/{companyId}/documents', { delete: siteScanDelete }) },
-  // a report is deleted by an administrator of its company, whatever its kind
-  ...REPORT_COLLECTIONS.map((pattern) => ({ pattern, rules: narrowed(pattern, { delete: adminOnly }) })),
+  // a filed report is deleted by an administrator of its company, or by the person who filed it
+  ...REPORT_COLLECTIONS.map((pattern) => ({ pattern, rules: narrowed(pattern, { delete: adminOrFiler }) })),
   // (a template's records: see the last row)
 ];
 
