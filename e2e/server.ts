@@ -3,6 +3,7 @@ import path from 'node:path';
 import { test as base } from '@playwright/test';
 import type { FastifyInstance } from 'fastify';
 import { startServer } from '../server/test/helper';
+import type { ServerConfig } from '../server/src/types';
 
 export interface RunningBackend {
   url: string;
@@ -11,8 +12,8 @@ export interface RunningBackend {
 }
 
 /** Starts the real back end serving the built app, on a free port with a fresh data folder. */
-export async function startBackend(): Promise<RunningBackend> {
-  const { app, url, dataDir } = await startServer({ seed: true, webRoot: path.resolve('dist/quarden/browser') });
+export async function startBackend(overrides: Partial<ServerConfig> = {}): Promise<RunningBackend> {
+  const { app, url, dataDir } = await startServer({ seed: true, webRoot: path.resolve('dist/quarden/browser'), ...overrides });
   return { url, dataDir, app };
 }
 

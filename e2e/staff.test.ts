@@ -68,7 +68,7 @@ test('an owner creates, edits, finds, exports and deletes staff members', async 
   await (await input(page, 'Cell Number')).fill('0821234567');
   await page.locator('app-add-guard ion-select').click();
   await page.locator('ion-popover').getByText('Grade B', { exact: true }).click();
-  await page.getByRole('button', { name: 'Site' }).click();
+  await page.getByRole('button', { name: 'Site', exact: true }).click();
   await page.locator('ion-modal ion-item').filter({ hasText: 'NORTH GATE' }).click();
   await page.locator('ion-modal').getByRole('button', { name: 'Okay' }).click();
   const chooser = page.waitForEvent('filechooser');

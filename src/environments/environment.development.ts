@@ -10,6 +10,10 @@ export const environment: AppSettings = {
   disciplinaryCodeUrl: '',
   clientFirmCompanyId: '',
   referenceCompanyId: '',
+  mapTiles: {
+    url: 'https://tile.openstreetmap.org/{z}/{x}/{y}.png',
+    attribution: '© <a href="https://www.openstreetmap.org/copyright">OpenStreetMap</a> contributors',
+  },
   referenceLogoUrl: 'assets/branding/reference-logo.png',
   reports: {
     debtCreditor: 'Zivereriz Ezivediz Ozura',

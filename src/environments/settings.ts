@@ -18,6 +18,8 @@ export interface AppSettings {
   clientFirmCompanyId: string;
   /** Company whose logo stands in on the documents of a company without one. */
   referenceCompanyId: string;
+  /** Raster tiles of the report map: address with {z}/{x}/{y}, and the attribution shown on it (trusted HTML of this build). */
+  mapTiles: { url: string; attribution: string };
   /** That logo, as a public branding asset of this build (same origin), so no other company's record is read. */
   referenceLogoUrl: string;
   /** Fixed texts that the named report documents print. */

@@ -488,6 +488,62 @@ const chatMessages: CollectionRules = (() => {
   };
 })();
 
+// ---- sites, their documents and the reports listed per site ----
+// These rows come first and only narrow: each asks the row below it that would otherwise decide.
+
+const KINDS: (keyof CollectionRules)[] = ['list', 'read', 'create', 'update', 'delete'];
+
+/** The rules of the first row after these with this pattern; none when there is no such row. */
+function rulesBelow(pattern: string): CollectionRules {
+  return RULES.find((row, i) => i >= SITE_RULES.length && row.pattern === pattern)?.rules ?? {};
+}
+
+/** What the row below allows, and of that only what `extra` allows too. */
+function narrowed(pattern: string, extra: CollectionRules): CollectionRules {
+  return Object.fromEntries(
+    KINDS.map((kind) => {
+      const rule: Rule = (ctx) => {
+        const base = rulesBelow(pattern)[kind];
+        return !!base && base(ctx) && (extra[kind]?.(ctx) ?? true);
+      };
+      return [kind, rule];
+    }),
+  );
+}
+
+const adminOnly: Rule = ({ caller }) => isAdmin(caller);
+const adminOrFiler: Rule = ({ caller, before }) => isAdmin(caller) || (caller.uid !== '' && before?.['userKey'] === caller.uid);
+
+/** A site's key is its document id, for good. */
+const siteKeys: CollectionRules = {
+  create: ({ id, after }) => after?.['key'] === undefined || after['key'] === id,
+  update: ({ before, after }) => same(before, after, 'key'),
+};
+
+/** A person's site links never point at another company's site. */
+const notForeignSite: Rule = (ctx) => {
+  const site = ctx.get(`sites/${ctx.id}`);
+  return !site || isMember(ctx.caller, site['companyId']);
+};
+
+/** A scanned document filed to a site is deleted by administrators only. */
+const siteScanDelete: Rule = ({ caller, before }) => before?.['type'] !== 'sites' || isAdmin(caller);
+
+const SITE_RULES: RulesRow[] = [
+  { pattern: 'sites', rules: narrowed('sites', siteKeys) },
+  { pattern: 'users/{uid}/sites', rules: narrowed('users/{uid}/sites', { create: notForeignSite, update: notForeignSite }) },
+  { pattern: 'sites/{parent}/documents', rules: narrowed('sites/{parent}/documents', { delete: adminOnly }) },
+  { pattern: 'scanDocs/{companyId}/documents', rules: narrowed('scanDocs/{companyId}/documents', { delete: siteScanDelete }) },
+  // a filed report is deleted by an administrator of its company, or by the person who filed it
+  ...REPORT_COLLECTIONS.map((pattern) => ({ pattern, rules: narrowed(pattern, { delete: adminOrFiler }) })),
+  // (a template's records: see the last row)
+];
+
+/** The rules, with deleting left to administrators. */
+export function adminDeletes(rules: CollectionRules): CollectionRules {
+  return { ...rules, delete: (ctx) => isAdmin(ctx.caller) && !!rules.delete?.(ctx) };
+}
+
 /** Types that keep the company's vehicle register. */
 export const FLEET_TYPES = ['Owner', 'Admin', 'Account Admin', 'Fleet Manager'];
 
@@ -542,6 +598,7 @@ const workOrders: CollectionRules = {
 
 /** First matching row decides; a collection that matches none is closed. */
 export const RULES: RulesRow[] = [
+  ...SITE_RULES,
   { pattern: 'users', rules: users },
   { pattern: 'users/{uid}/sites', rules: userSites },
   { pattern: 'companies', rules: companies },
@@ -580,7 +637,7 @@ export const RULES: RulesRow[] = [
   // events arrive through /api/analytics as server code; clients get no direct access
   { pattern: 'analytics', rules: {} },
   // last: any other single name is a template's collection only when the caller's company has that template
-  { pattern: '{form}', rules: templateRecords },
+  { pattern: '{form}', rules: adminDeletes(templateRecords) },
 ];
 
 /** Documents whose id is the caller's own key. */

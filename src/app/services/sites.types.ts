@@ -10,13 +10,30 @@ export interface SiteVisitStamp {
   status?: VisitStatus;
 }
 
-/** A site in sites/{key}; only the fields the shared services touch are typed. */
+/** A site in sites/{key}. */
 export interface SiteRecord extends SiteVisitStamp {
   [field: string]: unknown;
   key: string;
   name: string;
-  email?: string;
   companyId: string;
+  // an imported site keeps its spreadsheet cells as they were typed, numbers included
+  client?: string | number | boolean;
+  /** The client's e-mail address. */
+  email?: string;
+  /** A client address as the bulk import gives it; nothing mails it. */
+  clientEmail?: string | number | boolean;
+  address?: string | number | boolean;
+  /** Empty text for an imported site without address. */
+  lat?: number | '';
+  lng?: number | '';
+  contact?: string | number | boolean;
+  /** The site's own e-mail address. */
+  recipient?: string;
+  issues?: string;
+  /** Absent counts as not activated. */
+  activated?: boolean;
+  /** A list page's mark; never stored. */
+  selected?: boolean;
 }
 
 /** A person's link to a site, in users/{userKey}/sites/{siteKey}. */

@@ -1,0 +1,194 @@
+import { ChangeDetectionStrategy, Component, computed, inject, signal, type OnInit } from '@angular/core';
+import {
+  IonBadge, IonButton, IonCard, IonCardContent, IonCardHeader, IonCardTitle, IonContent, IonFooter, IonIcon, IonSearchbar,
+  IonSegment, IonSegmentButton, IonLabel, IonToolbar,
+} from '@ionic/angular';
+import { addIcons } from 'ionicons';
+import { checkmarkCircle, downloadOutline, ellipseOutline } from 'ionicons/icons';
+import dayjs from 'dayjs';
+
+import { formCollectionName, type FormTemplateRecord, type SubmittedFormRecord } from '../../../forms/templates/form-template';
+import { PdfService, type FixedReportRecord } from '../../../pdf/pdf.service';
+import { PdfService2 } from '../../../pdf/pdf-service2';
+import { FormService } from '../../../services/form.service';
+import { LoadingService } from '../../../services/loading.service';
+import { SiteService } from '../../../services/site.service';
+import type { SiteRecord } from '../../../services/sites.types';
+import { StorageService } from '../../../services/storage.service';
+import { UiService } from '../../../services/ui.service';
+import { errorText, formCollectionOf, type StoredUser } from '../site-pages';
+
+export type SummaryFilter = 'All' | 'Activated' | 'Deactivated';
+
+/** Where the hand-built visit forms keep the record a site's stamp names. */
+const VISIT_COLLECTIONS = ['visits', 'tolvexvisit', 'minevisits', 'sitevisits'];
+
+const STATUS_COLOURS: Readonly<Record<string, string>> = { 'ALERT!!!': 'danger', NP: 'success', NA: 'warning' };
+
+/** Stored forms that count as site visits: "SITE" and "VISIT" in capitals, anywhere in the name. */
+export const siteVisitForms = (forms: unknown): FormTemplateRecord[] =>
+  Array.isArray(forms) ? forms.filter((f): f is FormTemplateRecord => typeof f?.name === 'string' && f.name.includes('SITE') && f.name.includes('VISIT')) : [];
+
+export function filterSites(sites: SiteRecord[], filter: SummaryFilter, search = ''): SiteRecord[] {
+  const text = search.trim().toLowerCase();
+  return sites.filter(
+    (s) =>
+      (filter === 'All' || (filter === 'Activated' ? s.activated === true : s.activated !== true)) &&
+      (text === '' || String(s.name ?? '').toLowerCase().includes(text)),
+  );
+}
+
+/** "Tue, Mar 5, 2024"; empty when the stored text is no date. */
+export function visitDate(value: unknown): string {
+  if (typeof value !== 'string' || !/^\d{4}[/-]\d{2}[/-]\d{2}/.test(value)) return '';
+  const day = dayjs(value.replaceAll('/', '-'));
+  return day.isValid() ? day.format('ddd, MMM D, YYYY') : '';
+}
+
+/**
+ * The first record that any look-up finds, or null once all have answered without one. A look-up
+ * that fails counts as not found.
+ */
+export function firstFound<T>(lookups: Promise<T | undefined | null>[]): Promise<T | null> {
+  if (lookups.length === 0) return Promise.resolve(null);
+  return new Promise((resolve) => {
+    let left = lookups.length;
+    for (const lookup of lookups) {
+      lookup.then(
+        (found) => {
+          if (found) resolve(found);
+          else if (--left === 0) resolve(null);
+        },
+        () => {
+          if (--left === 0) resolve(null);
+        },
+      );
+    }
+  });
+}
+
+/** Every site's last visit; ticked sites print as one summary, a row's latest visit as its report. */
+@Component({
+  selector: 'app-site-visit-summary',
+  imports: [
+    IonContent, IonButton, IonCard, IonCardHeader, IonCardTitle, IonCardContent, IonSegment, IonSegmentButton, IonLabel, IonSearchbar,
+    IonIcon, IonBadge, IonFooter, IonToolbar,
+  ],
+  templateUrl: './site-visit-summary.page.html',
+  styleUrl: './site-visit-summary.page.scss',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+})
+export class SiteVisitSummaryPage implements OnInit {
+  private readonly siteService = inject(SiteService);
+  private readonly storage = inject(StorageService);
+  private readonly formService = inject(FormService);
+  private readonly pdfService = inject(PdfService);
+  private readonly pdfService2 = inject(PdfService2);
+  private readonly loading = inject(LoadingService);
+  private readonly ui = inject(UiService);
+
+  readonly sites = signal<SiteRecord[]>([]);
+  readonly filter = signal<SummaryFilter>('Activated');
+  readonly search = signal('');
+  readonly shown = computed(() => filterSites(this.sites(), this.filter(), this.search()));
+  readonly ticked = signal<ReadonlySet<string>>(new Set());
+  readonly showSelectBar = signal(false);
+  readonly allSelected = signal(false);
+  protected readonly visitDate = visitDate;
+  protected readonly statusColour = (status: unknown) => (typeof status === 'string' ? STATUS_COLOURS[status] : undefined);
+  ready!: Promise<void>;
+
+  private visitForms: Promise<FormTemplateRecord[]> = Promise.resolve([]);
+
+  constructor() {
+    addIcons({ checkmarkCircle, downloadOutline, ellipseOutline });
+  }
+
+  ngOnInit(): void {
+    this.ready = this.open();
+  }
+
+  setFilter(value: unknown): void {
+    if (value === 'All' || value === 'Activated' || value === 'Deactivated') this.filter.set(value);
+  }
+
+  toggle(site: SiteRecord): void {
+    const next = new Set(this.ticked());
+    if (next.has(site.key)) next.delete(site.key);
+    else {
+      next.add(site.key);
+      this.showSelectBar.set(true);
+    }
+    this.ticked.set(next);
+  }
+
+  selectAll(): void {
+    const next = new Set(this.ticked());
+    const select = !this.allSelected();
+    for (const site of this.shown()) {
+      if (select) next.add(site.key);
+      else next.delete(site.key);
+    }
+    this.ticked.set(next);
+    this.allSelected.set(select);
+  }
+
+  /** Prints the ticked sites that are shown, in shown order. */
+  async downloadSummaries(): Promise<void> {
+    const chosen = this.shown().filter((s) => this.ticked().has(s.key));
+    if (chosen.length === 0) {
+      window.alert('Please select the reports to download...');
+      return;
+    }
+    await this.loading.present('Downloading Please Wait...').catch((err) => console.log(err));
+    try {
+      await this.pdfService.downloadAllVisits(chosen);
+    } catch (err) {
+      void this.ui.showAlert('OOPS something went wrong', errorText(err));
+    } finally {
+      await this.loading.dismiss().catch(() => undefined);
+    }
+  }
+
+  /** Prints the record of the site's latest visit, wherever a visit form keeps it. */
+  async download(site: SiteRecord): Promise<void> {
+    const key = typeof site.visitKey === 'string' && site.visitKey !== '' ? site.visitKey : site.key;
+    if (typeof key !== 'string' || key === '' || key.includes('/')) {
+      void this.ui.showToaster('Site could not be downloaded', 'danger');
+      return;
+    }
+    const forms = await this.visitForms;
+    const formRecord = await firstFound(
+      forms.map(async (form) => {
+        const collection = formCollectionOf(formCollectionName(form.name));
+        if (!collection) return null;
+        const record = await this.formService.getDocument(collection, key);
+        return record ? { record: record as SubmittedFormRecord, form } : null;
+      }),
+    );
+    if (formRecord) {
+      const template = formRecord.record.formTemplate ?? formRecord.form;
+      this.pdfService2.downloadPdf(template.name, Array.isArray(template.form) ? template.form : [], formRecord.record);
+      return;
+    }
+    const report = await firstFound(VISIT_COLLECTIONS.map((collection) => this.formService.getDocument(collection, key)));
+    if (report) {
+      void this.pdfService.download(report as FixedReportRecord);
+      return;
+    }
+    void this.ui.showAlert('OOPS something went wrong', 'The site inspection cannot be found , please make sure it has not been deleted.');
+  }
+
+  private async open(): Promise<void> {
+    const overlay = this.ui.showLoading('Fetching summaries...').catch((err) => console.log(err));
+    try {
+      const user = (await this.storage.get<StoredUser>('user')) ?? {};
+      this.sites.set(await this.siteService.getSites(String(user.companyId ?? '')));
+    } catch (err) {
+      console.log(err);
+    }
+    this.visitForms = this.formService.getForms().then(siteVisitForms, () => []);
+    await overlay;
+    await this.ui.dismissLoading();
+  }
+}
