@@ -292,13 +292,8 @@ const TASK_RECEIVERS = ['Admin', 'Account Admin'];
 const tasks: CollectionRules = (() => {
   const involved = (caller: Caller, d: DocumentData | null) => !!d && (d['adminId'] === caller.uid || d['userKey'] === caller.uid);
   // completing is the one change a task takes: the flag goes to true with its time, the rest stays
-  const completes = (before: DocumentData | null, after: DocumentData | null) => {
-    if (!before || !after || after['isCompleted'] !== true || typeof after['dateCompleted'] !== 'string') return false;
-    const fields = new Set([...Object.keys(before), ...Object.keys(after)]);
-    fields.delete('isCompleted');
-    fields.delete('dateCompleted');
-    return [...fields].every((f) => same(before, after, f));
-  };
+  const completes = (before: DocumentData | null, after: DocumentData | null) =>
+    after?.['isCompleted'] === true && typeof after['dateCompleted'] === 'string' && changesOnly(before, after, ['isCompleted', 'dateCompleted']);
   return {
     list: ({ caller, query }) => pins(query, 'adminId', caller.uid) || pins(query, 'userKey', caller.uid),
     read: ({ caller, before }) => !before || involved(caller, before),
@@ -426,10 +421,7 @@ export const privateReport: CollectionRules = (() => {
 
 /** Every field but `read` stays as it was, and `read` stays true or false. */
 function onlyRead(before: DocumentData | null, after: DocumentData | null): boolean {
-  if (!before || !after || typeof after['read'] !== 'boolean') return false;
-  const fields = new Set([...Object.keys(before), ...Object.keys(after)]);
-  fields.delete('read');
-  return [...fields].every((f) => same(before, after, f));
+  return typeof after?.['read'] === 'boolean' && changesOnly(before, after, ['read']);
 }
 
 /** Report collections that the app only ever asks to have their pictures put back. */
@@ -439,12 +431,7 @@ export const FIX_ONLY_COLLECTIONS = [
 
 /** The picture-fix request: a member of the record's company sets `fix` to true and changes nothing else. */
 const fixRequestOnly: CollectionRules = {
-  update: ({ caller, before, after }) => {
-    if (!before || !after || after['fix'] !== true || !isMember(caller, before['companyId'])) return false;
-    const fields = new Set([...Object.keys(before), ...Object.keys(after)]);
-    fields.delete('fix');
-    return [...fields].every((f) => same(before, after, f));
-  },
+  update: ({ caller, before, after }) => after?.['fix'] === true && isMember(caller, before?.['companyId']) && changesOnly(before, after, ['fix']),
 };
 
 /** Longest photo a person's chat message carries, as data-URL text: well under the document limit. */
