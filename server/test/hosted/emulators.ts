@@ -1,0 +1,177 @@
+import { execFileSync, spawn, type ChildProcess } from 'node:child_process';
+import fs from 'node:fs';
+import net from 'node:net';
+import os from 'node:os';
+import path from 'node:path';
+
+/** The Debian package's Firestore emulator (google-cloud-cli-firestore-emulator). */
+const FIRESTORE_JAR =
+  process.env['FIRESTORE_EMULATOR_JAR'] ?? '/usr/lib/google-cloud-sdk/platform/cloud-firestore-emulator/cloud-firestore-emulator.jar';
+const FIRESTORE_MAIN = 'com.google.cloud.datastore.emulator.firestore.CloudFirestore';
+const ROOT = path.resolve(new URL('../../..', import.meta.url).pathname);
+
+export type EmulatorName = 'auth' | 'firestore' | 'functions';
+
+export interface EmulatorOptions {
+  only: EmulatorName[];
+  /** Firestore rules file; none lets every request through. */
+  firestoreRules?: string;
+  /** Folder with the functions' package (firebase.json "functions.source"). */
+  functionsSource?: string;
+  /** Extra environment for the emulators (and the functions they run). */
+  env?: Record<string, string>;
+}
+
+export interface Emulators {
+  projectId: string;
+  /** host:port per running emulator. */
+  hosts: Partial<Record<EmulatorName, string>>;
+  stop(): Promise<void>;
+}
+
+/** Why the hosted tests can't run on this machine, or null when they can. */
+export function emulatorsMissing(): string | null {
+  try {
+    execFileSync('java', ['-version'], { stdio: 'ignore' });
+  } catch {
+    return 'Java is not installed';
+  }
+  try {
+    execFileSync('jar', ['--version'], { stdio: 'ignore' });
+  } catch {
+    return "the JDK's jar tool is not installed";
+  }
+  if (!fs.existsSync(FIRESTORE_JAR)) return `the Firestore emulator is not installed (${FIRESTORE_JAR})`;
+  if (!fs.existsSync(path.join(ROOT, 'node_modules/firebase-tools/lib/bin/firebase.js'))) return 'firebase-tools is not installed';
+  return null;
+}
+
+export async function freePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const srv = net.createServer();
+    srv.unref();
+    srv.on('error', reject);
+    srv.listen(0, '127.0.0.1', () => {
+      const port = (srv.address() as net.AddressInfo).port;
+      srv.close(() => resolve(port));
+    });
+  });
+}
+
+/**
+ * The package's jar has no Main-Class, which firebase-tools needs: a launcher jar whose manifest names
+ * the emulator's main class and puts the package's jar on its class path.
+ */
+function launcherJar(dir: string): string {
+  const manifest = path.join(dir, 'manifest.txt');
+  fs.writeFileSync(manifest, `Main-Class: ${FIRESTORE_MAIN}\nClass-Path: ${FIRESTORE_JAR}\n`);
+  const jar = path.join(dir, 'firestore-launcher.jar');
+  execFileSync('jar', ['cfm', jar, manifest]);
+  return jar;
+}
+
+/**
+ * Starts the chosen Firebase emulators on free ports (several test files may run them at once),
+ * with a demo project so nothing reaches the internet.
+ */
+export async function startEmulators(opts: EmulatorOptions): Promise<Emulators> {
+  const missing = emulatorsMissing();
+  if (missing) throw new Error(`hosted emulators can't start: ${missing}`);
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'quarden-emulators-'));
+  const projectId = `demo-quarden-${path.basename(dir).slice(-6).toLowerCase()}`;
+  const ports = {
+    hub: await freePort(),
+    logging: await freePort(),
+    auth: await freePort(),
+    firestore: await freePort(),
+    firestoreWs: await freePort(),
+    functions: await freePort(),
+  };
+  const config: Record<string, unknown> = {
+    emulators: {
+      hub: { host: '127.0.0.1', port: ports.hub },
+      logging: { host: '127.0.0.1', port: ports.logging },
+      auth: { host: '127.0.0.1', port: ports.auth },
+      firestore: { host: '127.0.0.1', port: ports.firestore, websocketPort: ports.firestoreWs },
+      functions: { host: '127.0.0.1', port: ports.functions },
+      ui: { enabled: false },
+      singleProjectMode: true,
+    },
+  };
+  if (opts.firestoreRules) config['firestore'] = { rules: path.resolve(opts.firestoreRules) };
+  if (opts.functionsSource) config['functions'] = [{ source: path.resolve(opts.functionsSource), codebase: 'default' }];
+  const configFile = path.join(dir, 'firebase.json');
+  fs.writeFileSync(configFile, JSON.stringify(config, null, 2));
+
+  const child: ChildProcess = spawn(
+    process.execPath,
+    [
+      path.join(ROOT, 'node_modules/firebase-tools/lib/bin/firebase.js'),
+      'emulators:start',
+      '--project',
+      projectId,
+      '--only',
+      opts.only.join(','),
+      '--config',
+      configFile,
+    ],
+    {
+      cwd: dir,
+      env: {
+        ...process.env,
+        ...opts.env,
+        FIRESTORE_EMULATOR_BINARY_PATH: launcherJar(dir),
+        // no network here: don't ask for updates or usage reporting
+        FIREBASE_CLI_EXPERIMENTS: '',
+        NO_UPDATE_NOTIFIER: '1',
+        CI: '1',
+      },
+      stdio: ['ignore', 'pipe', 'pipe'],
+      detached: true,
+    },
+  );
+  let output = '';
+  const ready = new Promise<void>((resolve, reject) => {
+    const timer = setTimeout(() => reject(new Error(`emulators did not start in 90 s:\n${output}`)), 90_000);
+    const take = (chunk: Buffer) => {
+      output += chunk.toString();
+      if (/All emulators ready/.test(output)) {
+        clearTimeout(timer);
+        resolve();
+      }
+    };
+    child.stdout?.on('data', take);
+    child.stderr?.on('data', take);
+    child.on('exit', (code) => {
+      clearTimeout(timer);
+      reject(new Error(`emulators exited (${code}) before they were ready:\n${output}`));
+    });
+  });
+  await ready;
+
+  const hosts: Emulators['hosts'] = {};
+  for (const name of opts.only) hosts[name] = `127.0.0.1:${ports[name]}`;
+  return {
+    projectId,
+    hosts,
+    async stop() {
+      if (child.exitCode !== null) return;
+      const gone = new Promise<void>((resolve) => child.once('exit', () => resolve()));
+      try {
+        process.kill(-child.pid!, 'SIGINT');
+      } catch {
+        return;
+      }
+      const timer = setTimeout(() => {
+        try {
+          process.kill(-child.pid!, 'SIGKILL');
+        } catch {
+          /* already gone */
+        }
+      }, 10_000);
+      await gone;
+      clearTimeout(timer);
+      fs.rmSync(dir, { recursive: true, force: true });
+    },
+  };
+}
