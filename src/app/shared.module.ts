@@ -122,6 +122,9 @@ const IONIC = [
   IonToolbar,
 ];
 
+// The photo control with its cropper and the signature pad are standalone, imported where they are
+// shown: exported here, they would ride along in the chunk of every module importing this one,
+// the start-up page's included.
 /** What page templates commonly use: common directives and pipes, both form styles and the UI kit. */
 @NgModule({
   imports: [CommonModule, FormsModule, ReactiveFormsModule, RouterLink, ...IONIC],

@@ -4,7 +4,7 @@ import dayjs from 'dayjs';
 import { Subject, type Observable } from 'rxjs';
 
 import { ACCOUNT, freshIdToken } from '../backend/account';
-import { DOCUMENTS, type DocumentData, type QuerySpec } from '../backend/documents';
+import { DOCUMENTS, type DocumentData } from '../backend/documents';
 import { FUNCTIONS } from '../backend/functions';
 import { FORM_NAMES, type ReportAlias } from '../forms/templates/report-aliases';
 import { formCollectionName, type FormQuestion, type FormTemplateRecord, type SubmittedFormRecord } from '../forms/templates/form-template';
@@ -12,59 +12,24 @@ import { PdfService, type FixedReportRecord } from '../pdf/pdf.service';
 import { PDF_SERVICE2 } from '../pdf/pdf-service2.token';
 import { isPackagedApp } from '../platform/device';
 import { CompanySetupService } from './company-setup.service';
-import type { UserSiteRecord } from './sites.types';
-import { guardIdentity, type GuardRecord } from './staff.types';
+import { FormDrafts, type SavedFormRef } from './form-drafts';
 import { FormUploadQueue, type QueuedFormSubmission } from './form-queue';
+import { OptionLists, readAll, type RetrievedCollection } from './option-lists';
+import { PagedReads, type PageCursor, type ReportPage, type StaffPage } from './paged-reads';
+import type { UserSiteRecord } from './sites.types';
+import { StaffLists, type SiteGuardsRequest } from './staff-lists';
+import type { GuardRecord } from './staff.types';
 import { StorageService } from './storage.service';
+import { StoreUpdates } from './store-updates';
 
 export { UPLOAD_CHUNK, UPLOAD_DELAY_MS, type QueuedFormSubmission } from './form-queue';
+export type { SavedFormRef } from './form-drafts';
+export type { RetrievedCollection } from './option-lists';
+export type { PageCursor, ReportPage, StaffPage } from './paged-reads';
 
 export { FORM_NAMES, type ReportAlias };
 
 export type RetrieveFormsResult = 'complete' | 'no forms' | 'some error , moving on';
-
-
-/** One read held in memory: a whole collection, a filtered one, or the first page of a paged read. */
-export interface RetrievedCollection {
-  link: string;
-  option?: string;
-  value?: unknown;
-  data: DocumentData[];
-  last?: unknown;
-}
-
-/** One record waiting in "submittedForms" for upload. */
-
-/** One draft in "savedForms". */
-export interface SavedFormRef {
-  /** The form name without blanks, "@" and the first save as "YYYY-MM-DDTHH:mm". */
-  name: string;
-  /** The whole question list at the last save. */
-  form: FormQuestion[];
-  /** The last save as "YYYY-MM-DDTHH:mm". */
-  date: string;
-}
-
-/** Where the next page starts: after the document at this path. */
-export interface PageCursor {
-  readonly path: string;
-}
-
-/** A page of records, newest `date` first; `last` is null when no page follows. */
-export interface ReportPage {
-  link: string;
-  option: string;
-  value: unknown;
-  data: DocumentData[];
-  last: PageCursor | null;
-}
-
-/** A page of staff by name. */
-export interface StaffPage {
-  guards: GuardRecord[];
-  isComplete: boolean;
-  lastValue: PageCursor | null;
-}
 
 /** The stored person, as far as this service reads it (any field may be named by a placeholder). */
 interface StoredUser {
@@ -73,21 +38,7 @@ interface StoredUser {
   companyId?: string;
 }
 
-/** "YYYY/MM/DDTHH:mm", local time. */
-interface UpdateNote {
-  time: string;
-}
-interface ChangeNote {
-  change: string;
-  time: string;
-}
-
-const STAMP_FORMAT = 'YYYY/MM/DD[T]HH:mm';
-const DRAFT_FORMAT = 'YYYY-MM-DD[T]HH:mm';
 const RELOAD_EVERY_MS = 600000;
-const REPORTS_PAGE = 15;
-const GUARDS_PAGE = 50;
-
 
 /** Keeps the company's form templates, option lists and staff lists on the device. */
 @Injectable({ providedIn: 'root' })
@@ -112,30 +63,65 @@ export class FormService {
 
   readonly formNames = FORM_NAMES;
   readonly currentPlatform: 'web' | 'mobile' = isPackagedApp() ? 'mobile' : 'web';
-  /** Reads held for the current load; dropped at every reload and every announced change. */
-  retrievedCollections: RetrievedCollection[] = [];
-  totalForms = 0;
-  noOfForms = 0;
   companyId = '';
 
   private reloadTimer: ReturnType<typeof setInterval> | null = null;
-  /** Records whose PDF went out at submit during this run. */
-  private readonly keyUpdates = new Map<string, Promise<void>>();
+  private readonly updates = new StoreUpdates(this.storage);
+  private readonly drafts = new FormDrafts(this.storage, this.updates);
+  private readonly staff = new StaffLists({
+    documents: this.documents,
+    functions: this.functions,
+    storage: this.storage,
+    updates: this.updates,
+    isPackagedApp: this.currentPlatform === 'mobile',
+    idToken: () => this.getUserIdToken(),
+    progress: (percent) => this.emitFormLoadingPercentage(percent),
+  });
+  private readonly lists = new OptionLists({
+    documents: this.documents,
+    storage: this.storage,
+    staff: this.staff,
+    completeLink: (text) => this.completeLink(text),
+    user: () => this.getStorageData(),
+    companyId: () => this.companyId,
+    progress: (percent) => this.emitFormLoadingPercentage(percent),
+    error: (text) => this.emitErrorLoadingEvent(text),
+  });
+  private readonly pages = new PagedReads({
+    documents: this.documents,
+    storage: this.storage,
+    held: this.lists,
+    completeLink: (text) => this.completeLink(text),
+  });
   private readonly queue = new FormUploadQueue({
     storage: this.storage,
-    update: (change) => this.updateStored<QueuedFormSubmission[]>('submittedForms', (queue) => change(Array.isArray(queue) ? queue : [])),
+    update: (change) => this.updates.change<QueuedFormSubmission[]>('submittedForms', (queue) => change(Array.isArray(queue) ? queue : [])),
     user: () => this.getStorageData(),
     ping: () => this.setup.ping(),
     upload: (uid, companyId, forms) => this.uploadForms(uid, companyId, forms),
     mailer: () => this.injector.get(PDF_SERVICE2),
   });
 
+  /** Reads held for the current load; dropped at every reload and every announced change. */
+  get retrievedCollections(): RetrievedCollection[] {
+    return this.lists.retrieved;
+  }
+  set retrievedCollections(reads: RetrievedCollection[]) {
+    this.lists.retrieved = reads;
+  }
+  get totalForms(): number {
+    return this.lists.totalForms;
+  }
+  get noOfForms(): number {
+    return this.lists.noOfForms;
+  }
+
   // ---- templates -------------------------------------------------------------------------
 
   /** Loads the company's templates into the device store, then starts the option-list load. */
   async retrieveForms(companyId: string): Promise<RetrieveFormsResult> {
     try {
-      const forms = companyId ? await this.readAll<FormTemplateRecord>(`companies/${companyId}/forms`) : [];
+      const forms = companyId ? await readAll<FormTemplateRecord>(this.documents, `companies/${companyId}/forms`) : [];
       if (forms.length === 0) return 'no forms';
       await this.storage.set('forms', forms);
       await this.getCompanyInfo(companyId);
@@ -172,140 +158,47 @@ export class FormService {
     this.reloadTimer = setInterval(() => void this.retrieveForms(companyId), RELOAD_EVERY_MS);
   }
 
-  // ---- option lists ----------------------------------------------------------------------
+  // ---- option lists (loaded and held in option-lists.ts) -----------------------------------
 
   /**
    * Fills the linked option lists of the stored templates, then the site links and staff lists.
    * Reports only through the event streams; never rejects.
    */
-  async loadLinkData(): Promise<void> {
-    // A reload must see what changed in the database since the last one.
-    this.retrievedCollections = [];
-    this.emitFormLoadingPercentage(0);
-    try {
-      const forms = await this.storage.get<FormTemplateRecord[]>('forms');
-      if (forms) {
-        this.totalForms = forms.length;
-        const failures = await this.loop(forms);
-        await this.storage.set('forms', forms);
-        await this.storage.set('assessmentEmails', await this.getAssessmentEmails());
-        // A load with a list missing is not a complete one: leave the in-sync check reporting the change.
-        if (failures === 0) await this.storage.set<UpdateNote>('lastUpdated', { time: dayjs().format(STAMP_FORMAT) });
-      }
-    } catch (err) {
-      console.log(err);
-      this.emitErrorLoadingEvent('could not load forms');
-      return;
-    }
-
-    try {
-      const user = await this.getStorageData();
-      if (user?.key) {
-        try {
-          await this.getMySites(user.key);
-        } catch (err) {
-          // The stored links stay usable when the read fails.
-          console.log(err);
-        }
-      }
-      const sites = await this.storage.get<UserSiteRecord[]>('mySites');
-      const guards = await this.getGuards(user?.companyId ?? this.companyId, sites, 0, []);
-      await this.storage.set('guards', guards);
-    } catch (err) {
-      console.log(err);
-      this.emitErrorLoadingEvent('error loading guards');
-    }
+  loadLinkData(): Promise<void> {
+    return this.lists.load();
   }
 
   /**
    * Fills the templates one after another from `index`; resolves how many lists could not be read.
    * A list that fails is reported and keeps its earlier items; the other questions and forms go on.
    */
-  async loop(forms: FormTemplateRecord[], index = 0): Promise<number> {
-    const total = forms.length;
-    let failures = 0;
-    for (let k = index; k < total; k++) {
-      const questions = forms[k].form;
-      if (!Array.isArray(questions) || questions.length === 0) continue;
-      this.noOfForms = total - k;
-      failures += await this.getLinks(questions, k, total);
-      this.emitFormLoadingPercentage((100 * (k + 1)) / total);
-    }
-    return failures;
+  loop(forms: FormTemplateRecord[], index = 0): Promise<number> {
+    return this.lists.loop(forms, index);
   }
 
   /** Fills the linked questions of template `k` of `total`, in place; resolves the failures. */
-  async getLinks(questions: FormQuestion[], k: number, total: number): Promise<number> {
-    let failures = 0;
-    const count = questions.length;
-    for (let q = 0; q < count; q++) {
-      this.emitFormLoadingPercentage((100 * k) / total + (q / count) * (100 / total));
-      const question = questions[q];
-      if (!question?.link) continue;
-      let list: DocumentData[];
-      if (!question.linkFilterName) {
-        try {
-          list = await this.getCollection(question.link);
-        } catch (err) {
-          console.log(err);
-          this.emitErrorLoadingEvent('error loading forms');
-          this.emitErrorLoadingEvent('could not load forms');
-          failures++;
-          continue;
-        }
-      } else if (question.linkFilterValue) {
-        try {
-          const value = await this.completeLink(question.linkFilterValue);
-          list = await this.getCollectionByFilter(question.link, question.linkFilterName, value);
-        } catch (err) {
-          console.log(err);
-          this.emitErrorLoadingEvent('could not load forms');
-          failures++;
-          continue;
-        }
-      } else {
-        continue;
-      }
-      question.items = displayable(list, question.itemsDisplayVal, question.itemIsObject === true);
-    }
-    return failures;
+  getLinks(questions: FormQuestion[], k: number, total: number): Promise<number> {
+    return this.lists.getLinks(questions, k, total);
   }
 
   /** Drops every list held in memory, as at sign-out. */
   forgetReads(): void {
-    this.retrievedCollections = [];
+    this.lists.forget();
   }
 
   /** Every document of a collection (path completed from the stored user), read once per load. */
-  async getCollection(path: string): Promise<DocumentData[]> {
-    const link = await this.completeLink(path);
-    // Only a whole-collection read may answer a whole-collection read: a filtered list or a page is a subset.
-    const held = this.retrievedCollections.find((c) => c.link === link && c.option === undefined);
-    if (held) return held.data;
-    const data = await this.readAll(link);
-    this.retrievedCollections.push({ link, data });
-    return data;
+  getCollection(path: string): Promise<DocumentData[]> {
+    return this.lists.getCollection(path);
   }
 
   /** The documents of a collection whose field equals the value; "guards" comes from the stored staff list. */
-  async getCollectionByFilter(path: string, field: string, value: unknown): Promise<DocumentData[]> {
-    const link = await this.completeLink(path);
-    const stored = await this.checkForGuards(link, field, value);
-    if (stored.isData) return stored.data;
-    const held = this.retrievedCollections.find((c) => c.link === link && c.option === field && c.value === value);
-    if (held) return held.data;
-    const data = await this.readAll(link, [{ field, op: '==', value }]);
-    this.retrievedCollections.push({ link, option: field, value, data });
-    return data;
+  getCollectionByFilter(path: string, field: string, value: unknown): Promise<DocumentData[]> {
+    return this.lists.getCollectionByFilter(path, field, value);
   }
 
   /** The stored staff entries matching a filter, when the path is "guards" and a list is stored. */
-  async checkForGuards(path: string, field: string, value: unknown): Promise<{ data: DocumentData[]; isData: boolean }> {
-    if (path === 'guards') {
-      const guards = await this.storage.get<GuardRecord[]>('guards');
-      if (Array.isArray(guards)) return { data: guards.filter((g) => g[field] === value), isData: true };
-    }
-    return { data: [], isData: false };
+  checkForGuards(path: string, field: string, value: unknown): Promise<{ data: DocumentData[]; isData: boolean }> {
+    return this.lists.checkForGuards(path, field, value);
   }
 
   /** Replaces the first field name in braces with that field of the stored user. */
@@ -342,57 +235,26 @@ export class FormService {
     return { questions, saveObjects };
   }
 
-  // ---- sites and staff -------------------------------------------------------------------
+  // ---- sites and staff (kept on the device by staff-lists.ts) -------------------------------
 
   /** Stores the person's site links under "mySites" when there are any. */
-  async getMySites(userKey: string): Promise<'complete'> {
-    const sites = await this.readAll<UserSiteRecord>(`users/${userKey}/sites`);
-    if (sites.length > 0) await this.storage.set('mySites', sites);
-    return 'complete';
+  getMySites(userKey: string): Promise<'complete'> {
+    return this.staff.getMySites(userKey);
   }
 
   /** The staff of the sites from `i` on, appended to `list`, one site after another. */
-  async getGuards(
-    companyId: string,
-    sites: UserSiteRecord[] | null | undefined,
-    i = 0,
-    list: GuardRecord[] = [],
-  ): Promise<GuardRecord[]> {
-    if (!Array.isArray(sites) || sites.length === 0) {
-      this.emitFormLoadingPercentage(200);
-      return [];
-    }
-    const total = sites.length;
-    for (let s = i; s < total; s++) {
-      const body = { companyId: (companyId ?? '').replace(/\s/g, ''), siteId: sites[s].key };
-      const answer = this.currentPlatform === 'mobile' ? await this.callgetGuardsMobile(body) : await this.callgetGuardsWeb(body);
-      list.push(...answer);
-      this.emitFormLoadingPercentage(100 + (100 * (s + 1)) / total);
-    }
-    return list;
+  getGuards(companyId: string, sites: UserSiteRecord[] | null | undefined, i = 0, list: GuardRecord[] = []): Promise<GuardRecord[]> {
+    return this.staff.getGuards(companyId, sites, i, list);
   }
 
   /** The staff of one site, through the browser's HTTP client. */
-  async callgetGuardsWeb(body: { companyId: string; siteId: string }): Promise<GuardRecord[]> {
-    return this.requestGuards(body);
+  callgetGuardsWeb(body: SiteGuardsRequest): Promise<GuardRecord[]> {
+    return this.staff.callgetGuardsWeb(body);
   }
 
   /** The staff of one site, from the packaged app (same transport here; the answer may come as text). */
-  async callgetGuardsMobile(body: { companyId: string; siteId: string }): Promise<GuardRecord[]> {
-    return this.requestGuards(body);
-  }
-
-  private async requestGuards(body: { companyId: string; siteId: string }): Promise<GuardRecord[]> {
-    try {
-      const idToken = await this.getUserIdToken();
-      let answer: unknown = await this.functions.https('getGuards', body, { idToken });
-      if (typeof answer === 'string') answer = JSON.parse(answer);
-      if (!Array.isArray(answer)) throw new Error('getGuards did not answer a list');
-      return answer as GuardRecord[];
-    } catch (err) {
-      console.log(err);
-      throw err;
-    }
+  callgetGuardsMobile(body: SiteGuardsRequest): Promise<GuardRecord[]> {
+    return this.staff.callgetGuardsMobile(body);
   }
 
   /** A freshly refreshed identity token of the signed-in person. */
@@ -401,35 +263,26 @@ export class FormService {
   }
 
   /** The recipients of the risk assessment from the stored company. */
-  async getAssessmentEmails(): Promise<{ companyEmail?: unknown }> {
-    const company = await this.storage.get<DocumentData>('company');
-    const companyEmail = company?.['assessment'];
-    return companyEmail === undefined ? {} : { companyEmail };
+  getAssessmentEmails(): Promise<{ companyEmail?: unknown }> {
+    return this.lists.getAssessmentEmails();
   }
 
   // ---- change notes ----------------------------------------------------------------------
 
   /** Notes that a site or staff member changed, and tells the listeners to reload. */
   emitEventChanged(change: string): void {
-    this.retrievedCollections = [];
-    void this.savedLastChange(change).catch((err) => console.log(err));
+    void this.lists.noteChange(change).catch((err) => console.log(err));
     this.changes.next(change);
   }
 
   /** Stores the change with the current time under "lastChanged". */
-  async savedLastChange(change: string): Promise<void> {
-    await this.storage.set<ChangeNote>('lastChanged', { change, time: dayjs().format(STAMP_FORMAT) });
+  savedLastChange(change: string): Promise<void> {
+    return this.lists.savedLastChange(change);
   }
 
   /** {changed} when a change was noted after the last complete load, else false. */
-  async checkIfDataIsInSync(): Promise<{ changed: string } | false> {
-    const updated = await this.storage.get<UpdateNote>('lastUpdated');
-    const changed = await this.storage.get<ChangeNote>('lastChanged');
-    if (!updated || !changed) return false;
-    const updatedAt = toMinute(updated.time);
-    const changedAt = toMinute(changed.time);
-    if (updatedAt === null || changedAt === null) return false;
-    return changedAt > updatedAt ? { changed: changed.change } : false;
+  checkIfDataIsInSync(): Promise<{ changed: string } | false> {
+    return this.lists.checkIfDataIsInSync();
   }
 
   emitErrorLoadingEvent(text: string): void {
@@ -505,7 +358,7 @@ export class FormService {
 
   /** Notes a submitted form's name in "myForms" (each name once). Never rejects. */
   setMyForms(name: string): Promise<void> {
-    return this.updateStored<string[]>('myForms', (list) => {
+    return this.updates.change<string[]>('myForms', (list) => {
       if (!Array.isArray(list)) return [name];
       return list.includes(name) ? list : [...list, name];
     }).catch((err) => console.log(err));
@@ -552,48 +405,30 @@ export class FormService {
     await sheet.present();
   }
 
-  // ---- drafts ---------------------------------------------------------------------------
+  // ---- drafts (form-drafts.ts) -----------------------------------------------------------
 
   /**
    * Records a draft in "savedForms" and resolves the name its answers go under. A new draft gets
    * "@" and the time; a resumed one (its name holds "@") keeps its name and place.
    */
-  async saveFormRefToStorage(name: string, form: FormQuestion[]): Promise<string> {
-    const date = dayjs().format(DRAFT_FORMAT);
-    let entry: SavedFormRef = { name, form, date };
-    await this.updateStored<SavedFormRef[]>('savedForms', (stored) => {
-      const list = Array.isArray(stored) ? [...stored] : [];
-      const taken = new Set(list.map((ref) => ref?.name));
-      if (!name.includes('@')) {
-        // Two new drafts within one minute would share one answers key; the later one gets a name of its own.
-        let draftName = `${name}@${date}`;
-        for (let n = 2; taken.has(draftName); n++) draftName = `${name}@${date}-${n}`;
-        entry = { name: draftName, form, date };
-      }
-      const at = list.findIndex((ref) => ref?.name === name);
-      if (at === -1) list.push(entry);
-      else list[at] = entry;
-      return list;
-    });
-    return entry.name;
+  saveFormRefToStorage(name: string, form: FormQuestion[]): Promise<string> {
+    return this.drafts.save(name, form);
   }
 
   /** The stored drafts; fails with "no saved forms" when none were ever stored. */
-  async getFormRefs(): Promise<SavedFormRef[]> {
-    const list = await this.storage.get<SavedFormRef[]>('savedForms');
-    if (list === null) throw 'no saved forms';
-    return list;
+  getFormRefs(): Promise<SavedFormRef[]> {
+    return this.drafts.list();
   }
 
   /** Removes one device key (a draft's answers or labels). */
   async removeFormStorage(key: string): Promise<'complete'> {
-    await this.storage.remove(key);
+    await this.drafts.removeKey(key);
     return 'complete';
   }
 
   /** Replaces the whole draft list. */
   async setFormRefStorage(list: SavedFormRef[]): Promise<'complete'> {
-    await this.updateStored('savedForms', () => list);
+    await this.drafts.replace(list);
     return 'complete';
   }
 
@@ -648,157 +483,50 @@ export class FormService {
     return this.queue.emailAll(entries);
   }
 
-  /**
-   * Read-change-write of one device key, one at a time per key, so a record queued while an
-   * attempt writes the queue back is neither lost nor brought back.
-   */
-  private updateStored<T>(key: string, change: (value: T | null) => T): Promise<void> {
-    const previous = this.keyUpdates.get(key) ?? Promise.resolve();
-    const next = previous.then(async () => {
-      await this.storage.set(key, change(await this.storage.get<T>(key)));
-    });
-    const settled = next.catch(() => undefined);
-    this.keyUpdates.set(key, settled);
-    void settled.then(() => {
-      if (this.keyUpdates.get(key) === settled) this.keyUpdates.delete(key);
-    });
-    return next;
-  }
-
-  // ---- paged reads -----------------------------------------------------------------------
+  // ---- paged reads (paged-reads.ts) -------------------------------------------------------
 
   /** A page of 50 staff members of the company by name, after the cursor when one is given. */
-  async getGuardsInBatches(companyId: string, cursor: PageCursor | null): Promise<StaffPage> {
-    try {
-      const snap = await this.documents.query<GuardRecord>({
-        collection: 'guards',
-        where: [{ field: 'companyId', op: '==', value: companyId }],
-        orderBy: [{ field: 'name', direction: 'asc' }],
-        limit: GUARDS_PAGE,
-        ...after(cursor),
-      });
-      const last = snap.docs.at(-1);
-      return {
-        guards: snap.docs.map((d) => d.data as GuardRecord),
-        isComplete: snap.docs.length < GUARDS_PAGE,
-        lastValue: last ? { path: last.path } : null,
-      };
-    } catch (err) {
-      console.log(err);
-      throw err;
-    }
+  getGuardsInBatches(companyId: string, cursor: PageCursor | null): Promise<StaffPage> {
+    return this.pages.getGuardsInBatches(companyId, cursor);
   }
 
   /** A page of 15 records whose field equals the value, newest date first, after the cursor when one is given. */
-  async getReportsInBatches(path: string, field: string, value: unknown, cursor?: PageCursor | null): Promise<ReportPage> {
-    try {
-      const snap = await this.documents.query({
-        collection: path,
-        where: [{ field, op: '==', value }],
-        orderBy: [{ field: 'date', direction: 'desc' }],
-        limit: REPORTS_PAGE,
-        ...after(cursor),
-      });
-      const last = snap.docs.at(-1);
-      return {
-        link: path,
-        option: field,
-        value,
-        data: snap.docs.map((d) => d.data ?? {}),
-        last: last && snap.docs.length === REPORTS_PAGE ? { path: last.path } : null,
-      };
-    } catch (err) {
-      console.log(err);
-      throw err;
-    }
+  getReportsInBatches(path: string, field: string, value: unknown, cursor?: PageCursor | null): Promise<ReportPage> {
+    return this.pages.getReportsInBatches(path, field, value, cursor);
   }
 
   /**
    * The first page of records whose field equals the value, held in memory like the option lists;
    * "guards" comes from the stored staff list. With a cursor it reads that later page fresh.
    */
-  async getCollectionByFilterInBatches(path: string, field: string, value: unknown, cursor?: PageCursor | null): Promise<ReportPage> {
-    const link = await this.completeLink(path);
-    // A later page must not be answered by the first one held in memory.
-    if (cursor) return this.getReportsInBatches(link, field, value, cursor);
-    if (link === 'guards') {
-      const guards = await this.storage.get<GuardRecord[]>('guards');
-      if (Array.isArray(guards)) return { link, option: field, value, data: guards.filter((g) => g[field] === value), last: null };
-    }
-    const held = this.retrievedCollections.find((c) => c.link === link && c.option === field && c.value === value);
-    if (held) return { link, option: field, value, data: held.data, last: (held.last as PageCursor | undefined) ?? null };
-    const page = await this.getReportsInBatches(link, field, value, cursor);
-    this.retrievedCollections.push(page);
-    return page;
+  getCollectionByFilterInBatches(path: string, field: string, value: unknown, cursor?: PageCursor | null): Promise<ReportPage> {
+    return this.pages.getCollectionByFilterInBatches(path, field, value, cursor);
   }
 
   // ---- staff ------------------------------------------------------------------------------
 
   /** Deletes staff members by their keys through the back end; resolves its answer. */
-  async batchDeleteGuards(keys: string[]): Promise<unknown> {
-    const idToken = await this.getUserIdToken();
-    try {
-      return await this.functions.https('batchDeleteGuards', { keys }, { idToken });
-    } catch (err) {
-      console.log(err);
-      throw err;
-    }
+  batchDeleteGuards(keys: string[]): Promise<unknown> {
+    return this.staff.batchDeleteGuards(keys);
   }
 
   /** Adds a staff member to the stored staff list. */
   async addGuardtoStorage(guard: GuardRecord): Promise<'complete'> {
-    await this.updateStored<GuardRecord[]>('guards', (list) => (Array.isArray(list) ? [...list, guard] : [guard]));
+    await this.staff.add(guard);
     return 'complete';
   }
 
   /** Replaces the stored entry with the same identity; changes nothing when there is none. */
   async updateGuardStorage(guard: GuardRecord): Promise<'complete'> {
-    const id = guardIdentity(guard);
-    const list = await this.storage.get<GuardRecord[]>('guards');
-    if (Array.isArray(list) && list.some((g) => g && guardIdentity(g) === id)) {
-      await this.updateStored<GuardRecord[]>('guards', (current) =>
-        (Array.isArray(current) ? current : []).map((g) => (g && guardIdentity(g) === id ? guard : g)),
-      );
-    }
+    await this.staff.replace(guard);
     return 'complete';
   }
 
   /** Drops deleted staff members from the stored staff list. */
   async removeGuardsFromStorage(keys: readonly string[]): Promise<'complete'> {
-    const gone = new Set(keys);
-    await this.updateStored<GuardRecord[] | null>('guards', (list) =>
-      Array.isArray(list) ? list.filter((g) => !(g && (gone.has(guardIdentity(g)) || gone.has(String(g.Key))))) : list,
-    );
+    await this.staff.remove(keys);
     return 'complete';
   }
-
-  // ---- reads -----------------------------------------------------------------------------
-
-  private async readAll<T = DocumentData>(collection: string, where?: QuerySpec['where']): Promise<T[]> {
-    const snap = await this.documents.query<T>(where ? { collection, where } : { collection });
-    return snap.docs.map((doc) => doc.data as T);
-  }
-}
-
-/** Entries whose display field is set; object entries sorted by it. */
-function displayable(list: DocumentData[], displayVal: string | undefined, sort: boolean): DocumentData[] {
-  const kept = displayVal ? list.filter((entry) => Boolean(entry?.[displayVal])) : [];
-  if (sort && displayVal) kept.sort((a, b) => compareValues(a[displayVal], b[displayVal]));
-  return kept;
-}
-
-function compareValues(a: unknown, b: unknown): number {
-  if (typeof a === 'number' && typeof b === 'number') return a - b;
-  const x = String(a);
-  const y = String(b);
-  return x < y ? -1 : x > y ? 1 : 0;
-}
-
-/** "YYYY/MM/DDTHH:mm" as a comparable text, or null when it has another form. */
-function toMinute(time: unknown): string | null {
-  if (typeof time !== 'string') return null;
-  const m = /^(\d{4})\/(\d{2})\/(\d{2})T(\d{2}):(\d{2})$/.exec(time.trim());
-  return m ? m.slice(1).join('') : null;
 }
 
 /** The visit stamp of a site, dated today. */
@@ -810,8 +538,4 @@ function siteStamp(visitKey: string, visitBy: string): DocumentData {
 function segment(value: unknown, what: string): string {
   if (typeof value !== 'string' || value === '' || value.includes('/')) throw new Error(`Invalid ${what}: ${JSON.stringify(value)}`);
   return value;
-}
-
-function after(cursor: PageCursor | null | undefined): Pick<QuerySpec, 'cursors'> {
-  return cursor?.path ? { cursors: [{ kind: 'startAfter', docPath: cursor.path }] } : {};
 }
