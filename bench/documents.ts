@@ -1,7 +1,9 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import Database from 'better-sqlite3';
-import WebSocket from 'ws';
+import Fastify from 'fastify';
+import WebSocket, { WebSocketServer } from 'ws';
+import { SqliteDocStore } from '../server/src/documents/store.js';
 import { startServer } from '../server/test/helper.js';
 import { EmbeddedDocuments, type LiveSocketConstructor } from '../src/app/backend/embedded/documents.js';
 import type { QuerySnapshot } from '../src/app/backend/wire.js';
@@ -38,42 +40,152 @@ function site(i: number) {
 
 const percentile = (sorted: number[], p: number) => sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))];
 
-/** Port writes against raw inserts of the same documents, one write per transaction on both sides. */
-export async function benchWrites(count = 2000): Promise<void> {
+/**
+ * The same upsert the store makes, on a database of its own with the store's durability and its
+ * schema (the table and the field indexes every insert keeps up to date).
+ */
+function rawDatabase(file: string) {
+  const raw = new Database(file);
+  raw.pragma('journal_mode = WAL');
+  raw.pragma('synchronous = FULL');
+  new SqliteDocStore(raw);
+  const insert = raw.prepare(
+    'INSERT INTO documents (path, collection, id, data) VALUES (?, ?, ?, ?) ON CONFLICT (path) DO UPDATE SET data = excluded.data',
+  );
+  const put = (w: { path: string; data: unknown }) => insert.run(w.path, 'sites', w.path.slice(6), JSON.stringify(w.data));
+  const putAll = raw.transaction((writes: { path: string; data: unknown }[]) => writes.forEach(put));
+  return { raw, putAll };
+}
+
+/** A bare route that takes the same writes and inserts them in one transaction: the transport's own floor. */
+async function bareWriteRoute(file: string) {
+  const { raw, putAll } = rawDatabase(file);
+  const bare = Fastify();
+  bare.post('/write', async (request) => {
+    putAll((request.body as { writes: { path: string; data: unknown }[] }).writes);
+    return { ok: true };
+  });
+  bare.post('/noop', async () => ({ ok: true }));
+  await bare.listen({ port: 0, host: '127.0.0.1' });
+  const address = bare.server.address();
+  const url = `http://127.0.0.1:${typeof address === 'object' && address ? address.port : 0}`;
+  const post = async (route: string, body: unknown) => {
+    const res = await fetch(`${url}${route}`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(body) });
+    await res.json();
+  };
+  return { post, close: async () => { await bare.close(); raw.close(); } };
+}
+
+/** Median of `rounds` timings of `run`, in µs, after a warm-up. */
+async function medianUs(rounds: number, run: (i: number) => Promise<void>): Promise<number> {
+  for (let i = 0; i < 30; i++) await run(-1 - i);
+  const times: number[] = [];
+  for (let i = 0; i < rounds; i++) {
+    const t = performance.now();
+    await run(i);
+    times.push((performance.now() - t) * 1000);
+  }
+  times.sort((a, b) => a - b);
+  return percentile(times, 50);
+}
+
+/**
+ * Writes through the port against the same inserts behind a bare HTTP route, both over fetch on a
+ * kept-alive connection, alternating so both see the same machine: one document, and a batch of 100.
+ */
+export async function benchWrites(rounds = 400): Promise<void> {
   const { app, dataDir, connect } = await start();
   const db = connect();
+  const bare = await bareWriteRoute(path.join(dataDir, 'raw.db'));
   try {
-    for (let i = 0; i < 50; i++) await db.set(`sites/warm-${i}`, site(i)); // warm-up
-    let t = performance.now();
-    for (let i = 0; i < count; i++) await db.set(`sites/site-${i}`, site(i));
-    const portMs = performance.now() - t;
-
-    const raw = new Database(path.join(dataDir, 'raw.db'));
-    raw.pragma('journal_mode = WAL');
-    raw.pragma('synchronous = FULL');
-    raw.exec('CREATE TABLE documents (path TEXT NOT NULL PRIMARY KEY, collection TEXT NOT NULL, id TEXT NOT NULL, data TEXT NOT NULL)');
-    const insert = raw.prepare('INSERT INTO documents (path, collection, id, data) VALUES (?, ?, ?, ?)');
-    t = performance.now();
-    for (let i = 0; i < count; i++) insert.run(`sites/site-${i}`, 'sites', `site-${i}`, JSON.stringify(site(i)));
-    const rawMs = performance.now() - t;
-    raw.close();
-
-    console.log(`document writes (${count}, one after another, synchronous=FULL)`);
-    console.log(`  through the port: ${portMs.toFixed(0)} ms  (${((portMs * 1000) / count).toFixed(0)} µs/write)`);
-    console.log(`  raw better-sqlite3: ${rawMs.toFixed(0)} ms  (${((rawMs * 1000) / count).toFixed(0)} µs/write)`);
-    console.log(`  ratio port / raw: ${(portMs / rawMs).toFixed(1)}x`);
+    const one = (i: number) => ({ type: 'set' as const, path: `sites/one-${i}`, data: { ...site(i), key: `one-${i}` } });
+    const hundred = (i: number) => Array.from({ length: 100 }, (_, j) => ({ type: 'set' as const, path: `sites/b${i}-${j}`, data: { ...site(j), key: `b${i}-${j}` } }));
+    const noopUs = await medianUs(rounds, () => bare.post('/noop', {}));
+    let portUs = 0;
+    let floorUs = 0;
+    let portBatchUs = 0;
+    let floorBatchUs = 0;
+    // alternate halves so a noisy neighbour weighs on both sides alike
+    for (const half of [0, 1]) {
+      const base = half * 100_000;
+      portUs += await medianUs(rounds / 2, (i) => db.batch([one(base + i)]));
+      floorUs += await medianUs(rounds / 2, (i) => bare.post('/write', { writes: [one(base + i)] }));
+      floorBatchUs += await medianUs(rounds / 8, (i) => bare.post('/write', { writes: hundred(base + i) }));
+      portBatchUs += await medianUs(rounds / 8, (i) => db.batch(hundred(base + i)));
+    }
+    portUs /= 2;
+    floorUs /= 2;
+    portBatchUs /= 2;
+    floorBatchUs /= 2;
+    console.log('document writes (median; synchronous=FULL on both sides; fetch on a kept-alive connection)');
+    console.log(`  a no-op HTTP round trip: ${noopUs.toFixed(0)} µs`);
+    console.log(`  one write: port ${portUs.toFixed(0)} µs, bare route ${floorUs.toFixed(0)} µs: ${(portUs / floorUs).toFixed(2)}x the floor (goal at most 1.3x)`);
+    console.log(
+      `  a batch of 100: port ${portBatchUs.toFixed(0)} µs, raw inserts in one transaction behind the bare route ${floorBatchUs.toFixed(0)} µs: ${(portBatchUs / floorBatchUs).toFixed(2)}x (goal at most 2x)`,
+    );
   } finally {
+    await bare.close();
     await app.close();
     fs.rmSync(dataDir, { recursive: true, force: true });
   }
 }
 
-/** Time from the start of a write to each of 100 live subscribers seeing it. */
-export async function benchLive(subscribers = 100, rounds = 100): Promise<void> {
+/** Connects `count` sockets to a URL, each open before it resolves. */
+async function sockets(url: string, count: number): Promise<WebSocket[]> {
+  const out: WebSocket[] = [];
+  for (let i = 0; i < count; i += 100) {
+    const chunk = Array.from({ length: Math.min(100, count - i) }, () => new WebSocket(url));
+    await Promise.all(chunk.map((s) => new Promise((r, e) => { s.once('open', r); s.once('error', e); })));
+    out.push(...chunk);
+  }
+  return out;
+}
+
+/** p99 of a bare `ws` broadcast of one text to `count` clients, from the first send to each arrival. */
+async function bareBroadcastP99(count: number, rounds: number, text: string): Promise<number> {
+  const server = new WebSocketServer({ port: 0, host: '127.0.0.1' });
+  await new Promise((r) => server.once('listening', r));
+  const port = (server.address() as { port: number }).port;
+  const clients = await sockets(`ws://127.0.0.1:${port}`, count);
+  const samples: number[] = [];
+  let started = 0;
+  let pending = 0;
+  let release: () => void = () => {};
+  for (const c of clients) {
+    c.on('message', () => {
+      samples.push(performance.now() - started);
+      if (--pending === 0) release();
+    });
+  }
+  for (let round = 0; round < rounds; round++) {
+    pending = count;
+    const done = new Promise<void>((r) => (release = r));
+    started = performance.now();
+    for (const s of server.clients) s.send(text);
+    await done;
+  }
+  clients.forEach((c) => c.close());
+  await new Promise((r) => server.close(r));
+  samples.sort((a, b) => a - b);
+  return percentile(samples, 99);
+}
+
+/**
+ * A write seen by 1,000 live subscribers of one query (a 5 kB result), from the start of the write
+ * to each subscriber's callback, against a bare `ws` broadcast of the same snapshot to as many clients.
+ */
+export async function benchLive(subscribers = 1000, rounds = 40): Promise<void> {
   const { app, dataDir, connect } = await start();
   const writer = connect();
+  const spec = {
+    collection: 'sites',
+    where: [{ field: 'companyId', op: '==' as const, value: COMPANY }],
+    orderBy: [{ field: 'name', direction: 'asc' as const }],
+    limit: 20,
+  };
   try {
     for (let i = 0; i < 20; i++) await writer.set(`sites/site-${i}`, site(i));
+    const snapshot = JSON.stringify({ type: 'snapshot', id: '1', docs: (await writer.query(spec)).docs });
     const clients = Array.from({ length: subscribers }, connect);
     let round = -1;
     let started = 0;
@@ -83,12 +195,7 @@ export async function benchLive(subscribers = 100, rounds = 100): Promise<void> 
     let ready = 0;
     const stops = clients.map((c) =>
       c.watchQuery(
-        {
-          collection: 'sites',
-          where: [{ field: 'companyId', op: '==', value: COMPANY }],
-          orderBy: [{ field: 'name', direction: 'asc' }],
-          limit: 20,
-        },
+        spec,
         (snap: QuerySnapshot) => {
           const seq = snap.docs[0]?.data?.['seq'];
           if (seq === undefined) {
@@ -113,8 +220,11 @@ export async function benchLive(subscribers = 100, rounds = 100): Promise<void> 
     }
     stops.forEach((s) => s());
     samples.sort((a, b) => a - b);
-    console.log(`live snapshot delivery (${subscribers} subscribers on one query, ${rounds} writes)`);
-    console.log(`  p50 ${percentile(samples, 50).toFixed(1)} ms   p99 ${percentile(samples, 99).toFixed(1)} ms   max ${samples[samples.length - 1].toFixed(1)} ms`);
+    const port = percentile(samples, 99);
+    const bare = await bareBroadcastP99(subscribers, rounds, snapshot);
+    console.log(`live delivery (${subscribers} subscribers of one query, a ${(snapshot.length / 1024).toFixed(1)} kB result, ${rounds} writes)`);
+    console.log(`  port p50 ${percentile(samples, 50).toFixed(1)} ms, p99 ${port.toFixed(1)} ms; bare ws broadcast of the snapshot p99 ${bare.toFixed(1)} ms`);
+    console.log(`  ratio port / bare broadcast (p99): ${(port / bare).toFixed(2)}x (goal at most 2x and at most 50 ms)`);
   } finally {
     await app.close();
     fs.rmSync(dataDir, { recursive: true, force: true });
