@@ -19,9 +19,21 @@ async function start() {
   });
   const { user, idToken } = (await res.json()) as { user: { uid: string }; idToken: string };
   app.store.set(`users/${user.uid}`, { key: user.uid, companyId: COMPANY, type: 'Account Admin', permission: 'Admin' });
-  const connect = () =>
-    new EmbeddedDocuments({ baseUrl: url, getToken: async () => idToken }, WebSocket as unknown as LiveSocketConstructor);
-  return { app, dataDir, connect };
+  const connect = (token = idToken) =>
+    new EmbeddedDocuments({ baseUrl: url, getToken: async () => token }, WebSocket as unknown as LiveSocketConstructor);
+  /** Signed-in members of the company, each with an account and session of their own (made in-process: no password hashing). */
+  const members = (count: number): string[] => {
+    const tokens: string[] = [];
+    for (let i = 0; i < count; i++) {
+      const uid = `member-${i}`;
+      const email = `member-${i}@example.com`;
+      app.accounts.create({ uid, email, passwordHash: null, companyId: COMPANY });
+      tokens.push(app.tokens.issue({ uid, email }, app.accounts.startSession(uid).sid).token);
+      app.store.set(`users/${uid}`, { key: uid, email, companyId: COMPANY, type: 'Technician' });
+    }
+    return tokens;
+  };
+  return { app, dataDir, connect, members };
 }
 
 function site(i: number) {
@@ -171,11 +183,12 @@ async function bareBroadcastP99(count: number, rounds: number, text: string): Pr
 }
 
 /**
- * A write seen by 1,000 live subscribers of one query (a 5 kB result), from the start of the write
- * to each subscriber's callback, against a bare `ws` broadcast of the same snapshot to as many clients.
+ * A write seen by 1,000 live subscribers of one query (a 5 kB result), each a different member of
+ * the company, from the start of the write to each subscriber's callback, against a bare `ws`
+ * broadcast of the same snapshot to as many clients.
  */
 export async function benchLive(subscribers = 1000, rounds = 40): Promise<void> {
-  const { app, dataDir, connect } = await start();
+  const { app, dataDir, connect, members } = await start();
   const writer = connect();
   const spec = {
     collection: 'sites',
@@ -186,7 +199,8 @@ export async function benchLive(subscribers = 1000, rounds = 40): Promise<void> 
   try {
     for (let i = 0; i < 20; i++) await writer.set(`sites/site-${i}`, site(i));
     const snapshot = JSON.stringify({ type: 'snapshot', id: '1', docs: (await writer.query(spec)).docs });
-    const clients = Array.from({ length: subscribers }, connect);
+    // a company's people, each on their own phone
+    const clients = members(subscribers).map((token) => connect(token));
     let round = -1;
     let started = 0;
     let pending = 0;

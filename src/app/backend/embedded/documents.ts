@@ -65,29 +65,22 @@ function toQuerySnapshot<T>(docs: DocumentSnapshot<T>[]): QuerySnapshot<T> {
   return { docs, empty: docs.length === 0, size: docs.length };
 }
 
-/**
- * A delivery's own copy of a kept document: its data is copied when first read, so a page that
- * changes what it was handed changes nothing in the next delivery, and unread documents cost nothing.
- */
+/** A copy of a JSON value (what the wire carries), much quicker than a structured clone. */
+function copyJson(value: unknown): unknown {
+  if (typeof value !== 'object' || value === null) return value;
+  if (Array.isArray(value)) return value.map(copyJson);
+  const out: Record<string, unknown> = {};
+  for (const key of Object.keys(value)) {
+    const v = copyJson((value as Record<string, unknown>)[key]);
+    if (key === '__proto__') Object.defineProperty(out, key, { value: v, enumerable: true, writable: true, configurable: true });
+    else out[key] = v;
+  }
+  return out;
+}
+
+/** A delivery's own copy of a kept document: a page that changes what it was handed changes nothing in the next delivery. */
 function handOut<T>(kept: DocumentSnapshot): DocumentSnapshot<T> {
-  let data: T | undefined;
-  let copied = false;
-  return {
-    id: kept.id,
-    path: kept.path,
-    exists: kept.exists,
-    get data(): T | undefined {
-      if (!copied) {
-        copied = true;
-        data = kept.data === undefined ? undefined : (structuredClone(kept.data) as T);
-      }
-      return data;
-    },
-    set data(value: T | undefined) {
-      copied = true;
-      data = value;
-    },
-  };
+  return { id: kept.id, path: kept.path, exists: kept.exists, data: copyJson(kept.data) as T | undefined };
 }
 
 /** A query's result after the server's list of changes: documents gone, and documents new or changed at their new place. Null when it does not fit what is kept. */
