@@ -2,11 +2,12 @@ import fs from 'node:fs';
 import path from 'node:path';
 import Database from 'better-sqlite3';
 import Fastify from 'fastify';
+import { Worker } from 'node:worker_threads';
 import WebSocket, { WebSocketServer } from 'ws';
 import { SqliteDocStore } from '../server/src/documents/store.js';
 import { startServer } from '../server/test/helper.js';
 import { EmbeddedDocuments, type LiveSocketConstructor } from '../src/app/backend/embedded/documents.js';
-import type { QuerySnapshot } from '../src/app/backend/wire.js';
+import type { SubscribersJob, SubscribersReport } from './live-subscribers.js';
 
 const COMPANY = 'bench-company';
 
@@ -33,7 +34,7 @@ async function start() {
     }
     return tokens;
   };
-  return { app, dataDir, connect, members };
+  return { app, dataDir, connect, members, url };
 }
 
 function site(i: number) {
@@ -142,53 +143,82 @@ export async function benchWrites(rounds = 400): Promise<void> {
   }
 }
 
-/** Connects `count` sockets to a URL, each open before it resolves. */
-async function sockets(url: string, count: number): Promise<WebSocket[]> {
-  const out: WebSocket[] = [];
-  for (let i = 0; i < count; i += 100) {
-    const chunk = Array.from({ length: Math.min(100, count - i) }, () => new WebSocket(url));
-    await Promise.all(chunk.map((s) => new Promise((r, e) => { s.once('open', r); s.once('error', e); })));
-    out.push(...chunk);
-  }
-  return out;
+/** Milliseconds on a clock the subscribers' thread shares. */
+const now = () => performance.timeOrigin + performance.now();
+
+/** Threads the subscribers run in, as phones run side by side. */
+const SUBSCRIBER_THREADS = 4;
+
+/** Subscribers in threads of their own; `round(n)` resolves with the times each saw the n-th change. */
+async function subscribers(job: SubscribersJob) {
+  const jobs: SubscribersJob[] = Array.from({ length: SUBSCRIBER_THREADS }, (_, i) =>
+    job.kind === 'port'
+      ? { ...job, tokens: job.tokens.filter((_, j) => j % SUBSCRIBER_THREADS === i) }
+      : { ...job, count: Math.floor(job.count / SUBSCRIBER_THREADS) + (i < job.count % SUBSCRIBER_THREADS ? 1 : 0) },
+  );
+  const script = `import('tsx/esm/api').then((m) => { m.register(); return import(${JSON.stringify(new URL('./live-subscribers.ts', import.meta.url).href)}); })`;
+  const workers = jobs.map((workerData) => new Worker(script, { eval: true, workerData }));
+  const waiting = new Map<number, { times: number[]; left: number; done: (times: number[]) => void }>();
+  const ready = Promise.all(
+    workers.map(
+      (worker) =>
+        new Promise<void>((resolve, reject) => {
+          worker.on('message', (m: SubscribersReport) => {
+            if ('ready' in m) resolve();
+            else if ('error' in m) reject(new Error(m.error));
+            else {
+              const w = waiting.get(m.round);
+              if (!w) return;
+              w.times.push(...m.times);
+              if (--w.left === 0) w.done(w.times);
+            }
+          });
+          worker.on('error', reject);
+        }),
+    ),
+  );
+  return {
+    ready,
+    round: (n: number) => new Promise<number[]>((done) => waiting.set(n, { times: [], left: workers.length, done })),
+    close: () => Promise.all(workers.map((w) => w.terminate())),
+  };
 }
 
-/** p99 of a bare `ws` broadcast of one text to `count` clients, from the first send to each arrival. */
-async function bareBroadcastP99(count: number, rounds: number, text: string): Promise<number> {
+/** Runs `rounds` rounds of `send`, each timed from its start to every subscriber's arrival; the sorted latencies. */
+async function timeRounds(subs: Awaited<ReturnType<typeof subscribers>>, rounds: number, send: (round: number) => Promise<void> | void): Promise<number[]> {
+  await subs.ready;
+  const samples: number[] = [];
+  for (let round = 0; round < rounds; round++) {
+    const arrived = subs.round(round);
+    const started = now();
+    await send(round);
+    for (const t of await arrived) samples.push(t - started);
+  }
+  return samples.sort((a, b) => a - b);
+}
+
+/** A bare `ws` broadcast of one text to `count` clients, from the first send to each arrival. */
+async function bareBroadcast(count: number, rounds: number, text: string): Promise<number[]> {
   const server = new WebSocketServer({ port: 0, host: '127.0.0.1' });
   await new Promise((r) => server.once('listening', r));
-  const port = (server.address() as { port: number }).port;
-  const clients = await sockets(`ws://127.0.0.1:${port}`, count);
-  const samples: number[] = [];
-  let started = 0;
-  let pending = 0;
-  let release: () => void = () => {};
-  for (const c of clients) {
-    c.on('message', () => {
-      samples.push(performance.now() - started);
-      if (--pending === 0) release();
+  const subs = await subscribers({ kind: 'bare', url: `ws://127.0.0.1:${(server.address() as { port: number }).port}`, count });
+  try {
+    return await timeRounds(subs, rounds, () => {
+      for (const s of server.clients) s.send(text);
     });
+  } finally {
+    await subs.close();
+    await new Promise((r) => server.close(r));
   }
-  for (let round = 0; round < rounds; round++) {
-    pending = count;
-    const done = new Promise<void>((r) => (release = r));
-    started = performance.now();
-    for (const s of server.clients) s.send(text);
-    await done;
-  }
-  clients.forEach((c) => c.close());
-  await new Promise((r) => server.close(r));
-  samples.sort((a, b) => a - b);
-  return percentile(samples, 99);
 }
 
 /**
  * A write seen by 1,000 live subscribers of one query (a 5 kB result), each a different member of
  * the company, from the start of the write to each subscriber's callback, against a bare `ws`
- * broadcast of the same snapshot to as many clients.
+ * broadcast of the same snapshot to as many clients. The subscribers run in threads of their own.
  */
-export async function benchLive(subscribers = 1000, rounds = 40): Promise<void> {
-  const { app, dataDir, connect, members } = await start();
+export async function benchLive(subscriberCount = 1000, rounds = 40): Promise<void> {
+  const { app, dataDir, connect, members, url } = await start();
   const writer = connect();
   const spec = {
     collection: 'sites',
@@ -200,45 +230,19 @@ export async function benchLive(subscribers = 1000, rounds = 40): Promise<void> 
     for (let i = 0; i < 20; i++) await writer.set(`sites/site-${i}`, site(i));
     const snapshot = JSON.stringify({ type: 'snapshot', id: '1', docs: (await writer.query(spec)).docs });
     // a company's people, each on their own phone
-    const clients = members(subscribers).map((token) => connect(token));
-    let round = -1;
-    let started = 0;
-    let pending = 0;
-    let release: () => void = () => {};
-    const samples: number[] = [];
-    let ready = 0;
-    const stops = clients.map((c) =>
-      c.watchQuery(
-        spec,
-        (snap: QuerySnapshot) => {
-          const seq = snap.docs[0]?.data?.['seq'];
-          if (seq === undefined) {
-            ready++;
-            return;
-          }
-          if (seq === round) {
-            samples.push(performance.now() - started);
-            if (--pending === 0) release();
-          }
-        },
-        (err) => console.error('live error', err),
-      ),
-    );
-    while (ready < subscribers) await new Promise((r) => setTimeout(r, 10));
-    for (round = 0; round < rounds; round++) {
-      pending = subscribers;
-      const done = new Promise<void>((r) => (release = r));
-      started = performance.now();
-      await writer.update('sites/site-0', { seq: round });
-      await done;
+    const subs = await subscribers({ kind: 'port', url, tokens: members(subscriberCount), spec });
+    let samples: number[];
+    try {
+      samples = await timeRounds(subs, rounds, (round) => writer.update('sites/site-0', { seq: round }));
+    } finally {
+      await subs.close();
     }
-    stops.forEach((s) => s());
-    samples.sort((a, b) => a - b);
+    const bare = await bareBroadcast(subscriberCount, rounds, snapshot);
     const port = percentile(samples, 99);
-    const bare = await bareBroadcastP99(subscribers, rounds, snapshot);
-    console.log(`live delivery (${subscribers} subscribers of one query, a ${(snapshot.length / 1024).toFixed(1)} kB result, ${rounds} writes)`);
-    console.log(`  port p50 ${percentile(samples, 50).toFixed(1)} ms, p99 ${port.toFixed(1)} ms; bare ws broadcast of the snapshot p99 ${bare.toFixed(1)} ms`);
-    console.log(`  ratio port / bare broadcast (p99): ${(port / bare).toFixed(2)}x (goal at most 2x and at most 50 ms)`);
+    const floor = percentile(bare, 99);
+    console.log(`live delivery (${subscriberCount} subscribers of one query, a ${(snapshot.length / 1024).toFixed(1)} kB result, ${rounds} writes)`);
+    console.log(`  port p50 ${percentile(samples, 50).toFixed(1)} ms, p99 ${port.toFixed(1)} ms; bare ws broadcast of the snapshot p50 ${percentile(bare, 50).toFixed(1)} ms, p99 ${floor.toFixed(1)} ms`);
+    console.log(`  ratio port / bare broadcast (p99): ${(port / floor).toFixed(2)}x (goal at most 2x and at most 50 ms)`);
   } finally {
     await app.close();
     fs.rmSync(dataDir, { recursive: true, force: true });
