@@ -265,6 +265,7 @@ describe('the app applies the changes it is sent', () => {
     ['a removal the app never held', ['c/x'], [], 2, null],
     ['a size that does not add up', [], [{ index: 0, doc: doc('c/d') }], 3, null],
     ['a place past the end', [], [{ index: 9, doc: doc('c/d') }], 4, null],
+    ['places out of order', [], [{ index: 2, doc: doc('c/d') }, { index: 0, doc: doc('c/e') }], 5, null],
     ['a malformed list', 'c/a', [], 2, null],
   ])('%s', (_case, removed, docs, size, want) => {
     const got = applyChanges(held, removed, docs, size);

@@ -98,9 +98,11 @@ export function applyChanges(
   const gone = new Set<string>([...(removed as string[]), ...placed.map((u) => u.doc.path)]);
   const next = docs.filter((d) => !gone.has(d.path));
   // in order of their new place: everything before each one is already where it belongs
+  let last = -1;
   for (const u of placed) {
-    if (!Number.isInteger(u.index) || u.index < 0 || u.index > next.length) return null;
+    if (!Number.isInteger(u.index) || u.index <= last || u.index > next.length) return null;
     next.splice(u.index, 0, u.doc);
+    last = u.index;
   }
   return next.length === size ? next : null;
 }
