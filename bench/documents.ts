@@ -89,22 +89,23 @@ async function bareWriteRoute(file: string) {
   return { post, close: async () => { await bare.close(); raw.close(); } };
 }
 
-/** Median of `rounds` timings of `run`, in µs, after a warm-up. */
-async function medianUs(rounds: number, run: (i: number) => Promise<void>): Promise<number> {
-  for (let i = 0; i < 30; i++) await run(-1 - i);
-  const times: number[] = [];
+/** Medians, in µs, of `rounds` timings of each of `runs`, taken in turn so a noisy neighbour weighs on all alike. */
+async function pairedMediansUs(rounds: number, ...runs: ((i: number) => Promise<void>)[]): Promise<number[]> {
+  for (let i = 0; i < 20; i++) for (const run of runs) await run(-1 - i);
+  const times = runs.map(() => [] as number[]);
   for (let i = 0; i < rounds; i++) {
-    const t = performance.now();
-    await run(i);
-    times.push((performance.now() - t) * 1000);
+    for (const [k, run] of runs.entries()) {
+      const t = performance.now();
+      await run(i);
+      times[k].push((performance.now() - t) * 1000);
+    }
   }
-  times.sort((a, b) => a - b);
-  return percentile(times, 50);
+  return times.map((ts) => percentile(ts.sort((a, b) => a - b), 50));
 }
 
 /**
  * Writes through the port against the same inserts behind a bare HTTP route, both over fetch on a
- * kept-alive connection, alternating so both see the same machine: one document, and a batch of 100.
+ * kept-alive connection, in turn so both see the same machine: one document, and a batch of 100.
  */
 export async function benchWrites(rounds = 400): Promise<void> {
   const { app, dataDir, connect } = await start();
@@ -113,23 +114,17 @@ export async function benchWrites(rounds = 400): Promise<void> {
   try {
     const one = (i: number) => ({ type: 'set' as const, path: `sites/one-${i}`, data: { ...site(i), key: `one-${i}` } });
     const hundred = (i: number) => Array.from({ length: 100 }, (_, j) => ({ type: 'set' as const, path: `sites/b${i}-${j}`, data: { ...site(j), key: `b${i}-${j}` } }));
-    const noopUs = await medianUs(rounds, () => bare.post('/noop', {}));
-    let portUs = 0;
-    let floorUs = 0;
-    let portBatchUs = 0;
-    let floorBatchUs = 0;
-    // alternate halves so a noisy neighbour weighs on both sides alike
-    for (const half of [0, 1]) {
-      const base = half * 100_000;
-      portUs += await medianUs(rounds / 2, (i) => db.batch([one(base + i)]));
-      floorUs += await medianUs(rounds / 2, (i) => bare.post('/write', { writes: [one(base + i)] }));
-      floorBatchUs += await medianUs(rounds / 8, (i) => bare.post('/write', { writes: hundred(base + i) }));
-      portBatchUs += await medianUs(rounds / 8, (i) => db.batch(hundred(base + i)));
-    }
-    portUs /= 2;
-    floorUs /= 2;
-    portBatchUs /= 2;
-    floorBatchUs /= 2;
+    const [noopUs, portUs, floorUs] = await pairedMediansUs(
+      rounds,
+      () => bare.post('/noop', {}),
+      (i) => db.batch([one(i)]),
+      (i) => bare.post('/write', { writes: [one(i)] }),
+    );
+    const [portBatchUs, floorBatchUs] = await pairedMediansUs(
+      rounds / 4,
+      (i) => db.batch(hundred(i)),
+      (i) => bare.post('/write', { writes: hundred(i) }),
+    );
     console.log('document writes (median; synchronous=FULL on both sides; fetch on a kept-alive connection)');
     console.log(`  a no-op HTTP round trip: ${noopUs.toFixed(0)} µs`);
     console.log(`  one write: port ${portUs.toFixed(0)} µs, bare route ${floorUs.toFixed(0)} µs: ${(portUs / floorUs).toFixed(2)}x the floor (goal at most 1.3x)`);
