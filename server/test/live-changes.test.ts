@@ -209,6 +209,17 @@ describe('a live subscriber never sees what its caller may not read', () => {
     expect(rec.seen).toHaveLength(1);
   });
 
+  it('decides again when a collection the rules looked through changes: records of a removed template close', async () => {
+    const s = server.app.store;
+    s.set(`companies/${A}/forms/-patrol`, { name: 'Patrol Log' });
+    s.set('PatrolLog/p1', { key: 'p1', companyId: A, date: '2025/01/01' });
+    const rec = new Recorder<QuerySnapshot>();
+    guard.db.watchQuery({ collection: 'PatrolLog', where: [eq('companyId', A)] }, rec.next, rec.error);
+    expect((await rec.waitFor(1)).size).toBe(1);
+    s.delete(`companies/${A}/forms/-patrol`);
+    expect((await rec.waitForError()).code).toBe('permission-denied');
+  });
+
   it('watched documents: another company never gets one that comes to be theirs, nor the same document later', async () => {
     const s = server.app.store;
     s.set('sites/flip', { key: 'flip', companyId: A, name: 'FLIP' });
