@@ -1,10 +1,13 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import Database from 'better-sqlite3';
-import WebSocket from 'ws';
+import Fastify from 'fastify';
+import { Worker } from 'node:worker_threads';
+import WebSocket, { WebSocketServer } from 'ws';
+import { SqliteDocStore } from '../server/src/documents/store.js';
 import { startServer } from '../server/test/helper.js';
 import { EmbeddedDocuments, type LiveSocketConstructor } from '../src/app/backend/embedded/documents.js';
-import type { QuerySnapshot } from '../src/app/backend/wire.js';
+import type { SubscribersJob, SubscribersReport } from './live-subscribers.js';
 
 const COMPANY = 'bench-company';
 
@@ -17,9 +20,21 @@ async function start() {
   });
   const { user, idToken } = (await res.json()) as { user: { uid: string }; idToken: string };
   app.store.set(`users/${user.uid}`, { key: user.uid, companyId: COMPANY, type: 'Account Admin', permission: 'Admin' });
-  const connect = () =>
-    new EmbeddedDocuments({ baseUrl: url, getToken: async () => idToken }, WebSocket as unknown as LiveSocketConstructor);
-  return { app, dataDir, connect };
+  const connect = (token = idToken) =>
+    new EmbeddedDocuments({ baseUrl: url, getToken: async () => token }, WebSocket as unknown as LiveSocketConstructor);
+  /** Signed-in members of the company, each with an account and session of their own (made in-process: no password hashing). */
+  const members = (count: number): string[] => {
+    const tokens: string[] = [];
+    for (let i = 0; i < count; i++) {
+      const uid = `member-${i}`;
+      const email = `member-${i}@example.com`;
+      app.accounts.create({ uid, email, passwordHash: null, companyId: COMPANY });
+      tokens.push(app.tokens.issue({ uid, email }, app.accounts.startSession(uid).sid).token);
+      app.store.set(`users/${uid}`, { key: uid, email, companyId: COMPANY, type: 'Technician' });
+    }
+    return tokens;
+  };
+  return { app, dataDir, connect, members, url };
 }
 
 function site(i: number) {
@@ -38,83 +53,191 @@ function site(i: number) {
 
 const percentile = (sorted: number[], p: number) => sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))];
 
-/** Port writes against raw inserts of the same documents, one write per transaction on both sides. */
-export async function benchWrites(count = 2000): Promise<void> {
+/**
+ * The same upsert the store makes, on a database of its own with the store's durability and its
+ * schema (the table and the field indexes every insert keeps up to date).
+ */
+function rawDatabase(file: string) {
+  const raw = new Database(file);
+  raw.pragma('journal_mode = WAL');
+  raw.pragma('synchronous = FULL');
+  new SqliteDocStore(raw);
+  const insert = raw.prepare(
+    'INSERT INTO documents (path, collection, id, data) VALUES (?, ?, ?, ?) ON CONFLICT (path) DO UPDATE SET data = excluded.data',
+  );
+  const put = (w: { path: string; data: unknown }) => insert.run(w.path, 'sites', w.path.slice(6), JSON.stringify(w.data));
+  const putAll = raw.transaction((writes: { path: string; data: unknown }[]) => writes.forEach(put));
+  return { raw, putAll };
+}
+
+/** A bare route that takes the same writes and inserts them in one transaction: the transport's own floor. */
+async function bareWriteRoute(file: string) {
+  const { raw, putAll } = rawDatabase(file);
+  const bare = Fastify();
+  bare.post('/write', async (request) => {
+    putAll((request.body as { writes: { path: string; data: unknown }[] }).writes);
+    return { ok: true };
+  });
+  bare.post('/noop', async () => ({ ok: true }));
+  await bare.listen({ port: 0, host: '127.0.0.1' });
+  const address = bare.server.address();
+  const url = `http://127.0.0.1:${typeof address === 'object' && address ? address.port : 0}`;
+  const post = async (route: string, body: unknown) => {
+    const res = await fetch(`${url}${route}`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(body) });
+    await res.json();
+  };
+  return { post, close: async () => { await bare.close(); raw.close(); } };
+}
+
+/** Medians, in µs, of `rounds` timings of each of `runs`, taken in turn so a noisy neighbour weighs on all alike. */
+async function pairedMediansUs(rounds: number, ...runs: ((i: number) => Promise<void>)[]): Promise<number[]> {
+  for (let i = 0; i < 20; i++) for (const run of runs) await run(-1 - i);
+  const times = runs.map(() => [] as number[]);
+  for (let i = 0; i < rounds; i++) {
+    for (const [k, run] of runs.entries()) {
+      const t = performance.now();
+      await run(i);
+      times[k].push((performance.now() - t) * 1000);
+    }
+  }
+  return times.map((ts) => percentile(ts.sort((a, b) => a - b), 50));
+}
+
+/**
+ * Writes through the port against the same inserts behind a bare HTTP route, both over fetch on a
+ * kept-alive connection, in turn so both see the same machine: one document, and a batch of 100.
+ */
+export async function benchWrites(rounds = 400): Promise<void> {
   const { app, dataDir, connect } = await start();
   const db = connect();
+  const bare = await bareWriteRoute(path.join(dataDir, 'raw.db'));
   try {
-    for (let i = 0; i < 50; i++) await db.set(`sites/warm-${i}`, site(i)); // warm-up
-    let t = performance.now();
-    for (let i = 0; i < count; i++) await db.set(`sites/site-${i}`, site(i));
-    const portMs = performance.now() - t;
-
-    const raw = new Database(path.join(dataDir, 'raw.db'));
-    raw.pragma('journal_mode = WAL');
-    raw.pragma('synchronous = FULL');
-    raw.exec('CREATE TABLE documents (path TEXT NOT NULL PRIMARY KEY, collection TEXT NOT NULL, id TEXT NOT NULL, data TEXT NOT NULL)');
-    const insert = raw.prepare('INSERT INTO documents (path, collection, id, data) VALUES (?, ?, ?, ?)');
-    t = performance.now();
-    for (let i = 0; i < count; i++) insert.run(`sites/site-${i}`, 'sites', `site-${i}`, JSON.stringify(site(i)));
-    const rawMs = performance.now() - t;
-    raw.close();
-
-    console.log(`document writes (${count}, one after another, synchronous=FULL)`);
-    console.log(`  through the port: ${portMs.toFixed(0)} ms  (${((portMs * 1000) / count).toFixed(0)} µs/write)`);
-    console.log(`  raw better-sqlite3: ${rawMs.toFixed(0)} ms  (${((rawMs * 1000) / count).toFixed(0)} µs/write)`);
-    console.log(`  ratio port / raw: ${(portMs / rawMs).toFixed(1)}x`);
+    const one = (i: number) => ({ type: 'set' as const, path: `sites/one-${i}`, data: { ...site(i), key: `one-${i}` } });
+    const hundred = (i: number) => Array.from({ length: 100 }, (_, j) => ({ type: 'set' as const, path: `sites/b${i}-${j}`, data: { ...site(j), key: `b${i}-${j}` } }));
+    const [noopUs, portUs, floorUs] = await pairedMediansUs(
+      rounds,
+      () => bare.post('/noop', {}),
+      (i) => db.batch([one(i)]),
+      (i) => bare.post('/write', { writes: [one(i)] }),
+    );
+    const [portBatchUs, floorBatchUs] = await pairedMediansUs(
+      rounds / 4,
+      (i) => db.batch(hundred(i)),
+      (i) => bare.post('/write', { writes: hundred(i) }),
+    );
+    console.log('document writes (median; synchronous=FULL on both sides; fetch on a kept-alive connection)');
+    console.log(`  a no-op HTTP round trip: ${noopUs.toFixed(0)} µs`);
+    console.log(`  one write: port ${portUs.toFixed(0)} µs, bare route ${floorUs.toFixed(0)} µs: ${(portUs / floorUs).toFixed(2)}x the floor (goal at most 1.3x)`);
+    console.log(
+      `  a batch of 100: port ${portBatchUs.toFixed(0)} µs, raw inserts in one transaction behind the bare route ${floorBatchUs.toFixed(0)} µs: ${(portBatchUs / floorBatchUs).toFixed(2)}x (goal at most 2x)`,
+    );
   } finally {
+    await bare.close();
     await app.close();
     fs.rmSync(dataDir, { recursive: true, force: true });
   }
 }
 
-/** Time from the start of a write to each of 100 live subscribers seeing it. */
-export async function benchLive(subscribers = 100, rounds = 100): Promise<void> {
-  const { app, dataDir, connect } = await start();
+/** Milliseconds on a clock the subscribers' thread shares. */
+const now = () => performance.timeOrigin + performance.now();
+
+/** Threads the subscribers run in, as phones run side by side. */
+const SUBSCRIBER_THREADS = 4;
+
+/** Subscribers in threads of their own; `round(n)` resolves with the times each saw the n-th change. */
+async function subscribers(job: SubscribersJob) {
+  const jobs: SubscribersJob[] = Array.from({ length: SUBSCRIBER_THREADS }, (_, i) =>
+    job.kind === 'port'
+      ? { ...job, tokens: job.tokens.filter((_, j) => j % SUBSCRIBER_THREADS === i) }
+      : { ...job, count: Math.floor(job.count / SUBSCRIBER_THREADS) + (i < job.count % SUBSCRIBER_THREADS ? 1 : 0) },
+  );
+  const script = `import('tsx/esm/api').then((m) => { m.register(); return import(${JSON.stringify(new URL('./live-subscribers.ts', import.meta.url).href)}); })`;
+  const workers = jobs.map((workerData) => new Worker(script, { eval: true, workerData }));
+  const waiting = new Map<number, { times: number[]; left: number; done: (times: number[]) => void }>();
+  const ready = Promise.all(
+    workers.map(
+      (worker) =>
+        new Promise<void>((resolve, reject) => {
+          worker.on('message', (m: SubscribersReport) => {
+            if ('ready' in m) resolve();
+            else if ('error' in m) reject(new Error(m.error));
+            else {
+              const w = waiting.get(m.round);
+              if (!w) return;
+              w.times.push(...m.times);
+              if (--w.left === 0) w.done(w.times);
+            }
+          });
+          worker.on('error', reject);
+        }),
+    ),
+  );
+  return {
+    ready,
+    round: (n: number) => new Promise<number[]>((done) => waiting.set(n, { times: [], left: workers.length, done })),
+    close: () => Promise.all(workers.map((w) => w.terminate())),
+  };
+}
+
+/** Runs `rounds` rounds of `send`, each timed from its start to every subscriber's arrival; the sorted latencies. */
+async function timeRounds(subs: Awaited<ReturnType<typeof subscribers>>, rounds: number, send: (round: number) => Promise<void> | void): Promise<number[]> {
+  await subs.ready;
+  const samples: number[] = [];
+  for (let round = 0; round < rounds; round++) {
+    const arrived = subs.round(round);
+    const started = now();
+    await send(round);
+    for (const t of await arrived) samples.push(t - started);
+  }
+  return samples.sort((a, b) => a - b);
+}
+
+/** A bare `ws` broadcast of one text to `count` clients, from the first send to each arrival. */
+async function bareBroadcast(count: number, rounds: number, text: string): Promise<number[]> {
+  const server = new WebSocketServer({ port: 0, host: '127.0.0.1' });
+  await new Promise((r) => server.once('listening', r));
+  const subs = await subscribers({ kind: 'bare', url: `ws://127.0.0.1:${(server.address() as { port: number }).port}`, count });
+  try {
+    return await timeRounds(subs, rounds, () => {
+      for (const s of server.clients) s.send(text);
+    });
+  } finally {
+    await subs.close();
+    await new Promise((r) => server.close(r));
+  }
+}
+
+/**
+ * A write seen by 1,000 live subscribers of one query (a 5 kB result), each a different member of
+ * the company, from the start of the write to each subscriber's callback, against a bare `ws`
+ * broadcast of the same snapshot to as many clients. The subscribers run in threads of their own.
+ */
+export async function benchLive(subscriberCount = 1000, rounds = 40): Promise<void> {
+  const { app, dataDir, connect, members, url } = await start();
   const writer = connect();
+  const spec = {
+    collection: 'sites',
+    where: [{ field: 'companyId', op: '==' as const, value: COMPANY }],
+    orderBy: [{ field: 'name', direction: 'asc' as const }],
+    limit: 20,
+  };
   try {
     for (let i = 0; i < 20; i++) await writer.set(`sites/site-${i}`, site(i));
-    const clients = Array.from({ length: subscribers }, connect);
-    let round = -1;
-    let started = 0;
-    let pending = 0;
-    let release: () => void = () => {};
-    const samples: number[] = [];
-    let ready = 0;
-    const stops = clients.map((c) =>
-      c.watchQuery(
-        {
-          collection: 'sites',
-          where: [{ field: 'companyId', op: '==', value: COMPANY }],
-          orderBy: [{ field: 'name', direction: 'asc' }],
-          limit: 20,
-        },
-        (snap: QuerySnapshot) => {
-          const seq = snap.docs[0]?.data?.['seq'];
-          if (seq === undefined) {
-            ready++;
-            return;
-          }
-          if (seq === round) {
-            samples.push(performance.now() - started);
-            if (--pending === 0) release();
-          }
-        },
-        (err) => console.error('live error', err),
-      ),
-    );
-    while (ready < subscribers) await new Promise((r) => setTimeout(r, 10));
-    for (round = 0; round < rounds; round++) {
-      pending = subscribers;
-      const done = new Promise<void>((r) => (release = r));
-      started = performance.now();
-      await writer.update('sites/site-0', { seq: round });
-      await done;
+    const snapshot = JSON.stringify({ type: 'snapshot', id: '1', docs: (await writer.query(spec)).docs });
+    // a company's people, each on their own phone
+    const subs = await subscribers({ kind: 'port', url, tokens: members(subscriberCount), spec });
+    let samples: number[];
+    try {
+      samples = await timeRounds(subs, rounds, (round) => writer.update('sites/site-0', { seq: round }));
+    } finally {
+      await subs.close();
     }
-    stops.forEach((s) => s());
-    samples.sort((a, b) => a - b);
-    console.log(`live snapshot delivery (${subscribers} subscribers on one query, ${rounds} writes)`);
-    console.log(`  p50 ${percentile(samples, 50).toFixed(1)} ms   p99 ${percentile(samples, 99).toFixed(1)} ms   max ${samples[samples.length - 1].toFixed(1)} ms`);
+    const bare = await bareBroadcast(subscriberCount, rounds, snapshot);
+    const port = percentile(samples, 99);
+    const floor = percentile(bare, 99);
+    console.log(`live delivery (${subscriberCount} subscribers of one query, a ${(snapshot.length / 1024).toFixed(1)} kB result, ${rounds} writes)`);
+    console.log(`  port p50 ${percentile(samples, 50).toFixed(1)} ms, p99 ${port.toFixed(1)} ms; bare ws broadcast of the snapshot p50 ${percentile(bare, 50).toFixed(1)} ms, p99 ${floor.toFixed(1)} ms`);
+    console.log(`  ratio port / bare broadcast (p99): ${(port / floor).toFixed(2)}x (goal at most 2x and at most 50 ms)`);
   } finally {
     await app.close();
     fs.rmSync(dataDir, { recursive: true, force: true });

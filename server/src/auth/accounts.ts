@@ -136,8 +136,7 @@ export class AccountStore {
 
   /** Throws on a taken address or id (UNIQUE constraint). */
   create(account: { uid: string; email: string; passwordHash: string | null; companyId?: string }): Account {
-    this.db
-      .prepare('INSERT INTO accounts (uid, email, password_hash, company_id, created_at) VALUES (?, ?, ?, ?, ?)')
+    this.sql('INSERT INTO accounts (uid, email, password_hash, company_id, created_at) VALUES (?, ?, ?, ?, ?)')
       .run(account.uid, normaliseEmail(account.email), account.passwordHash, account.companyId ?? '', this.now());
     return this.byId(account.uid)!;
   }
@@ -162,8 +161,7 @@ export class AccountStore {
     const sid = crypto.randomUUID();
     const refreshToken = crypto.randomBytes(32).toString('base64url');
     const now = this.now();
-    this.db
-      .prepare('INSERT INTO sessions (sid, uid, refresh_hash, created_at, last_used_at) VALUES (?, ?, ?, ?, ?)')
+    this.sql('INSERT INTO sessions (sid, uid, refresh_hash, created_at, last_used_at) VALUES (?, ?, ?, ?, ?)')
       .run(sid, uid, hashSecret(refreshToken), now, now);
     return { sid, refreshToken };
   }
@@ -202,8 +200,7 @@ export class AccountStore {
         return null;
       }
       const next = crypto.randomBytes(32).toString('base64url');
-      this.db
-        .prepare('UPDATE sessions SET refresh_hash = ?, previous_hash = ?, rotated_at = ?, last_used_at = ? WHERE sid = ?')
+      this.sql('UPDATE sessions SET refresh_hash = ?, previous_hash = ?, rotated_at = ?, last_used_at = ? WHERE sid = ?')
         .run(hashSecret(next), hash, now, now, row.sid);
       return { sid: row.sid, account, refreshToken: next };
     })();
@@ -212,8 +209,7 @@ export class AccountStore {
   /** Whether a session is still open (not signed out, reset, idle too long or removed). */
   isSessionActive(sid: string, uid: string, idleMs: number): boolean {
     return (
-      this.db
-        .prepare('SELECT 1 FROM sessions s JOIN accounts a ON a.uid = s.uid WHERE s.sid = ? AND s.uid = ? AND s.last_used_at > ?')
+      this.sql('SELECT 1 FROM sessions s JOIN accounts a ON a.uid = s.uid WHERE s.sid = ? AND s.uid = ? AND s.last_used_at > ?')
         .get(sid, uid, this.now() - idleMs) !== undefined
     );
   }
@@ -236,8 +232,7 @@ export class AccountStore {
 
   /** Remembers an address the account signed in from. */
   rememberAddress(uid: string, address: string): void {
-    this.db
-      .prepare('INSERT INTO known_addresses (uid, address, last_at) VALUES (?, ?, ?) ON CONFLICT (uid, address) DO UPDATE SET last_at = excluded.last_at')
+    this.sql('INSERT INTO known_addresses (uid, address, last_at) VALUES (?, ?, ?) ON CONFLICT (uid, address) DO UPDATE SET last_at = excluded.last_at')
       .run(uid, address, this.now());
   }
 
@@ -250,16 +245,14 @@ export class AccountStore {
 
   issueResetToken(uid: string): string {
     const token = crypto.randomBytes(32).toString('base64url');
-    this.db
-      .prepare('INSERT INTO reset_tokens (token_hash, uid, expires_at) VALUES (?, ?, ?)')
+    this.sql('INSERT INTO reset_tokens (token_hash, uid, expires_at) VALUES (?, ?, ?)')
       .run(hashSecret(token), uid, this.now() + RESET_SECONDS * 1000);
     return token;
   }
 
   /** The account a reset token is for, while it is unused and unexpired. */
   accountOfResetToken(token: string): Account | null {
-    const row = this.db
-      .prepare(
+    const row = this.sql(
         'SELECT a.* FROM reset_tokens t JOIN accounts a ON a.uid = t.uid WHERE t.token_hash = ? AND t.used_at IS NULL AND t.expires_at > ?',
       )
       .get(hashSecret(token), this.now()) as AccountRow | undefined;

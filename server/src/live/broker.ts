@@ -5,32 +5,67 @@ import { compileQuery, matchesFilters, type CompiledQuery } from '../documents/q
 import { docPath } from '../documents/paths.js';
 import type { SqliteDocStore } from '../documents/store.js';
 import { getField, MISSING } from '../documents/values.js';
-import { authorizeQuery, authorizeRead, authorizeResults } from '../rules/access.js';
+import { authorizeQuery, authorizeRead, authorizeResults, canRead, denied } from '../rules/access.js';
 import { HttpError, type Caller, type DocChange, type Identity, type QuerySpec, type ServerConfig, type StoredDoc } from '../types.js';
+import { recordingReads, type Reads } from './reads.js';
 
 /** Most live queries one connection may hold. */
 export const MAX_SUBSCRIPTIONS = 500;
+
+const SESSION_ENDED = { code: 'unauthenticated', message: 'The session has ended. Please sign in again.' };
+const TOKEN_EXPIRED = { code: 'unauthenticated', message: 'The sign-in has expired; subscribe again with a fresh token.' };
+
+/** One document of a view's result, with its snapshot as sent. */
+interface Entry {
+  doc: StoredDoc;
+  text: string;
+}
+
+/**
+ * One live target (a document or a query) and its current result, shared by everyone watching it:
+ * the result is worked out once per change, whoever watches.
+ */
+interface View {
+  key: string;
+  path?: string;
+  query?: CompiledQuery;
+  /** The result in order; a document view holds its document, or nothing when it is missing. */
+  entries: Entry[];
+  byPath: Map<string, Entry>;
+  /** The whole result as sent, made when first asked for. */
+  body?: string;
+  /** One per distinct caller. */
+  groups: Map<string, Group>;
+}
+
+/**
+ * The subscribers of one view who are the same caller: the rules decide for them once, and
+ * decide again only when something that decision read changes.
+ */
+interface Group {
+  view: View;
+  key: string;
+  identity: Identity;
+  caller: Caller;
+  subs: Set<Subscription>;
+  reads: Reads;
+  /** Something the decision read has changed: decide again before the next delivery. */
+  stale: boolean;
+}
 
 interface Subscription {
   socket: WebSocket;
   id: string;
   identity: Identity;
-  /** Shared by every subscription to the same document or the same query. */
-  key: string;
-  path?: string;
-  query?: CompiledQuery;
-  /** What was sent last, to stay quiet when a change leaves the result as it was. */
-  last?: string;
+  group: Group;
   /** Ends the subscription when its token does. */
   expiry?: ReturnType<typeof setTimeout>;
 }
 
-const SESSION_ENDED = { code: 'unauthenticated', message: 'The session has ended. Please sign in again.' };
-const TOKEN_EXPIRED = { code: 'unauthenticated', message: 'The sign-in has expired; subscribe again with a fresh token.' };
-
-interface Result {
-  docs: StoredDoc[];
-  body: string;
+/** What one round of writes did to a query's result: documents gone, and documents new or changed at their new place. */
+interface Changes {
+  removed: string[];
+  upserts: { index: number; entry: Entry }[];
 }
 
 function errorOf(err: unknown): { code: string; message: string } {
@@ -38,45 +73,50 @@ function errorOf(err: unknown): { code: string; message: string } {
   return { code: 'internal', message: 'Something went wrong on the server.' };
 }
 
+/** Callers are the same to the rules when their account is: a person's phones and tabs share one decision. */
+const callerKey = (identity: Identity) => `${identity.uid}\n${identity.email}`;
+
 /**
  * Live snapshots of documents and queries. Every committed write reaches it through the store,
- * whoever made it; deliveries are gathered per turn of the event loop and each distinct result is
- * worked out once, then checked against the rules for each subscriber before it is sent.
+ * whoever made it; deliveries are gathered per turn of the event loop. Each view's new result is
+ * worked out once, each caller's right to it is decided once (and again only when what the rules
+ * read changes), and a query's subscribers are sent only what changed in their result.
  */
 export class LiveBroker {
-  private byDoc = new Map<string, Set<Subscription>>();
-  private byCollection = new Map<string, Set<Subscription>>();
+  private views = new Map<string, View>();
+  private byDoc = new Map<string, View>();
+  private byCollection = new Map<string, Set<View>>();
+  /** Groups whose decision read a document, or ran a query over a collection. */
+  private readersOfDoc = new Map<string, Set<Group>>();
+  private readersOfCollection = new Map<string, Set<Group>>();
   private bySocket = new Map<WebSocket, Map<string, Subscription>>();
   private pending: DocChange[] = [];
   private scheduled = false;
+  private operators: string;
   private stop: () => void;
 
   constructor(
     private store: SqliteDocStore,
     private config: ServerConfig,
   ) {
+    this.operators = config.operatorAccountIds.join('\n');
     this.stop = store.onChange((changes) => {
       this.pending.push(...changes);
       if (!this.scheduled) {
         this.scheduled = true;
-        setImmediate(() => {
-          try {
-            this.flush();
-          } catch (err) {
-            // a fault in one delivery round must not end the process; the next write delivers again
-            console.error('live delivery failed', err);
-          }
-        });
+        setImmediate(() => this.flushSafely());
       }
     });
   }
 
   close(): void {
     this.stop();
-    for (const socket of this.bySocket.keys()) this.drop(socket);
+    for (const socket of [...this.bySocket.keys()]) this.drop(socket);
   }
 
   subscribe(socket: WebSocket, id: string, identity: Identity, target: { path?: unknown; query?: unknown }): void {
+    // a new subscriber starts from the state every earlier write has already been delivered in
+    this.flushSafely();
     const subs = this.bySocket.get(socket) ?? new Map<string, Subscription>();
     this.bySocket.set(socket, subs);
     this.unsubscribe(socket, id);
@@ -84,27 +124,42 @@ export class LiveBroker {
       if (subs.size >= MAX_SUBSCRIPTIONS) {
         throw new HttpError(400, 'resource-exhausted', `At most ${MAX_SUBSCRIPTIONS} live queries per connection`);
       }
-      let sub: Subscription;
+      let key: string;
+      let path: string | undefined;
+      let query: CompiledQuery | undefined;
       if (target.path !== undefined) {
-        const p = docPath(target.path);
-        sub = { socket, id, identity, key: `doc:${p.path}`, path: p.path };
+        path = docPath(target.path).path;
+        key = `doc:${path}`;
       } else {
-        const query = compileQuery(target.query as QuerySpec);
-        sub = { socket, id, identity, key: `query:${JSON.stringify(query)}`, query };
+        query = compileQuery(target.query as QuerySpec);
+        key = `query:${JSON.stringify(query)}`;
       }
-      const results = new Map<string, Result>();
-      this.deliver(sub, this.callerOf(identity, new Map()), results);
-      if (!this.isOpen(socket, id, sub)) return;
+      const view = this.views.get(key) ?? this.openView(key, path, query);
+      let group = view.groups.get(callerKey(identity));
+      const isNew = !group;
+      if (!group) {
+        group = { view, key: callerKey(identity), identity, caller: undefined as unknown as Caller, subs: new Set(), reads: { docs: new Set(), collections: new Set() }, stale: true };
+        try {
+          this.decide(group);
+        } catch (err) {
+          this.closeGroup(group);
+          throw err;
+        }
+        view.groups.set(group.key, group);
+      }
+      if (socket.readyState !== socket.OPEN) {
+        if (isNew) this.closeGroup(group);
+        return;
+      }
+      const sub: Subscription = { socket, id, identity, group };
+      group.subs.add(sub);
       subs.set(id, sub);
+      this.sendSnapshot(sub);
       if (identity.expiresAt !== undefined) {
         // the app renews on this error with a fresh token
         sub.expiry = setTimeout(() => this.end(sub, TOKEN_EXPIRED), Math.min(Math.max(identity.expiresAt - Date.now(), 0), 2 ** 31 - 1));
         sub.expiry.unref?.();
       }
-      const index = sub.path
-        ? this.entry(this.byDoc, sub.path)
-        : this.entry(this.byCollection, sub.query!.collection);
-      index.add(sub);
     } catch (err) {
       this.send(socket, { type: 'error', id, ...errorOf(err) });
     }
@@ -115,21 +170,16 @@ export class LiveBroker {
     if (!sub) return;
     if (sub.expiry) clearTimeout(sub.expiry);
     this.bySocket.get(socket)!.delete(id);
-    const index = sub.path ? this.byDoc.get(sub.path) : this.byCollection.get(sub.query!.collection);
-    index?.delete(sub);
+    const group = sub.group;
+    group.subs.delete(sub);
+    if (group.subs.size === 0) this.closeGroup(group);
   }
 
   /** Ends the live queries of sessions that were signed out, reset or removed. */
   endSessions(ended: (identity: Identity) => boolean): void {
-    for (const subs of this.bySocket.values()) {
+    for (const subs of [...this.bySocket.values()]) {
       for (const sub of [...subs.values()]) if (ended(sub.identity)) this.end(sub, SESSION_ENDED);
     }
-  }
-
-  private end(sub: Subscription, reason: { code: string; message: string }): void {
-    if (this.bySocket.get(sub.socket)?.get(sub.id) !== sub) return;
-    this.unsubscribe(sub.socket, sub.id);
-    this.send(sub.socket, { type: 'error', id: sub.id, ...reason });
   }
 
   /** Ends every subscription of a closed connection. */
@@ -144,11 +194,130 @@ export class LiveBroker {
     return n;
   }
 
-  private isOpen(socket: WebSocket, _id: string, sub: Subscription): boolean {
-    return sub.last !== undefined && socket.readyState === socket.OPEN;
+  send(socket: WebSocket, message: unknown): void {
+    this.sendRaw(socket, JSON.stringify(message));
   }
 
-  private entry<K>(map: Map<K, Set<Subscription>>, key: K): Set<Subscription> {
+  private end(sub: Subscription, reason: { code: string; message: string }): void {
+    if (this.bySocket.get(sub.socket)?.get(sub.id) !== sub) return;
+    this.unsubscribe(sub.socket, sub.id);
+    this.send(sub.socket, { type: 'error', id: sub.id, ...reason });
+  }
+
+  /** Ends every subscription of a group with the same error, as one refusal. */
+  private endGroup(group: Group, err: unknown): void {
+    const reason = errorOf(err);
+    for (const sub of [...group.subs]) this.end(sub, reason);
+    this.closeGroup(group);
+  }
+
+  private openView(key: string, path?: string, query?: CompiledQuery): View {
+    const view: View = { key, path, query, entries: [], byPath: new Map(), groups: new Map() };
+    this.setEntries(view, this.resultOf(view));
+    this.views.set(key, view);
+    if (path) this.byDoc.set(path, view);
+    else this.entry(this.byCollection, query!.collection).add(view);
+    return view;
+  }
+
+  private closeView(view: View): void {
+    if (this.views.get(view.key) !== view) return;
+    this.views.delete(view.key);
+    if (view.path) this.byDoc.delete(view.path);
+    else this.forget(this.byCollection, view.query!.collection, view);
+  }
+
+  private closeGroup(group: Group): void {
+    const view = group.view;
+    if (view.groups.get(group.key) === group) view.groups.delete(group.key);
+    this.unindexReads(group);
+    if (view.groups.size === 0) this.closeView(view);
+  }
+
+  /** The view's result as the store holds it now. */
+  private resultOf(view: View): StoredDoc[] {
+    if (view.path) {
+      const doc = this.store.get(view.path);
+      return doc ? [doc] : [];
+    }
+    return this.store.run(view.query!);
+  }
+
+  private setEntries(view: View, docs: StoredDoc[], reuse?: Map<string, Entry>): void {
+    view.entries = docs.map((doc) => {
+      const text = JSON.stringify(snapshotOf(doc.path, doc));
+      const old = reuse?.get(doc.path);
+      return old && old.text === text ? old : { doc, text };
+    });
+    view.byPath = new Map(view.entries.map((e) => [e.doc.path, e]));
+    view.body = undefined;
+  }
+
+  private bodyOf(view: View): string {
+    if (view.body === undefined) {
+      view.body = view.path
+        ? view.entries.length
+          ? view.entries[0].text
+          : JSON.stringify(snapshotOf(view.path, null))
+        : `[${view.entries.map((e) => e.text).join(',')}]`;
+    }
+    return view.body;
+  }
+
+  private sendSnapshot(sub: Subscription): void {
+    const view = sub.group.view;
+    const field = view.path ? 'doc' : 'docs';
+    this.sendRaw(sub.socket, `{"type":"snapshot","id":${JSON.stringify(sub.id)},"${field}":${this.bodyOf(view)}}`);
+  }
+
+  /**
+   * Decides, for the whole group, whether its caller may see the view's result as it is now,
+   * noting every document and collection the rules read so a change to one of them decides again.
+   */
+  private decide(group: Group): void {
+    this.unindexReads(group);
+    const reads: Reads = { docs: new Set(), collections: new Set() };
+    group.reads = reads;
+    const store = recordingReads(this.store, reads);
+    // the caller's own record (company, type) is read too: a change to it decides again
+    group.caller = callerFor(store, this.config, group.identity);
+    const view = group.view;
+    if (view.path) {
+      authorizeRead(store, group.caller, view.path, view.entries[0]?.doc.data ?? null);
+    } else {
+      authorizeQuery(store, group.caller, view.query!);
+      authorizeResults(store, group.caller, view.entries.map((e) => e.doc));
+    }
+    group.stale = false;
+    this.indexReads(group);
+  }
+
+  /** May the group's caller read what is new or changed in its result (the rest it was allowed already)? */
+  private allowNew(group: Group, changed: Changes): void {
+    const store = recordingReads(this.store, group.reads);
+    const view = group.view;
+    try {
+      if (view.path) {
+        authorizeRead(store, group.caller, view.path, view.entries[0]?.doc.data ?? null);
+      } else {
+        for (const { entry } of changed.upserts) if (!canRead(store, group.caller, entry.doc.path, entry.doc.data)) throw denied();
+      }
+    } finally {
+      this.indexReads(group);
+    }
+  }
+
+  private indexReads(group: Group): void {
+    for (const p of group.reads.docs) this.entry(this.readersOfDoc, p).add(group);
+    for (const c of group.reads.collections) this.entry(this.readersOfCollection, c).add(group);
+  }
+
+  private unindexReads(group: Group, docs = group.reads.docs, collections = group.reads.collections): void {
+    for (const p of docs) this.forget(this.readersOfDoc, p, group);
+    for (const c of collections) this.forget(this.readersOfCollection, c, group);
+  }
+
+  private entry<K, V>(map: Map<K, Set<V>>, key: K): Set<V> {
     let set = map.get(key);
     if (!set) {
       set = new Set();
@@ -157,89 +326,123 @@ export class LiveBroker {
     return set;
   }
 
-  private callerOf(identity: Identity, cache: Map<string, Caller>): Caller {
-    let c = cache.get(identity.uid);
-    if (!c) {
-      c = callerFor(this.store, this.config, identity);
-      cache.set(identity.uid, c);
+  private forget<K, V>(map: Map<K, Set<V>>, key: K, value: V): void {
+    const set = map.get(key);
+    if (!set) return;
+    set.delete(value);
+    if (set.size === 0) map.delete(key);
+  }
+
+  private flushSafely(): void {
+    try {
+      this.flush();
+    } catch (err) {
+      // a fault in one delivery round must not end the process; the next write delivers again
+      console.error('live delivery failed', err);
     }
-    return c;
   }
 
   private flush(): void {
     this.scheduled = false;
+    if (this.pending.length === 0) return;
     const changes = this.pending;
     this.pending = [];
-    const affected = new Set<Subscription>();
-    const changedUsers = new Set<string>();
+    const touched = new Set<View>();
+    const stale = new Set<Group>();
     for (const change of changes) {
-      for (const sub of this.byDoc.get(change.path) ?? []) affected.add(sub);
+      const doc = this.byDoc.get(change.path);
+      if (doc) touched.add(doc);
       const collection = change.path.slice(0, change.path.lastIndexOf('/'));
-      for (const sub of this.byCollection.get(collection) ?? []) {
-        const q = sub.query!;
-        const hit = [change.before, change.after].some(
-          (d) =>
-            d !== null &&
-            matchesFilters(q, (f) => {
-              const v = getField(d, q.fields.find((x) => x.field === f)!.parts);
-              return v === MISSING ? undefined : v;
-            }),
-        );
-        // a query paged from a document moves when that document does
-        if (hit || q.start?.docPath === change.path || q.end?.docPath === change.path) affected.add(sub);
+      for (const view of this.byCollection.get(collection) ?? []) {
+        if (this.touches(view, change)) touched.add(view);
       }
-      // a change to someone's own user record can change what they may see
-      if (collection === 'users') changedUsers.add(change.path.slice(6));
+      for (const group of this.readersOfDoc.get(change.path) ?? []) stale.add(group);
+      for (const group of this.readersOfCollection.get(collection) ?? []) stale.add(group);
     }
-    if (changedUsers.size) {
-      for (const subs of this.bySocket.values()) {
-        for (const sub of subs.values()) if (changedUsers.has(sub.identity.uid)) affected.add(sub);
+    // the operator's accounts may be named while the server runs
+    const operators = this.config.operatorAccountIds.join('\n');
+    if (operators !== this.operators) {
+      this.operators = operators;
+      for (const view of this.views.values()) for (const group of view.groups.values()) stale.add(group);
+    }
+    for (const group of stale) group.stale = true;
+
+    for (const view of touched) {
+      if (this.views.get(view.key) !== view) continue;
+      let changed: Changes | null;
+      let message: ((id: string) => string) | undefined;
+      try {
+        changed = this.refresh(view);
+      } catch (err) {
+        for (const group of [...view.groups.values()]) this.endGroup(group, err);
+        continue;
+      }
+      for (const group of [...view.groups.values()]) {
+        try {
+          if (group.stale) this.decide(group);
+          else if (changed) this.allowNew(group, changed);
+        } catch (err) {
+          this.endGroup(group, err);
+          continue;
+        }
+        if (changed) {
+          message ??= this.messageOf(view, changed);
+          for (const sub of group.subs) this.sendRaw(sub.socket, message(JSON.stringify(sub.id)));
+        }
       }
     }
-    const callers = new Map<string, Caller>();
-    const results = new Map<string, Result>();
-    for (const sub of affected) {
-      if (this.bySocket.get(sub.socket)?.get(sub.id) !== sub) continue;
-      this.deliver(sub, this.callerOf(sub.identity, callers), results);
+    // a decision whose inputs changed while its result stayed the same
+    for (const group of stale) {
+      if (!group.stale || group.view.groups.get(group.key) !== group) continue;
+      try {
+        this.decide(group);
+      } catch (err) {
+        this.endGroup(group, err);
+      }
     }
   }
 
-  /** Works out (or reuses) the result, checks the rules for this caller, sends it when it changed. */
-  private deliver(sub: Subscription, caller: Caller, results: Map<string, Result>): void {
-    try {
-      let result = results.get(sub.key);
-      if (sub.path) {
-        if (!result) {
-          const doc = this.store.get(sub.path);
-          result = { docs: doc ? [doc] : [], body: JSON.stringify(snapshotOf(sub.path, doc)) };
-          results.set(sub.key, result);
-        }
-        authorizeRead(this.store, caller, sub.path, result.docs[0]?.data ?? null);
-      } else {
-        const q = sub.query!;
-        authorizeQuery(this.store, caller, q);
-        if (!result) {
-          const docs = this.store.run(q);
-          result = { docs, body: JSON.stringify(docs.map((d) => snapshotOf(d.path, d))) };
-          results.set(sub.key, result);
-        }
-        authorizeResults(this.store, caller, result.docs);
-      }
-      if (result.body === sub.last) return;
-      sub.last = result.body;
-      const field = sub.path ? 'doc' : 'docs';
-      this.sendRaw(sub.socket, `{"type":"snapshot","id":${JSON.stringify(sub.id)},"${field}":${result.body}}`);
-    } catch (err) {
-      this.unsubscribe(sub.socket, sub.id);
-      this.send(sub.socket, { type: 'error', id: sub.id, ...errorOf(err) });
-    }
+  /** Could this change alter the view's result: it was in it, it may enter it, or the query is paged from it. */
+  private touches(view: View, change: DocChange): boolean {
+    const q = view.query!;
+    if (view.byPath.has(change.path)) return true;
+    if (q.start?.docPath === change.path || q.end?.docPath === change.path) return true;
+    const d = change.after;
+    return (
+      d !== null &&
+      matchesFilters(q, (f) => {
+        const v = getField(d, q.fields.find((x) => x.field === f)!.parts);
+        return v === MISSING ? undefined : v;
+      })
+    );
   }
 
-  send(socket: WebSocket, message: unknown): void {
-    this.sendRaw(socket, JSON.stringify(message));
+  /** Works out the view's new result; null when nothing in it changed. */
+  private refresh(view: View): Changes | null {
+    const before = view.byPath;
+    const beforeBody = view.path ? this.bodyOf(view) : undefined;
+    this.setEntries(view, this.resultOf(view), before);
+    if (view.path) return this.bodyOf(view) === beforeBody ? null : { removed: [], upserts: view.entries.map((entry, index) => ({ index, entry })) };
+    const removed = [...before.keys()].filter((p) => !view.byPath.has(p));
+    const upserts: Changes['upserts'] = [];
+    view.entries.forEach((entry, index) => {
+      if (before.get(entry.doc.path) !== entry) upserts.push({ index, entry });
+    });
+    return removed.length || upserts.length ? { removed, upserts } : null;
+  }
+
+  /** A view's change as sent: the document itself, or of a query what changed, or the whole result when that is shorter. */
+  private messageOf(view: View, changed: Changes): (id: string) => string {
+    const body = this.bodyOf(view);
+    if (view.path) return (id) => `{"type":"snapshot","id":${id},"doc":${body}}`;
+    const removed = JSON.stringify(changed.removed);
+    const docs = changed.upserts.map((u) => `{"index":${u.index},"doc":${u.entry.text}}`).join(',');
+    if (removed.length + docs.length >= body.length) return (id) => `{"type":"snapshot","id":${id},"docs":${body}}`;
+    return (id) => `{"type":"changes","id":${id},"removed":${removed},"docs":[${docs}],"size":${view.entries.length}}`;
   }
 
   private sendRaw(socket: WebSocket, text: string): void {
     if (socket.readyState === socket.OPEN) socket.send(text);
   }
 }
+

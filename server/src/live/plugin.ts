@@ -16,8 +16,10 @@ const MAX_MESSAGE = 256 * 1024;
 /**
  * WebSocket /ws/live. Client messages: {type: "subscribe", id, token, path} or
  * {type: "subscribe", id, token, query}, and {type: "unsubscribe", id}. Server messages:
- * {type: "snapshot", id, doc | docs} and {type: "error", id, code, message}, after which
- * that subscription has ended.
+ * {type: "snapshot", id, doc | docs}; for a query after its first snapshot also
+ * {type: "changes", id, removed: [path], docs: [{index, doc}], size}: the paths that left the
+ * result, and the documents new or changed at their new place in ascending order (the others
+ * keep their order); and {type: "error", id, code, message}, after which that subscription has ended.
  */
 export async function registerLive(app: FastifyInstance): Promise<void> {
   if (!app.hasDecorator('websocketServer')) {

@@ -1,7 +1,7 @@
 import { callerFor } from '../caller.js';
 import type { CompiledQuery } from '../documents/query.js';
 import { HttpError, type Caller, type DocChange, type DocStore, type DocumentData, type Identity, type ServerConfig, type StoredDoc } from '../types.js';
-import { RULES, type CollectionRules, type RuleContext } from './table.js';
+import { RULES, type CollectionRules, type RuleContext, type RulesRow } from './table.js';
 
 export function denied(): HttpError {
   return new HttpError(403, 'permission-denied', 'Missing or insufficient permissions.');
@@ -12,27 +12,60 @@ const OPERATOR_READS = new Set(['users', 'companies', 'Bugs']);
 // The vendor's desk answers in every person's support and sales chat, whatever their company.
 const DESK_CHATS = /^chats\/[^/]+\/(messages|sales-messages)$/;
 
-function matchPattern(pattern: string, segments: string[]): Record<string, string> | null {
-  const parts = pattern.split('/');
+interface CompiledRow {
+  /** Each segment: a literal name, a bound name, or any depth (`**`). */
+  segments: ({ literal: string } | { param: string } | { deep: true })[];
+  row: RulesRow;
+}
+
+type Found = { rules: CollectionRules; params: Readonly<Record<string, string>> };
+
+let compiled: CompiledRow[] | null = null;
+// Collection paths seen lately and their rows; bounded, since clients name collections.
+const found = new Map<string, Found | null>();
+const MAX_REMEMBERED = 4000;
+
+function compileRows(): CompiledRow[] {
+  return RULES.map((row) => ({
+    row,
+    segments: row.pattern.split('/').map((p) => {
+      if (p === '**') return { deep: true as const };
+      if (p.startsWith('{') && p.endsWith('}')) return { param: p.slice(1, -1) };
+      return { literal: p };
+    }),
+  }));
+}
+
+function matchRow(row: CompiledRow, segments: string[]): Record<string, string> | null {
   const params: Record<string, string> = {};
+  const parts = row.segments;
   for (let i = 0; i < parts.length; i++) {
     const p = parts[i];
-    if (p === '**') return i < segments.length ? params : null;
+    if ('deep' in p) return i < segments.length ? params : null;
     if (i >= segments.length) return null;
-    if (p.startsWith('{') && p.endsWith('}')) params[p.slice(1, -1)] = segments[i];
-    else if (p !== segments[i]) return null;
+    if ('param' in p) params[p.param] = segments[i];
+    else if (p.literal !== segments[i]) return null;
   }
   return parts.length === segments.length ? params : null;
 }
 
 /** The rules row of a collection path, with the names its pattern binds; null = closed collection. */
-export function rulesFor(collection: string): { rules: CollectionRules; params: Record<string, string> } | null {
+export function rulesFor(collection: string): Found | null {
+  const known = found.get(collection);
+  if (known !== undefined) return known;
+  compiled ??= compileRows();
   const segments = collection.split('/');
-  for (const row of RULES) {
-    const params = matchPattern(row.pattern, segments);
-    if (params && (!row.when || row.when(params))) return { rules: row.rules, params };
+  let answer: Found | null = null;
+  for (const row of compiled) {
+    const params = matchRow(row, segments);
+    if (params && (!row.row.when || row.row.when(params))) {
+      answer = { rules: row.row.rules, params: Object.freeze(params) };
+      break;
+    }
   }
-  return null;
+  if (found.size >= MAX_REMEMBERED) found.delete(found.keys().next().value!);
+  found.set(collection, answer);
+  return answer;
 }
 
 function safeGet(store: DocStore, path: string): DocumentData | null {
@@ -48,7 +81,7 @@ function context(
   caller: Caller,
   docPathOrCollection: string,
   isDoc: boolean,
-  params: Record<string, string>,
+  params: Readonly<Record<string, string>>,
   beforeWrite?: Map<string, DocumentData | null>,
 ): RuleContext {
   const id = isDoc ? docPathOrCollection.slice(docPathOrCollection.lastIndexOf('/') + 1) : '';

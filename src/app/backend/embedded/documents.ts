@@ -53,6 +53,8 @@ export function newDocumentId(): string {
 interface Watch {
   target: { path: string } | { query: QuerySpec };
   onSnapshot(message: Record<string, unknown>): void;
+  /** A query's result as last delivered, kept here so the server need only send what changed. */
+  docs?: DocumentSnapshot[];
   onError(err: BackendError): void;
   /** Whether the server has been asked for it on the current socket. */
   sent: boolean;
@@ -61,6 +63,48 @@ interface Watch {
 
 function toQuerySnapshot<T>(docs: DocumentSnapshot<T>[]): QuerySnapshot<T> {
   return { docs, empty: docs.length === 0, size: docs.length };
+}
+
+/** A copy of a JSON value (what the wire carries), much quicker than a structured clone. */
+function copyJson(value: unknown): unknown {
+  if (typeof value !== 'object' || value === null) return value;
+  if (Array.isArray(value)) return value.map(copyJson);
+  const out: Record<string, unknown> = {};
+  for (const key of Object.keys(value)) {
+    const v = copyJson((value as Record<string, unknown>)[key]);
+    if (key === '__proto__') Object.defineProperty(out, key, { value: v, enumerable: true, writable: true, configurable: true });
+    else out[key] = v;
+  }
+  return out;
+}
+
+/** A delivery's own copy of a kept document: a page that changes what it was handed changes nothing in the next delivery. */
+function handOut<T>(kept: DocumentSnapshot): DocumentSnapshot<T> {
+  return { id: kept.id, path: kept.path, exists: kept.exists, data: copyJson(kept.data) as T | undefined };
+}
+
+/** A query's result after the server's list of changes: documents gone, and documents new or changed at their new place. Null when it does not fit what is kept. */
+export function applyChanges(
+  docs: DocumentSnapshot[],
+  removed: unknown,
+  upserts: unknown,
+  size: unknown,
+): DocumentSnapshot[] | null {
+  if (!Array.isArray(removed) || !Array.isArray(upserts) || typeof size !== 'number') return null;
+  const held = new Set(docs.map((d) => d.path));
+  if (!removed.every((p) => held.has(p))) return null;
+  const placed = upserts as { index: number; doc: DocumentSnapshot }[];
+  if (!placed.every((u) => typeof u?.doc?.path === 'string')) return null;
+  const gone = new Set<string>([...(removed as string[]), ...placed.map((u) => u.doc.path)]);
+  const next = docs.filter((d) => !gone.has(d.path));
+  // in order of their new place: everything before each one is already where it belongs
+  let last = -1;
+  for (const u of placed) {
+    if (!Number.isInteger(u.index) || u.index <= last || u.index > next.length) return null;
+    next.splice(u.index, 0, u.doc);
+    last = u.index;
+  }
+  return next.length === size ? next : null;
 }
 
 /** The document database of the embedded back end: REST for reads and writes, one WebSocket for live snapshots. */
@@ -124,7 +168,7 @@ export class EmbeddedDocuments implements DocumentDatabase {
     next: (snap: QuerySnapshot<T>) => void,
     error?: (err: BackendError) => void,
   ): Unsubscribe {
-    return this.watch({ query: spec }, (m) => next(toQuerySnapshot(m['docs'] as DocumentSnapshot<T>[])), error);
+    return this.watch({ query: spec }, (m) => next(toQuerySnapshot((m['docs'] as DocumentSnapshot[]).map((d) => handOut<T>(d)))), error);
   }
 
   private async call<T>(route: string, body: unknown): Promise<T> {
@@ -222,10 +266,7 @@ export class EmbeddedDocuments implements DocumentDatabase {
     this.socket = socket;
     socket.onopen = () => {
       this.retryMs = 250;
-      for (const [id, w] of this.watches) {
-        w.sent = false;
-        void this.subscribe(id, w);
-      }
+      for (const [id, w] of this.watches) this.resubscribe(id, w);
     };
     socket.onmessage = (ev) => this.receive(String(ev.data));
     socket.onerror = () => {
@@ -266,9 +307,19 @@ export class EmbeddedDocuments implements DocumentDatabase {
     if (typeof id !== 'string') return;
     const watch = this.watches.get(id);
     if (!watch) return; // ended here already: stay silent
+    if (message['type'] === 'changes') {
+      const docs = watch.docs && applyChanges(watch.docs, message['removed'], message['docs'], message['size']);
+      if (!docs) {
+        // out of step with the server (or its first snapshot is still on the way): start over
+        if (watch.docs) this.resubscribe(id, watch);
+        return;
+      }
+      message = { ...message, type: 'snapshot', docs };
+    }
     if (message['type'] === 'snapshot') {
       // a later expiry of the token may be renewed again
       watch.refreshed = false;
+      if ('query' in watch.target) watch.docs = message['docs'] as DocumentSnapshot[];
       try {
         watch.onSnapshot(message);
       } catch (err) {
@@ -280,14 +331,20 @@ export class EmbeddedDocuments implements DocumentDatabase {
     if (message['type'] === 'error') {
       if (message['code'] === 'unauthenticated' && !watch.refreshed) {
         watch.refreshed = true;
-        watch.sent = false;
-        void this.subscribe(id, watch, true);
+        this.resubscribe(id, watch, true);
         return;
       }
       this.watches.delete(id);
       watch.onError({ code: String(message['code']), message: String(message['message'] ?? '') });
       if (this.watches.size === 0) this.closeSocket();
     }
+  }
+
+  /** Asks for the watch again; the server answers with its whole result. */
+  private resubscribe(id: string, watch: Watch, forceRefresh = false): void {
+    watch.sent = false;
+    watch.docs = undefined;
+    void this.subscribe(id, watch, forceRefresh);
   }
 
   private liveUrl(): string {
