@@ -1,0 +1,281 @@
+import { execFileSync } from 'node:child_process';
+import path from 'node:path';
+import { deleteApp, initializeApp, type App } from 'firebase-admin/app';
+import { getAuth, type Auth } from 'firebase-admin/auth';
+import { getFirestore, type Firestore } from 'firebase-admin/firestore';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import { writeCheck } from '../../src/rules/index';
+import type { DocumentData, WriteOp } from '../../src/types';
+import { checkedBatch } from '../../../functions/src/checked-batch';
+import { mailSetting, mailTransport } from '../../../functions/src/mail';
+import { SERVER_COLLECTIONS } from '../../../functions/src/hosted-data';
+import { docDefinition, FIXTURE, functionCases, PASSWORD, PEOPLE, PNG, userRecord, type FunctionsUnderTest, type SentMail } from '../function-cases';
+import { startServer, type TestServer } from '../helper';
+import { fakeSmtp } from '../smtp-stub';
+import { emulatorsMissing, startEmulators, type Emulators } from './emulators';
+
+const ROOT = path.resolve(import.meta.dirname, '../../..');
+const REGION = 'us-central1';
+/** The sending limit the emulated functions run with: one report mail per sender in this window. */
+const MAIL_WINDOW_MS = 2500;
+
+const reason = emulatorsMissing();
+
+describe.skipIf(reason)(`hosted: the back-end functions on the Functions emulator${reason ? ` (skipped: ${reason})` : ''}`, () => {
+  let emulators: Emulators;
+  let admin: App;
+  let db: Firestore;
+  let auth: Auth;
+  const people: Record<string, { uid: string; email: string; token: string }> = {};
+
+  const authUrl = (op: string) => `http://${emulators.hosts.auth}/identitytoolkit.googleapis.com/v1/accounts:${op}?key=demo-key`;
+  const signIn = async (email: string, op = 'signInWithPassword') => {
+    const response = await fetch(authUrl(op), {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ email, password: PASSWORD, returnSecureToken: true }),
+    });
+    return { status: response.status, body: (await response.json()) as { localId: string; idToken: string; error?: { message: string } } };
+  };
+  const person = async (name: string, companyId: string, type: string) => {
+    const email = `${name}@example.com`;
+    const { body } = await signIn(email, 'signUp');
+    await db.doc(`users/${body.localId}`).set(userRecord(body.localId, name, companyId, type));
+    people[name] = { uid: body.localId, email, token: body.idToken };
+  };
+  const call = async (name: string, body: unknown, token: string | null) => {
+    const headers: Record<string, string> = { 'content-type': 'application/json' };
+    if (token) headers['authorization'] = `Bearer ${token}`;
+    const response = await fetch(`http://${emulators.hosts.functions}/${emulators.projectId}/${REGION}/${name}`, { method: 'POST', headers, body: JSON.stringify(body) });
+    return { status: response.status, body: (await response.json()) as any };
+  };
+  const mails = async (): Promise<(SentMail & { text: string })[]> => {
+    const snap = await db.collection('mail').get();
+    return [...snap.docs]
+      .sort((a, b) => a.createTime.toMillis() - b.createTime.toMillis())
+      .map((d) => {
+        const { to, message } = d.data() as { to: string[]; message: { subject: string; text: string; attachments?: { filename: string; contentType: string; content: string; encoding: string }[] } };
+        return {
+          to,
+          subject: message.subject,
+          text: message.text,
+          attachments: (message.attachments ?? []).map((a) => ({ filename: a.filename, contentType: a.contentType, content: Buffer.from(a.content, a.encoding as BufferEncoding) })),
+        };
+      });
+  };
+
+  const hosted: FunctionsUnderTest = {
+    call: (name, body, who) => call(name, body, who ? people[who].token : null),
+    async ping() {
+      const response = await fetch(`http://${emulators.hosts.functions}/${emulators.projectId}/${REGION}/internetPing`);
+      return { status: response.status, body: await response.json() };
+    },
+    read: async (p) => ((await db.doc(p).get()).data() as DocumentData | undefined) ?? null,
+    list: async (collection) => (await db.collection(collection).get()).docs.map((d) => d.data()),
+    remove: async (p) => void (await db.doc(p).delete()),
+    uid: (name) => people[name].uid,
+    email: (name) => people[name].email,
+    async canSignIn(name) {
+      const { status, body } = await signIn(people[name].email);
+      if (status !== 200) expect(body.error?.message).toBe('EMAIL_NOT_FOUND');
+      return status === 200;
+    },
+    mails,
+  };
+
+  beforeAll(async () => {
+    execFileSync(process.execPath, [path.join(ROOT, 'functions/build.mjs')], { stdio: 'inherit' });
+    emulators = await startEmulators({
+      only: ['auth', 'firestore', 'functions'],
+      functionsSource: 'functions',
+      env: { MAIL_TRANSPORT: 'collection', REPORT_MAILS_PER_WINDOW: '1', REPORT_MAIL_WINDOW_MS: String(MAIL_WINDOW_MS), FUNCTIONS_REGION: REGION },
+    });
+    process.env['FIRESTORE_EMULATOR_HOST'] = emulators.hosts.firestore;
+    process.env['FIREBASE_AUTH_EMULATOR_HOST'] = emulators.hosts.auth;
+    admin = initializeApp({ projectId: emulators.projectId }, 'hosted-functions-test');
+    db = getFirestore(admin);
+    auth = getAuth(admin);
+    const batch = db.batch();
+    for (const op of FIXTURE) if (op.type === 'set') batch.set(db.doc(op.path), op.data);
+    await batch.commit();
+    for (const [name, companyId, type] of PEOPLE) await person(name, companyId, type);
+    // an account remembers its company once the user document's trigger has run
+    await vi.waitFor(async () => expect((await db.doc(`${SERVER_COLLECTIONS.accounts}/${people['leaverA'].uid}`).get()).get('companyId')).toBe('A'), {
+      timeout: 20_000,
+      interval: 250,
+    });
+  }, 180_000);
+  afterAll(async () => {
+    if (admin) await deleteApp(admin);
+    await emulators?.stop();
+  }, 30_000);
+
+  functionCases(() => hosted);
+
+  describe('adding people', () => {
+    const newUser = (over: Record<string, unknown> = {}) => ({
+      key: `u-${crypto.randomUUID()}`,
+      name: 'SAM SUPER',
+      type: 'Supervisor',
+      contact: '0821234567',
+      email: `sam-${crypto.randomUUID()}@example.com`,
+      ...over,
+    });
+
+    it('makes the account, the record, its site links and the count, and mails a link to choose a password', async () => {
+      const user = newUser();
+      const before = (await mails()).length;
+      const res = await hosted.call('addUser', { data: { user, sites: ['siteA'] } }, 'adminA');
+      expect(res).toEqual({ status: 200, body: { result: { ok: true, key: user.key, created: true, mailed: true } } });
+      expect((await auth.getUser(user.key)).email).toBe(user.email);
+      expect(await hosted.read(`users/${user.key}`)).toEqual({
+        key: user.key, name: 'SAM SUPER', company: '', companyId: 'A', type: 'Supervisor', contact: '0821234567', email: user.email, sites: [],
+      });
+      expect(await hosted.list(`users/${user.key}/sites`)).toEqual([{ name: 'NORTH GATE', key: 'siteA' }]);
+      expect(await hosted.read('companies/A')).toMatchObject({ userCount: 1 });
+      const sent = (await mails()).slice(before);
+      expect(sent.map((m) => m.to)).toEqual([[user.email]]);
+      expect(sent[0].text).toContain('oobCode=');
+      // sent again after a lost answer: nobody counted twice
+      expect((await hosted.call('addUser', { data: { user, sites: ['siteA'] } }, 'adminA')).body.result).toMatchObject({ created: false });
+      expect(await hosted.read('companies/A')).toMatchObject({ userCount: 1 });
+    });
+
+    it.each<[string, string, Record<string, unknown>, string[], number]>([
+      ['a supervisor', 'supA', {}, [], 403],
+      ['a site of another company', 'adminA', {}, ['siteB'], 403],
+      ['an address that already signs in', 'adminA', { email: 'supa@example.com' }, [], 409],
+      ['an address that is not one', 'adminA', { email: 'not an address' }, [], 400],
+    ])('refuses %s and makes nothing', async (_case, who, over, sites, status) => {
+      const user = newUser(over);
+      expect((await hosted.call('addUser', { data: { user, sites } }, who)).status).toBe(status);
+      expect(await hosted.read(`users/${user.key}`)).toBeNull();
+      await expect(auth.getUser(user.key)).rejects.toMatchObject({ code: 'auth/user-not-found' });
+    });
+  });
+
+  describe('the operators’ lists', () => {
+    it('serve the accounts an administrator’s script marked, and nobody else', async () => {
+      await person('desk', '', '');
+      expect((await hosted.call('listCompanies', {}, 'desk')).status).toBe(403);
+      // the mark is a custom claim, which only the admin SDK sets; a new token carries it
+      await auth.setCustomUserClaims(people['desk'].uid, { operator: true });
+      people['desk'].token = (await signIn(people['desk'].email)).body.idToken;
+      const companies = (await hosted.call('listCompanies', {}, 'desk')).body.result as { key: string }[];
+      expect(companies.map((c) => c.key).sort()).toEqual(['A', 'B']);
+      expect((await hosted.call('listUsers', {}, 'adminA')).status).toBe(403);
+    });
+  });
+
+  it('a report mail over the sending limit waits, and goes before the sender’s next one once the limit allows', async () => {
+    await person('sender', 'B', 'Supervisor');
+    const send = (key: string) =>
+      hosted.call('emailInspectionPDF', { data: { docDefinition: docDefinition(PNG), newFormObj: { key }, name: 'SITE VISIT REPORT', key } }, 'sender');
+    const waiting = async () => (await db.collection(SERVER_COLLECTIONS.waitingMails).where('uid', '==', people['sender'].uid).get()).size;
+    const before = (await mails()).length;
+    expect((await send('m1')).body.result).toEqual({ ok: true, sent: 1 });
+    expect((await send('m2')).body.result).toEqual({ ok: true, sent: 0, queued: 1 });
+    expect((await mails()).length).toBe(before + 1);
+    expect(await waiting()).toBe(1);
+    await new Promise((resolve) => setTimeout(resolve, MAIL_WINDOW_MS + 200));
+    // m2 takes the new window's one mail; m3 waits in its turn
+    expect((await send('m3')).body.result).toEqual({ ok: true, sent: 0, queued: 1 });
+    const sent = (await mails()).slice(before);
+    expect(sent).toHaveLength(2);
+    expect(sent[1].attachments[0].content.subarray(0, 5).toString()).toBe('%PDF-');
+    expect(await waiting()).toBe(1);
+  });
+
+  describe('writes held to the app’s rules before the admin SDK writes', () => {
+    let embedded: TestServer;
+    beforeAll(async () => {
+      embedded = await startServer();
+      embedded.app.store.batch(FIXTURE);
+    });
+    afterAll(() => embedded?.close());
+
+    const config = { operatorAccountIds: [] as string[], varnholtCompanyId: '' };
+    const asPerson = (uid: string, user: DocumentData | null) => ({ uid, email: String(user?.['email'] ?? ''), user, companyId: String(user?.['companyId'] ?? ''), type: String(user?.['type'] ?? ''), isOperator: false, clientFirm: false });
+
+    // caller uid, their user record (written first on both back ends), the batch, allowed?
+    it.each<[string, string, DocumentData | null, WriteOp[], boolean]>([
+      ['an administrator adds a site of their company', 'p-admin', { email: 'a@x.example', companyId: 'A', type: 'Admin' }, [{ type: 'set', path: 'sites/new1', data: { key: 'new1', companyId: 'A', name: 'EAST' } }], true],
+      ['a supervisor may not add a site', 'p-sup', { email: 's@x.example', companyId: 'A', type: 'Supervisor' }, [{ type: 'set', path: 'sites/new2', data: { key: 'new2', companyId: 'A' } }], false],
+      ['a site may not be moved to another company', 'p-admin', { email: 'a@x.example', companyId: 'A', type: 'Admin' }, [{ type: 'update', path: 'sites/siteA', data: { companyId: 'B' } }], false],
+      ['a supervisor stamps a visit on a site', 'p-sup', { email: 's@x.example', companyId: 'A', type: 'Supervisor' }, [{ type: 'update', path: 'sites/siteA', data: { lastVisit: '2024-05-01' } }], true],
+      [
+        'a person without a company makes one and links to it in one batch',
+        'p-new',
+        { email: 'new@x.example', type: 'Owner' },
+        [
+          { type: 'set', path: 'companies/C', data: { key: 'C', name: 'Charlie', email: 'new@x.example' } },
+          { type: 'update', path: 'users/p-new', data: { companyId: 'C' } },
+        ],
+        true,
+      ],
+      ['one refused write refuses the whole batch', 'p-admin', { email: 'a@x.example', companyId: 'A', type: 'Admin' }, [
+        { type: 'set', path: 'sites/new3', data: { key: 'new3', companyId: 'A' } },
+        { type: 'set', path: 'sites/new4', data: { key: 'new4', companyId: 'B' } },
+      ], false],
+      ['a record of a company template', 'p-sup', { email: 's@x.example', companyId: 'A', type: 'Supervisor' }, [{ type: 'set', path: 'SITEVISITREPORT/t1', data: { key: 't1', companyId: 'A' } }], true],
+      ['a record of no template of the company', 'p-sup', { email: 's@x.example', companyId: 'A', type: 'Supervisor' }, [{ type: 'set', path: 'UNIFORMORDER/t2', data: { key: 't2', companyId: 'A' } }], false],
+    ])('%s: the same answer on both back ends', async (_case, uid, user, ops, allowed) => {
+      if (user) {
+        embedded.app.store.set(`users/${uid}`, { key: uid, ...user });
+        await db.doc(`users/${uid}`).set({ key: uid, ...user });
+      }
+      const who = asPerson(uid, user);
+      const outcome = (run: () => unknown) =>
+        Promise.resolve()
+          .then(run)
+          .then(() => 'allowed', (err) => (err as { code?: string }).code);
+      const onEmbedded = await outcome(() => embedded.app.store.batch(ops, writeCheck(embedded.app.store, { ...embedded.app.config, ...config }, who)));
+      const onHosted = await outcome(() => checkedBatch(db, ops, who, { ...embedded.app.config, ...config }));
+      expect(onHosted).toBe(onEmbedded);
+      expect(onHosted).toBe(allowed ? 'allowed' : 'permission-denied');
+      // what the batch wrote, or that it wrote nothing, reads the same on both
+      for (const op of ops) expect(((await db.doc(op.path).get()).data() as DocumentData | undefined) ?? null).toEqual(embedded.app.store.get(op.path)?.data ?? null);
+    });
+  });
+});
+
+describe('hosted mail through SMTP', () => {
+  it('sends through the configured server with its credentials', async () => {
+    const smtp = await fakeSmtp();
+    try {
+      const setting = mailSetting({}, { host: '127.0.0.1', port: smtp.port, secure: false, user: 'reports', pass: 'pa55-word', from: 'reports@quarden.example' });
+      expect(setting.kind).toBe('smtp');
+      await mailTransport(setting, null as unknown as Firestore).send({
+        to: ['office@alpha.example'],
+        subject: 'SITE VISIT REPORT',
+        text: 'Attached.',
+        attachments: [{ filename: 'r.pdf', content: Buffer.from('%PDF-1.4'), contentType: 'application/pdf' }],
+      });
+      const data = await smtp.received;
+      expect(data).toContain('From: reports@quarden.example');
+      expect(data).toContain('To: office@alpha.example');
+      expect(data).toContain('Subject: SITE VISIT REPORT');
+      expect(data).toContain('filename=r.pdf');
+      const authLine = smtp.commands.find((c) => c.startsWith('AUTH PLAIN'))!;
+      expect(Buffer.from(authLine.split(' ').pop()!, 'base64').toString()).toBe('\u0000reports\u0000pa55-word');
+    } finally {
+      smtp.close();
+    }
+  });
+
+  it.each<[string, Record<string, string>, boolean, string]>([
+    ['SMTP when a host is set', {}, true, 'smtp'],
+    ['the mail collection when none is', {}, false, 'collection'],
+    ['the mail collection when chosen, even with a host', { MAIL_TRANSPORT: 'collection' }, true, 'collection'],
+  ])('the setting picks %s', (_case, env, withHost, kind) => {
+    expect(mailSetting(env, withHost ? { host: 'h', port: 25, secure: false, from: 'f@x.example' } : undefined).kind).toBe(kind);
+  });
+
+  it.each<[string, Record<string, string>]>([
+    ['SMTP without a host', { MAIL_TRANSPORT: 'smtp' }],
+    ['an unknown transport', { MAIL_TRANSPORT: 'pigeon' }],
+    ['a collection path instead of a name', { MAIL_COLLECTION: 'mail/x/y' }],
+  ])('the setting refuses %s', (_case, env) => {
+    expect(() => mailSetting(env, undefined)).toThrow();
+  });
+});
