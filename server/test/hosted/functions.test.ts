@@ -6,6 +6,7 @@ import { getFirestore, type Firestore } from 'firebase-admin/firestore';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { writeCheck } from '../../src/rules/index';
 import type { DocumentData, WriteOp } from '../../src/types';
+import { EmbeddedFunctions } from '../../../src/app/backend/embedded/functions';
 import { checkedBatch } from '../../../functions/src/checked-batch';
 import { mailSetting, mailTransport } from '../../../functions/src/mail';
 import { SERVER_COLLECTIONS } from '../../../functions/src/hosted-data';
@@ -111,6 +112,33 @@ describe.skipIf(reason)(`hosted: the back-end functions on the Functions emulato
   }, 30_000);
 
   functionCases(() => hosted);
+
+  it('serve the app’s functions client at another base address, with the same answers and refusals', async () => {
+    const base = `http://${emulators.hosts.functions}/${emulators.projectId}/${REGION}`;
+    const client = new EmbeddedFunctions({ baseUrl: 'http://127.0.0.1:9', getToken: async () => people['adminA'].token }, base);
+    expect(await client.https('internetPing', undefined, { method: 'GET' })).toEqual({ ok: true });
+    expect(await client.callable('removeUser', { key: 'nobody-left' })).toEqual({ ok: true });
+    const guards = await client.https<{ Key: string }[]>('getGuards', { siteId: 'siteA' }, { idToken: people['supA'].token });
+    expect(guards.map((g) => g.Key).sort()).toEqual(['g2']);
+    await expect(client.https('getGuards', { siteId: 'siteA' })).rejects.toEqual({ code: 'unauthenticated', message: expect.any(String), status: 401 });
+    const signedOut = new EmbeddedFunctions({ baseUrl: '', getToken: async () => null }, base);
+    await expect(signedOut.callable('listUsers', {})).rejects.toMatchObject({ code: 'unauthenticated', status: 401 });
+    await expect(client.callable('listUsers', {})).rejects.toMatchObject({ code: 'permission-denied', status: 403 });
+  });
+
+  it('refuse a body that is not JSON (the functions framework answers it before the function runs)', async () => {
+    const init = { method: 'POST', headers: { 'content-type': 'application/json', authorization: `Bearer ${people['adminA'].token}` }, body: '{"data":' };
+    expect((await fetch(`http://${emulators.hosts.functions}/${emulators.projectId}/${REGION}/listUsers`, init)).status).toBe(400);
+  });
+
+  it.each<[string, RequestInit, number, string]>([
+    ['a body nested too deeply', { method: 'POST', headers: { 'content-type': 'application/json' }, body: '['.repeat(100) + ']'.repeat(100) }, 400, 'invalid-argument'],
+    ['a GET', { method: 'GET' }, 405, 'invalid-argument'],
+  ])('answer %s with {code, message}', async (_case, init, status, code) => {
+    const response = await fetch(`http://${emulators.hosts.functions}/${emulators.projectId}/${REGION}/listUsers`, init);
+    expect(response.status).toBe(status);
+    expect(await response.json()).toEqual({ code, message: expect.any(String) });
+  });
 
   describe('adding people', () => {
     const newUser = (over: Record<string, unknown> = {}) => ({
