@@ -34,9 +34,12 @@ function wireDeps() {
   return deps;
 }
 
+/** Settings kept as Secret Manager secrets (SMTP_PASS, GEOCODING_API_KEY …), named in FUNCTIONS_SECRETS. */
+const secrets = (process.env['FUNCTIONS_SECRETS'] ?? '').split(',').map((s) => s.trim()).filter(Boolean);
+
 // browsers call these from the app's own address: answer any origin (identity is the bearer token, never a cookie)
 const endpoint = (kind: FunctionKind, handler: FunctionHandler | (() => unknown)) =>
-  onRequest({ cors: true, timeoutSeconds: 60, memory: '512MiB' }, wireHandler(kind, handler, wireDeps));
+  onRequest({ cors: true, timeoutSeconds: 60, memory: '512MiB', secrets }, wireHandler(kind, handler, wireDeps));
 
 export const internetPing = endpoint('open', OPEN_FUNCTIONS['internetPing']);
 
@@ -55,7 +58,7 @@ export const placeDetails = endpoint('callable', CALLABLE_FUNCTIONS['placeDetail
 export const geocodeAddress = endpoint('callable', CALLABLE_FUNCTIONS['geocodeAddress']);
 
 /** Report mails kept back by the sending limit go out as it allows. */
-export const sendWaitingReportMails = onSchedule('every 1 minutes', async () => {
+export const sendWaitingReportMails = onSchedule({ schedule: 'every 1 minutes', secrets }, async () => {
   await wireDeps().data.flushReportMails();
 });
 
