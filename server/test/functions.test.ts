@@ -52,8 +52,9 @@ afterAll(() => server.close());
 functionCases(() => embedded);
 
 describe('emailInspectionPDF on the embedded back end', () => {
+  // a window long enough that a slow machine's second print still falls in it
   it('over the sending limit keeps the mail for later instead of refusing it, and sends it as the limit allows', async () => {
-    const quick = await startServer({ limits: { reportMailsPerWindow: 1, reportMailWindowMs: 300, reportMailRetryMs: 100 } });
+    const quick = await startServer({ limits: { reportMailsPerWindow: 1, reportMailWindowMs: 1500, reportMailRetryMs: 100 } });
     try {
       const account = new EmbeddedAccount(quick.url);
       const { user } = await account.signUp('sender@alpha.example', 'secret-1');
@@ -74,7 +75,7 @@ describe('emailInspectionPDF on the embedded back end', () => {
       expect(second.body.result).toMatchObject({ ok: true, sent: 0, queued: 1 });
       expect(readOutbox(quick.dataDir)).toHaveLength(1);
       // once the window has passed, the waiting mail goes
-      await vi.waitFor(() => expect(readOutbox(quick.dataDir)).toHaveLength(2), { timeout: 5000 });
+      await vi.waitFor(() => expect(readOutbox(quick.dataDir)).toHaveLength(2), { timeout: 8000 });
       expect(readOutbox(quick.dataDir)[1].attachments[0].content.subarray(0, 5).toString()).toBe('%PDF-');
     } finally {
       await quick.close();

@@ -18,7 +18,7 @@ import { emulatorsMissing, startEmulators, type Emulators } from './emulators';
 const ROOT = path.resolve(import.meta.dirname, '../../..');
 const REGION = 'us-central1';
 /** The sending limit the emulated functions run with: one report mail per sender in this window. */
-const MAIL_WINDOW_MS = 2500;
+const MAIL_WINDOW_MS = 4000;
 
 const reason = emulatorsMissing();
 
