@@ -12,7 +12,9 @@ import { mailSetting, mailTransport } from '../../../functions/src/mail';
 import { SERVER_COLLECTIONS } from '../../../functions/src/hosted-data';
 import { docDefinition, FIXTURE, functionCases, PASSWORD, PEOPLE, PNG, userRecord, type FunctionsUnderTest, type SentMail } from '../function-cases';
 import { startServer, type TestServer } from '../helper';
+import { expectLookups, GEOCODING_PLACES, startGeocodingStub, type GeocodingStub } from '../geocoding-stub';
 import { fakeSmtp } from '../smtp-stub';
+import { EmbeddedGeocoding } from '../../../src/app/backend/embedded/geocoding';
 import { emulatorsMissing, startEmulators, type Emulators } from './emulators';
 
 const ROOT = path.resolve(import.meta.dirname, '../../..');
@@ -24,6 +26,7 @@ const reason = emulatorsMissing();
 
 describe.skipIf(reason)(`hosted: the back-end functions on the Functions emulator${reason ? ` (skipped: ${reason})` : ''}`, () => {
   let emulators: Emulators;
+  let geocoding: GeocodingStub;
   let admin: App;
   let db: Firestore;
   let auth: Auth;
@@ -86,10 +89,18 @@ describe.skipIf(reason)(`hosted: the back-end functions on the Functions emulato
 
   beforeAll(async () => {
     execFileSync(process.execPath, [path.join(ROOT, 'functions/build.mjs')], { stdio: 'inherit' });
+    geocoding = await startGeocodingStub(GEOCODING_PLACES);
     emulators = await startEmulators({
       only: ['auth', 'firestore', 'functions'],
       functionsSource: 'functions',
-      env: { MAIL_TRANSPORT: 'collection', REPORT_MAILS_PER_WINDOW: '1', REPORT_MAIL_WINDOW_MS: String(MAIL_WINDOW_MS), FUNCTIONS_REGION: REGION },
+      env: {
+        MAIL_TRANSPORT: 'collection',
+        REPORT_MAILS_PER_WINDOW: '1',
+        REPORT_MAIL_WINDOW_MS: String(MAIL_WINDOW_MS),
+        FUNCTIONS_REGION: REGION,
+        GEOCODING_BASE_URL: geocoding.url,
+        GEOCODING_API_KEY: geocoding.key,
+      },
     });
     process.env['FIRESTORE_EMULATOR_HOST'] = emulators.hosts.firestore;
     process.env['FIREBASE_AUTH_EMULATOR_HOST'] = emulators.hosts.auth;
@@ -109,6 +120,7 @@ describe.skipIf(reason)(`hosted: the back-end functions on the Functions emulato
   afterAll(async () => {
     if (admin) await deleteApp(admin);
     await emulators?.stop();
+    await geocoding?.close();
   }, 30_000);
 
   functionCases(() => hosted);
@@ -129,6 +141,23 @@ describe.skipIf(reason)(`hosted: the back-end functions on the Functions emulato
   it('refuse a body that is not JSON (the functions framework answers it before the function runs)', async () => {
     const init = { method: 'POST', headers: { 'content-type': 'application/json', authorization: `Bearer ${people['adminA'].token}` }, body: '{"data":' };
     expect((await fetch(`http://${emulators.hosts.functions}/${emulators.projectId}/${REGION}/listUsers`, init)).status).toBe(400);
+  });
+
+  it('look addresses up through the configured service, never showing its key', async () => {
+    const base = `http://${emulators.hosts.functions}/${emulators.projectId}/${REGION}`;
+    await expectLookups(new EmbeddedGeocoding(new EmbeddedFunctions({ baseUrl: '', getToken: async () => people['supA'].token }, base)));
+    const anonymous = new EmbeddedGeocoding(new EmbeddedFunctions({ baseUrl: '', getToken: async () => null }, base));
+    await expect(anonymous.suggest('Main')).rejects.toMatchObject({ code: 'unauthenticated', status: 401 });
+    geocoding.failWith(500);
+    try {
+      const error = await new EmbeddedGeocoding(new EmbeddedFunctions({ baseUrl: '', getToken: async () => people['supA'].token }, base))
+        .geocode('Main Road')
+        .catch((e: unknown) => e);
+      expect(error).toMatchObject({ code: 'unavailable', status: 424 });
+      expect(JSON.stringify(error)).not.toContain(geocoding.key);
+    } finally {
+      geocoding.failWith(0);
+    }
   });
 
   it.each<[string, RequestInit, number, string]>([
