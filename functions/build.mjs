@@ -7,8 +7,7 @@ import { build } from 'esbuild';
 const here = path.dirname(new URL(import.meta.url).pathname);
 const lib = path.join(here, 'lib');
 
-fs.rmSync(lib, { recursive: true, force: true });
-await build({
+const result = await build({
   entryPoints: [path.join(here, 'src/index.ts')],
   outfile: path.join(lib, 'index.js'),
   bundle: true,
@@ -18,6 +17,17 @@ await build({
   packages: 'external',
   sourcemap: true,
   logLevel: 'warning',
+  write: false,
 });
 // the PDF printers run in worker threads of their own, found beside the bundle
-fs.copyFileSync(path.join(here, '../server/src/functions/pdf-worker.mjs'), path.join(lib, 'pdf-worker.mjs'));
+const files = [
+  ...result.outputFiles.map((f) => ({ path: f.path, contents: f.contents })),
+  { path: path.join(lib, 'pdf-worker.mjs'), contents: fs.readFileSync(path.join(here, '../server/src/functions/pdf-worker.mjs')) },
+];
+// each file replaced whole, so an emulator loading lib/ meanwhile (another test run) never reads half of one
+fs.mkdirSync(lib, { recursive: true });
+for (const file of files) {
+  const temp = `${file.path}.${process.pid}.tmp`;
+  fs.writeFileSync(temp, file.contents);
+  fs.renameSync(temp, file.path);
+}
