@@ -27,6 +27,9 @@ export interface WireDeps {
   data: FunctionsData;
 }
 
+/** The gRPC status Firestore's client answers bad data with. */
+const GRPC_INVALID_ARGUMENT = 3;
+
 const unauthenticated = () => new HttpError(401, 'unauthenticated', 'Sign in to call this function.');
 const notAllowed = () => new HttpError(405, 'invalid-argument', 'This method is not allowed here.');
 
@@ -87,6 +90,11 @@ export function wireHandler(kind: FunctionKind, handler: FunctionHandler | (() =
     } catch (err) {
       if (err instanceof HttpError) {
         response.status(err.status).json({ code: err.code, message: err.message });
+        return;
+      }
+      // Firestore refusing what it was given (a document over its size, say) is the request's fault
+      if (typeof err === 'object' && err !== null && (err as { code?: unknown }).code === GRPC_INVALID_ARGUMENT) {
+        response.status(400).json({ code: 'invalid-argument', message: 'The request is not valid.' });
         return;
       }
       deps().data.log.error({ err: err instanceof Error ? err.stack ?? err.message : String(err) }, 'a function failed');

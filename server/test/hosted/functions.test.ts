@@ -169,6 +169,18 @@ describe.skipIf(reason)(`hosted: the back-end functions on the Functions emulato
     expect(await response.json()).toEqual({ code, message: expect.any(String) });
   });
 
+  it('answer a record that Firestore finds too large as bad input, and write none of the upload', async () => {
+    // under the embedded limit as JSON text, over Firestore's own count of the same document
+    const uid = people['supA'].uid;
+    const stored = (notes: string) => JSON.stringify({ key: 'big1', notes, userId: uid, userKey: uid, companyId: 'A' }).length;
+    const notes = 'a'.repeat(1024 * 1024 - 8 - stored(''));
+    expect(stored(notes)).toBe(1024 * 1024 - 8);
+    const big = { key: 'big1', notes };
+    const res = await hosted.call('uploadForms', { forms: [{ name: 'visits', form: { key: 'small1' } }, { name: 'visits', form: big }] }, 'supA');
+    expect(res).toMatchObject({ status: 400, body: { code: 'invalid-argument' } });
+    expect(await hosted.read('visits/small1')).toBeNull();
+  });
+
   describe('adding people', () => {
     const newUser = (over: Record<string, unknown> = {}) => ({
       key: `u-${crypto.randomUUID()}`,
