@@ -1,6 +1,6 @@
-import { FieldPath, type DocumentReference, type Firestore, type Transaction } from 'firebase-admin/firestore';
+import { FieldPath, type DocumentReference, type Firestore, type Query, type Transaction } from 'firebase-admin/firestore';
 import { docPath, invalid } from '../../server/src/documents/paths.js';
-import { compileQuery, runOnRows, type KeyRow } from '../../server/src/documents/query.js';
+import { compileQuery, runOnRows, type CompiledQuery, type KeyRow } from '../../server/src/documents/query.js';
 import { applySet, applyUpdate, checkData, checkSize, getField, isPlainObject, MISSING, updatePaths, type Json } from '../../server/src/documents/values.js';
 import { writeCheck } from '../../server/src/rules/index.js';
 import {
@@ -26,10 +26,11 @@ const MAX_ROUNDS = 12;
  */
 class BatchView implements DocStore {
   readonly docs = new Map<string, DocumentData | null>();
-  readonly collections = new Map<string, StoredDoc[]>();
+  /** Stored documents matching a query's filters, by the query's collection and filters. */
+  readonly matches = new Map<string, StoredDoc[]>();
   readonly changed = new Map<string, DocChange>();
   missingDocs = new Set<string>();
-  missingCollections = new Set<string>();
+  missingQueries = new Map<string, CompiledQuery>();
 
   get(path: string): StoredDoc | null {
     const p = docPath(path);
@@ -45,9 +46,9 @@ class BatchView implements DocStore {
 
   query(spec: QuerySpec): StoredDoc[] {
     const q = compileQuery(spec);
-    const stored = this.collections.get(q.collection);
+    const stored = this.matches.get(matchKey(q));
     if (!stored) {
-      this.missingCollections.add(q.collection);
+      this.missingQueries.set(matchKey(q), q);
       return [];
     }
     const byPath = new Map(stored.map((d) => [d.path, d]));
@@ -93,14 +94,30 @@ async function fetchDocs(db: Firestore, tx: Transaction, view: BatchView, paths:
   snaps.forEach((snap, i) => view.docs.set(wanted[i], snap.exists ? (snap.data() as DocumentData) : null));
 }
 
-async function fetchCollections(db: Firestore, tx: Transaction, view: BatchView, collections: Iterable<string>): Promise<void> {
-  for (const collection of collections) {
-    if (view.collections.has(collection)) continue;
-    const snap = await tx.get(db.collection(collection));
-    view.collections.set(
-      collection,
-      snap.docs.map((d) => ({ path: d.ref.path, id: d.id, data: d.data() as DocumentData })),
-    );
+/** A compiled query's collection and filters as a Firestore query. */
+export function filteredQuery(db: Firestore, q: CompiledQuery): Query {
+  let query: Query = db.collection(q.collection);
+  for (const f of q.filters) {
+    const field = new FieldPath(...f.parts);
+    query = f.values.length === 1 ? query.where(field, '==', f.values[0]) : query.where(field, 'in', f.values);
+  }
+  return query;
+}
+
+/** A query's collection and filters: what decides which stored documents it can match. */
+function matchKey(q: CompiledQuery): string {
+  return JSON.stringify([q.collection, q.filters.map((f) => [f.field, f.values])]);
+}
+
+/**
+ * The stored documents a rule's query can match: its filters run in Firestore, while ordering,
+ * cursors and limit wait until the batch's own changes are laid over them.
+ */
+async function fetchMatches(db: Firestore, tx: Transaction, view: BatchView, queries: Map<string, CompiledQuery>): Promise<void> {
+  for (const [key, q] of queries) {
+    if (view.matches.has(key)) continue;
+    const snap = await tx.get(filteredQuery(db, q));
+    view.matches.set(key, snap.docs.map((d) => ({ path: d.ref.path, id: d.id, data: d.data() as DocumentData })));
   }
 }
 
@@ -147,20 +164,20 @@ export async function checkedBatch(db: Firestore, ops: WriteOp[], as: Caller | u
       const check = writeCheck(view, { ...config, operatorAccountIds: as.isOperator ? [as.uid] : [] }, as);
       for (let round = 0; ; round++) {
         view.missingDocs.clear();
-        view.missingCollections.clear();
+        view.missingQueries.clear();
         let refusal: unknown = null;
         try {
           check([...view.changed.values()]);
         } catch (err) {
           refusal = err;
         }
-        if (view.missingDocs.size === 0 && view.missingCollections.size === 0) {
+        if (view.missingDocs.size === 0 && view.missingQueries.size === 0) {
           if (refusal) throw refusal;
           break;
         }
         if (round >= MAX_ROUNDS) throw new HttpError(403, 'permission-denied', 'Missing or insufficient permissions.');
         await fetchDocs(db, tx, view, view.missingDocs);
-        await fetchCollections(db, tx, view, view.missingCollections);
+        await fetchMatches(db, tx, view, new Map(view.missingQueries));
       }
     }
 

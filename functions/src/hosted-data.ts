@@ -1,12 +1,12 @@
 import type { Auth } from 'firebase-admin/auth';
-import { FieldPath, type Firestore, type Query } from 'firebase-admin/firestore';
+import { FieldPath, type Firestore } from 'firebase-admin/firestore';
 import { docPath } from '../../server/src/documents/paths.js';
 import { compileQuery } from '../../server/src/documents/query.js';
 import type { FunctionsData } from '../../server/src/functions/data.js';
 import { PdfPrinterPool } from '../../server/src/functions/pdf.js';
 import { ReportMailQueue, type WaitingMail, type WaitingMails } from '../../server/src/mail/report-queue.js';
 import { HttpError, type DocumentData, type ServerConfig, type StoredDoc } from '../../server/src/types.js';
-import { checkedBatch } from './checked-batch.js';
+import { checkedBatch, filteredQuery } from './checked-batch.js';
 import type { MailTransport } from './mail.js';
 
 /** Collections only these functions read and write; the security rules close them to every client. */
@@ -102,11 +102,7 @@ export function hostedFunctionsData({ db, auth, config, mail, log, continueUrl }
 
     async query(spec) {
       const q = compileQuery(spec);
-      let query: Query = db.collection(q.collection);
-      for (const f of q.filters) {
-        const field = new FieldPath(...f.parts);
-        query = f.values.length === 1 ? query.where(field, '==', f.values[0]) : query.where(field, 'in', f.values);
-      }
+      let query = filteredQuery(db, q);
       for (const o of q.orders) query = query.orderBy(new FieldPath(...o.parts), o.dir === 1 ? 'asc' : 'desc');
       for (const [bound, at] of [
         [q.start, (v: unknown[], incl: boolean) => (incl ? query.startAt(...v) : query.startAfter(...v))],

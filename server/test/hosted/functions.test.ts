@@ -131,7 +131,9 @@ describe.skipIf(reason)(`hosted: the back-end functions on the Functions emulato
     expect(await client.https('internetPing', undefined, { method: 'GET' })).toEqual({ ok: true });
     expect(await client.callable('removeUser', { key: 'nobody-left' })).toEqual({ ok: true });
     const guards = await client.https<{ Key: string }[]>('getGuards', { siteId: 'siteA' }, { idToken: people['supA'].token });
-    expect(guards.map((g) => g.Key).sort()).toEqual(['g2']);
+    const stored = await db.collection('guards').where('siteId', '==', 'siteA').where('companyId', '==', 'A').get();
+    expect(guards.map((g) => g.Key).sort()).toEqual(stored.docs.map((d) => d.id).sort());
+    expect(guards.length).toBeGreaterThan(0);
     await expect(client.https('getGuards', { siteId: 'siteA' })).rejects.toEqual({ code: 'unauthenticated', message: expect.any(String), status: 401 });
     const signedOut = new EmbeddedFunctions({ baseUrl: '', getToken: async () => null }, base);
     await expect(signedOut.callable('listUsers', {})).rejects.toMatchObject({ code: 'unauthenticated', status: 401 });
@@ -266,29 +268,44 @@ describe.skipIf(reason)(`hosted: the back-end functions on the Functions emulato
     const config = { operatorAccountIds: [] as string[], varnholtCompanyId: '' };
     const asPerson = (uid: string, user: DocumentData | null) => ({ uid, email: String(user?.['email'] ?? ''), user, companyId: String(user?.['companyId'] ?? ''), type: String(user?.['type'] ?? ''), isOperator: false, clientFirm: false });
 
-    // caller uid, their user record (written first on both back ends), the batch, allowed?
-    it.each<[string, string, DocumentData | null, WriteOp[], boolean]>([
-      ['an administrator adds a site of their company', 'p-admin', { email: 'a@x.example', companyId: 'A', type: 'Admin' }, [{ type: 'set', path: 'sites/new1', data: { key: 'new1', companyId: 'A', name: 'EAST' } }], true],
-      ['a supervisor may not add a site', 'p-sup', { email: 's@x.example', companyId: 'A', type: 'Supervisor' }, [{ type: 'set', path: 'sites/new2', data: { key: 'new2', companyId: 'A' } }], false],
-      ['a site may not be moved to another company', 'p-admin', { email: 'a@x.example', companyId: 'A', type: 'Admin' }, [{ type: 'update', path: 'sites/siteA', data: { companyId: 'B' } }], false],
-      ['a supervisor stamps a visit on a site', 'p-sup', { email: 's@x.example', companyId: 'A', type: 'Supervisor' }, [{ type: 'update', path: 'sites/siteA', data: { lastVisit: '2024-05-01' } }], true],
+    // caller uid, their user record and the data that is there beforehand (written unchecked on
+    // both back ends), the batch, allowed?
+    it.each<[string, string, DocumentData | null, WriteOp[], WriteOp[], boolean]>([
+      ['an administrator adds a site of their company', 'p-admin', { email: 'a@x.example', companyId: 'A', type: 'Admin' }, [], [{ type: 'set', path: 'sites/new1', data: { key: 'new1', companyId: 'A', name: 'EAST' } }], true],
+      ['a supervisor may not add a site', 'p-sup', { email: 's@x.example', companyId: 'A', type: 'Supervisor' }, [], [{ type: 'set', path: 'sites/new2', data: { key: 'new2', companyId: 'A' } }], false],
+      ['a site may not be moved to another company', 'p-admin', { email: 'a@x.example', companyId: 'A', type: 'Admin' }, [], [{ type: 'update', path: 'sites/siteA', data: { companyId: 'B' } }], false],
+      ['a supervisor stamps a visit on a site', 'p-sup', { email: 's@x.example', companyId: 'A', type: 'Supervisor' }, [], [{ type: 'update', path: 'sites/siteA', data: { lastVisit: '2024-05-01' } }], true],
       [
         'a person without a company makes one and links to it in one batch',
         'p-new',
         { email: 'new@x.example', type: 'Owner' },
+        [],
         [
           { type: 'set', path: 'companies/C', data: { key: 'C', name: 'Charlie', email: 'new@x.example' } },
           { type: 'update', path: 'users/p-new', data: { companyId: 'C' } },
         ],
         true,
       ],
-      ['one refused write refuses the whole batch', 'p-admin', { email: 'a@x.example', companyId: 'A', type: 'Admin' }, [
+      ['one refused write refuses the whole batch', 'p-admin', { email: 'a@x.example', companyId: 'A', type: 'Admin' }, [], [
         { type: 'set', path: 'sites/new3', data: { key: 'new3', companyId: 'A' } },
         { type: 'set', path: 'sites/new4', data: { key: 'new4', companyId: 'B' } },
       ], false],
-      ['a record of a company template', 'p-sup', { email: 's@x.example', companyId: 'A', type: 'Supervisor' }, [{ type: 'set', path: 'SITEVISITREPORT/t1', data: { key: 't1', companyId: 'A' } }], true],
-      ['a record of no template of the company', 'p-sup', { email: 's@x.example', companyId: 'A', type: 'Supervisor' }, [{ type: 'set', path: 'UNIFORMORDER/t2', data: { key: 't2', companyId: 'A' } }], false],
-    ])('%s: the same answer on both back ends', async (_case, uid, user, ops, allowed) => {
+      ['a record of a company template', 'p-sup', { email: 's@x.example', companyId: 'A', type: 'Supervisor' }, [], [{ type: 'set', path: 'SITEVISITREPORT/t1', data: { key: 't1', companyId: 'A' } }], true],
+      ['a record of no template of the company', 'p-sup', { email: 's@x.example', companyId: 'A', type: 'Supervisor' }, [], [{ type: 'set', path: 'UNIFORMORDER/t2', data: { key: 't2', companyId: 'A' } }], false],
+      [
+        'a person may not link to a company someone else already belongs to',
+        'p-late',
+        { email: 'late@x.example', type: 'Owner' },
+        [
+          { type: 'set', path: 'companies/D', data: { key: 'D', name: 'Delta', email: 'late@x.example' } },
+          { type: 'set', path: 'users/p-first', data: { key: 'p-first', email: 'first@x.example', companyId: 'D', type: 'Owner' } },
+        ],
+        [{ type: 'update', path: 'users/p-late', data: { companyId: 'D' } }],
+        false,
+      ],
+    ])('%s: the same answer on both back ends', async (_case, uid, user, before, ops, allowed) => {
+      embedded.app.store.batch(before);
+      for (const op of before) if (op.type === 'set') await db.doc(op.path).set(op.data);
       if (user) {
         embedded.app.store.set(`users/${uid}`, { key: uid, ...user });
         await db.doc(`users/${uid}`).set({ key: uid, ...user });
