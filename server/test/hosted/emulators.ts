@@ -17,7 +17,7 @@ export interface EmulatorOptions {
   only: EmulatorName[];
   /** Firestore rules file; none lets every request through. */
   firestoreRules?: string;
-  /** Folder with the functions' package (firebase.json "functions.source"). */
+  /** Folder with the functions' package (firebase.json "functions.source"); its build.mjs, if any, runs first. */
   functionsSource?: string;
   /** Extra environment for the emulators (and the functions they run). */
   env?: Record<string, string>;
@@ -103,6 +103,9 @@ export async function startEmulators(opts: EmulatorOptions): Promise<Emulators> 
   // firebase-tools joins the source to the config's folder, so it must be relative to it
   if (opts.functionsSource) config['functions'] = [{ source: path.relative(dir, path.resolve(ROOT, opts.functionsSource)), codebase: 'default' }];
   const waitsForFunctions = opts.only.includes('functions') && !!opts.functionsSource;
+  // a functions folder with a build step is built first, so the emulator loads the code as it stands
+  const functionsBuild = opts.functionsSource ? path.join(path.resolve(ROOT, opts.functionsSource), 'build.mjs') : '';
+  if (functionsBuild && fs.existsSync(functionsBuild)) execFileSync(process.execPath, [functionsBuild], { stdio: 'inherit' });
   const configFile = path.join(dir, 'firebase.json');
   fs.writeFileSync(configFile, JSON.stringify(config, null, 2));
 

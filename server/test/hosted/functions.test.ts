@@ -1,5 +1,3 @@
-import { execFileSync } from 'node:child_process';
-import path from 'node:path';
 import { deleteApp, initializeApp, type App } from 'firebase-admin/app';
 import { getAuth, type Auth } from 'firebase-admin/auth';
 import { getFirestore, type Firestore } from 'firebase-admin/firestore';
@@ -17,7 +15,6 @@ import { fakeSmtp } from '../smtp-stub';
 import { EmbeddedGeocoding } from '../../../src/app/backend/embedded/geocoding';
 import { emulatorsMissing, startEmulators, type Emulators } from './emulators';
 
-const ROOT = path.resolve(import.meta.dirname, '../../..');
 const REGION = 'us-central1';
 /** The sending limit the emulated functions run with: one report mail per sender in this window. */
 const MAIL_WINDOW_MS = 4000;
@@ -88,7 +85,6 @@ describe.skipIf(reason)(`hosted: the back-end functions on the Functions emulato
   };
 
   beforeAll(async () => {
-    execFileSync(process.execPath, [path.join(ROOT, 'functions/build.mjs')], { stdio: 'inherit' });
     geocoding = await startGeocodingStub(GEOCODING_PLACES);
     emulators = await startEmulators({
       only: ['auth', 'firestore', 'functions'],
