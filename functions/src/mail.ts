@@ -1,7 +1,10 @@
 import type { Firestore } from 'firebase-admin/firestore';
 import nodemailer from 'nodemailer';
 import type { Mail } from '../../server/src/functions/data.js';
-import type { SmtpSettings } from '../../server/src/types.js';
+import { HttpError, type SmtpSettings } from '../../server/src/types.js';
+
+/** Room left in a Firestore document once its name and fields are counted. */
+const MAX_MAIL_DOCUMENT = 1_000_000;
 
 export interface MailTransport {
   send(mail: Mail): Promise<void>;
@@ -56,7 +59,12 @@ export function mailTransport(setting: MailSetting, db: Firestore): MailTranspor
           contentType: a.contentType,
         }));
       }
-      await db.collection(collection).add({ to: mail.to, ...(from ? { from } : {}), message });
+      const doc = { to: mail.to, ...(from ? { from } : {}), message };
+      // a document holds at most 1 MiB: say so plainly rather than let Firestore refuse it
+      if (Buffer.byteLength(JSON.stringify(doc)) > MAX_MAIL_DOCUMENT) {
+        throw new HttpError(413, 'too-large', 'This e-mail is too large for the mail collection; send mail through SMTP instead.');
+      }
+      await db.collection(collection).add(doc);
     },
   };
 }

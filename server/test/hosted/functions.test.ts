@@ -345,6 +345,11 @@ describe('hosted mail through SMTP', () => {
     }
   });
 
+  it('refuses, in plain words, a mail too large for one mail document', async () => {
+    const big = { to: ['office@alpha.example'], subject: 'R', text: '', attachments: [{ filename: 'r.pdf', content: Buffer.alloc(800_000), contentType: 'application/pdf' }] };
+    await expect(mailTransport({ kind: 'collection', collection: 'mail' }, null as unknown as Firestore).send(big)).rejects.toMatchObject({ status: 413, code: 'too-large' });
+  });
+
   it.each<[string, Record<string, string>, boolean, string]>([
     ['SMTP when a host is set', {}, true, 'smtp'],
     ['the mail collection when none is', {}, false, 'collection'],
