@@ -286,6 +286,11 @@ describe.skipIf(reason)(`hosted: the back-end functions on the Functions emulato
         { type: 'set', path: 'sites/new3', data: { key: 'new3', companyId: 'A' } },
         { type: 'set', path: 'sites/new4', data: { key: 'new4', companyId: 'B' } },
       ], false],
+      ['a batch that makes a document and then changes it', 'p-admin', { email: 'a@x.example', companyId: 'A', type: 'Admin' }, [], [
+        { type: 'set', path: 'sites/new5', data: { key: 'new5', companyId: 'A', name: 'WEST', gates: { north: 1 }, visits: 1 } },
+        { type: 'update', path: 'sites/new5', data: { 'gates.south': 2, name: 'FAR WEST', visits: { __op: 'increment', by: 2 } } },
+        { type: 'set', path: 'sites/new5', data: { gates: { east: 3 } }, merge: true },
+      ], true],
       ['a record of a company template', 'p-sup', { email: 's@x.example', companyId: 'A', type: 'Supervisor' }, [], [{ type: 'set', path: 'SITEVISITREPORT/t1', data: { key: 't1', companyId: 'A' } }], true],
       ['a record of no template of the company', 'p-sup', { email: 's@x.example', companyId: 'A', type: 'Supervisor' }, [], [{ type: 'set', path: 'UNIFORMORDER/t2', data: { key: 't2', companyId: 'A' } }], false],
       [
