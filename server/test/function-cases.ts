@@ -190,3 +190,21 @@ export function functionCases(backend: () => FunctionsUnderTest): void {
     });
   });
 }
+
+/**
+ * addUser's refusals: who calls (ownerA "Owner", adminA "Admin", supA "Supervisor" of company A,
+ * an operator without a company), what differs from a valid new user, the chosen sites (sa1 and
+ * sa2 are A's, sb1 is B's), and the answer's status.
+ */
+export const ADD_USER_REFUSALS: [string, string, Record<string, unknown>, unknown[], number][] = [
+  ['a supervisor', 'supA', {}, [], 403],
+  ['the operator, who has no company', 'operator', {}, [], 403],
+  ['an "Admin" making an "Account Admin"', 'adminA', { type: 'Account Admin' }, [], 403],
+  ['an "Owner" made through the form', 'ownerA', { type: 'Owner' }, [], 403],
+  ['an unknown type', 'ownerA', { type: 'Boss' }, [], 403],
+  ['a site of another company', 'ownerA', {}, ['sb1'], 403],
+  ['a site that does not exist', 'ownerA', {}, ['nowhere'], 403],
+  ['an address that is not one', 'ownerA', { email: 'not an address' }, [], 400],
+  ['an empty name', 'ownerA', { name: '  ' }, [], 400],
+  ['a bad key', 'ownerA', { key: '../x' }, [], 400],
+];

@@ -8,7 +8,7 @@ import { EmbeddedFunctions } from '../../../src/app/backend/embedded/functions';
 import { checkedBatch } from '../../../functions/src/checked-batch';
 import { mailSetting, mailTransport } from '../../../functions/src/mail';
 import { SERVER_COLLECTIONS } from '../../../functions/src/hosted-data';
-import { docDefinition, FIXTURE, functionCases, PASSWORD, PEOPLE, PNG, userRecord, type FunctionsUnderTest, type SentMail } from '../function-cases';
+import { ADD_USER_REFUSALS, docDefinition, FIXTURE, functionCases, PASSWORD, PEOPLE, PNG, userRecord, type FunctionsUnderTest, type SentMail } from '../function-cases';
 import { startServer, type TestServer } from '../helper';
 import { expectLookups, GEOCODING_PLACES, startGeocodingStub, type GeocodingStub } from '../geocoding-stub';
 import { fakeSmtp } from '../smtp-stub';
@@ -208,16 +208,38 @@ describe.skipIf(reason)(`hosted: the back-end functions on the Functions emulato
       expect(await hosted.read('companies/A')).toMatchObject({ userCount: 1 });
     });
 
-    it.each<[string, string, Record<string, unknown>, string[], number]>([
-      ['a supervisor', 'supA', {}, [], 403],
-      ['a site of another company', 'adminA', {}, ['siteB'], 403],
-      ['an address that already signs in', 'adminA', { email: 'supa@example.com' }, [], 409],
-      ['an address that is not one', 'adminA', { email: 'not an address' }, [], 400],
-    ])('refuses %s and makes nothing', async (_case, who, over, sites, status) => {
-      const user = newUser(over);
-      expect((await hosted.call('addUser', { data: { user, sites } }, who)).status).toBe(status);
+    it('refuses an address that already signs in, and makes nothing', async () => {
+      const user = newUser({ email: 'supa@example.com' });
+      expect(await hosted.call('addUser', { data: { user } }, 'adminA')).toMatchObject({ status: 409, body: { code: 'auth/email-already-in-use' } });
       expect(await hosted.read(`users/${user.key}`)).toBeNull();
       await expect(auth.getUser(user.key)).rejects.toMatchObject({ code: 'auth/user-not-found' });
+    });
+
+    describe('refusals as the embedded back end gives them', () => {
+      // the people and sites the shared table names, in a company of their own
+      const staff: Record<string, string> = {};
+      beforeAll(async () => {
+        const batch = db.batch();
+        batch.set(db.doc('companies/S'), { key: 'S', name: 'Sierra', userCount: 3 });
+        batch.set(db.doc('sites/sa1'), { key: 'sa1', companyId: 'S', name: 'NORTH GATE' });
+        batch.set(db.doc('sites/sa2'), { key: 'sa2', companyId: 'S', name: 'SOUTH GATE' });
+        batch.set(db.doc('sites/sb1'), { key: 'sb1', companyId: 'B', name: 'BRAVO GATE' });
+        await batch.commit();
+        for (const [name, companyId, type] of [['ownerA', 'S', 'Owner'], ['adminA', 'S', 'Admin'], ['supA', 'S', 'Supervisor'], ['operator', '', '']]) {
+          const { body } = await signIn(`${name}-staff@example.com`, 'signUp');
+          await db.doc(`users/${body.localId}`).set(userRecord(body.localId, name, companyId, type));
+          if (name === 'operator') await auth.setCustomUserClaims(body.localId, { operator: true });
+          staff[name] = name === 'operator' ? (await signIn(`${name}-staff@example.com`)).body.idToken : body.idToken;
+        }
+      });
+
+      it.each(ADD_USER_REFUSALS)('refuses %s and makes nothing', async (_case, who, over, sites, status) => {
+        const user = newUser(over);
+        expect((await call('addUser', { data: { user, sites } }, staff[who])).status).toBe(status);
+        if (typeof user.key === 'string' && /^[\w-]+$/.test(user.key)) expect(await hosted.read(`users/${user.key}`)).toBeNull();
+        if (typeof user.email === 'string') await expect(auth.getUserByEmail(user.email)).rejects.toMatchObject({ code: expect.stringMatching(/user-not-found|invalid-email/) });
+        expect(await hosted.read('companies/S')).toMatchObject({ userCount: 3 });
+      });
     });
   });
 
@@ -229,7 +251,9 @@ describe.skipIf(reason)(`hosted: the back-end functions on the Functions emulato
       await auth.setCustomUserClaims(people['desk'].uid, { operator: true });
       people['desk'].token = (await signIn(people['desk'].email)).body.idToken;
       const companies = (await hosted.call('listCompanies', {}, 'desk')).body.result as { key: string }[];
-      expect(companies.map((c) => c.key).sort()).toEqual(['A', 'B']);
+      const stored = (await db.collection('companies').get()).docs.map((d) => d.id);
+      expect(companies.map((c) => c.key).sort()).toEqual(stored.sort());
+      expect(stored).toEqual(expect.arrayContaining(['A', 'B']));
       expect((await hosted.call('listUsers', {}, 'adminA')).status).toBe(403);
     });
   });
