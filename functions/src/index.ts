@@ -37,9 +37,10 @@ function wireDeps() {
 /** Settings kept as Secret Manager secrets (SMTP_PASS, GEOCODING_API_KEY …), named in FUNCTIONS_SECRETS. */
 const secrets = (process.env['FUNCTIONS_SECRETS'] ?? '').split(',').map((s) => s.trim()).filter(Boolean);
 
-// browsers call these from the app's own address: answer any origin (identity is the bearer token, never a cookie)
+// Open to the internet and to browsers at the app's own address: each function checks its caller's
+// bearer token itself (never a cookie), so any origin may call.
 const endpoint = (kind: FunctionKind, handler: FunctionHandler | (() => unknown)) =>
-  onRequest({ cors: true, timeoutSeconds: 60, memory: '512MiB', secrets }, wireHandler(kind, handler, wireDeps));
+  onRequest({ cors: true, invoker: 'public', timeoutSeconds: 60, memory: '512MiB', secrets }, wireHandler(kind, handler, wireDeps));
 
 export const internetPing = endpoint('open', OPEN_FUNCTIONS['internetPing']);
 
