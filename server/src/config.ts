@@ -35,6 +35,8 @@ export function configFromEnv(env: NodeJS.ProcessEnv = process.env): ServerConfi
     limits: {
       ...DEFAULT_LIMITS,
       signUpsPerHour: Number(env['SIGNUPS_PER_HOUR'] ?? DEFAULT_LIMITS.signUpsPerHour),
+      reportMailsPerWindow: Number(env['REPORT_MAILS_PER_WINDOW'] ?? DEFAULT_LIMITS.reportMailsPerWindow),
+      reportMailWindowMs: Number(env['REPORT_MAIL_WINDOW_MS'] ?? DEFAULT_LIMITS.reportMailWindowMs),
     },
   };
 }

@@ -1,5 +1,7 @@
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
+import { expect } from 'vitest';
+import type { EmbeddedGeocoding } from '../../src/app/backend/embedded/geocoding';
 
 export interface StubPlace {
   placeId: string;
@@ -67,4 +69,25 @@ export async function startGeocodingStub(places: StubPlace[], key = 'stub-key'):
     },
     close: () => new Promise<void>((resolve) => server.close(() => resolve())),
   };
+}
+
+/** Places the stub knows, for the lookups below. */
+export const GEOCODING_PLACES: StubPlace[] = [
+  { placeId: 'p-main', address: '12 Main Road, Claremont, Cape Town', lat: -33.98, lng: 18.46 },
+  { placeId: 'p-mill', address: '4 Mill Street, Gardens, Cape Town', lat: -33.93, lng: 18.41 },
+];
+
+/** Suggestions, details and geocoding of GEOCODING_PLACES as every back end answers them. */
+export async function expectLookups(geo: EmbeddedGeocoding): Promise<void> {
+  const places = GEOCODING_PLACES;
+  expect(await geo.isAvailable()).toBe(true);
+  expect(await geo.suggest('cape town')).toEqual([
+    { placeId: 'p-main', description: places[0].address },
+    { placeId: 'p-mill', description: places[1].address },
+  ]);
+  expect(await geo.suggest('nowhere at all')).toEqual([]);
+  expect(await geo.place('p-mill')).toEqual({ address: places[1].address, lat: -33.93, lng: 18.41 });
+  await expect(geo.place('p-gone')).rejects.toMatchObject({ code: 'not-found' });
+  expect(await geo.geocode('Main Road')).toEqual({ address: places[0].address, lat: -33.98, lng: 18.46 });
+  expect(await geo.geocode('Atlantis')).toBeNull();
 }

@@ -2,13 +2,8 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { EmbeddedAccount } from '../../src/app/backend/embedded/account';
 import { EmbeddedFunctions } from '../../src/app/backend/embedded/functions';
 import { EmbeddedGeocoding } from '../../src/app/backend/embedded/geocoding';
-import { startGeocodingStub, type GeocodingStub } from './geocoding-stub';
+import { expectLookups, GEOCODING_PLACES, startGeocodingStub, type GeocodingStub } from './geocoding-stub';
 import { startServer, type TestServer } from './helper';
-
-const PLACES = [
-  { placeId: 'p-main', address: '12 Main Road, Claremont, Cape Town', lat: -33.98, lng: 18.46 },
-  { placeId: 'p-mill', address: '4 Mill Street, Gardens, Cape Town', lat: -33.93, lng: 18.41 },
-];
 
 let stub: GeocodingStub;
 let server: TestServer;
@@ -22,7 +17,7 @@ async function signedIn(target: TestServer, email: string) {
 }
 
 beforeAll(async () => {
-  stub = await startGeocodingStub(PLACES);
+  stub = await startGeocodingStub(GEOCODING_PLACES);
   server = await startServer({ geocodingBaseUrl: stub.url, geocodingApiKey: stub.key });
   bare = await startServer();
 });
@@ -35,16 +30,7 @@ afterAll(async () => {
 describe('geocoding through the back end', () => {
   it('suggests, details and geocodes addresses from the configured service', async () => {
     const { geo } = await signedIn(server, 'geo@example.com');
-    expect(await geo.isAvailable()).toBe(true);
-    expect(await geo.suggest('cape town')).toEqual([
-      { placeId: 'p-main', description: PLACES[0].address },
-      { placeId: 'p-mill', description: PLACES[1].address },
-    ]);
-    expect(await geo.suggest('nowhere at all')).toEqual([]);
-    expect(await geo.place('p-mill')).toEqual({ address: PLACES[1].address, lat: -33.93, lng: 18.41 });
-    await expect(geo.place('p-gone')).rejects.toMatchObject({ code: 'not-found' });
-    expect(await geo.geocode('Main Road')).toEqual({ address: PLACES[0].address, lat: -33.98, lng: 18.46 });
-    expect(await geo.geocode('Atlantis')).toBeNull();
+    await expectLookups(geo);
   });
 
   it('with no key set up says it is unavailable and answers empty without calling out', async () => {

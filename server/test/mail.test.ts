@@ -1,44 +1,8 @@
 import fs from 'node:fs';
-import net from 'node:net';
 import { describe, expect, it } from 'vitest';
 import { startServer } from './helper';
 import { readOutbox } from './mail-outbox';
-
-/** Just enough SMTP to take one message. */
-function fakeSmtp(): Promise<{ port: number; received: Promise<string>; close(): void }> {
-  let deliver!: (data: string) => void;
-  const received = new Promise<string>((resolve) => (deliver = resolve));
-  const server = net.createServer((socket) => {
-    let inData = false;
-    let data = '';
-    socket.write('220 fake ESMTP\r\n');
-    socket.on('data', (chunk) => {
-      if (inData) {
-        data += chunk.toString();
-        if (data.includes('\r\n.\r\n')) {
-          inData = false;
-          socket.write('250 queued\r\n');
-          deliver(data);
-        }
-        return;
-      }
-      for (const line of chunk.toString().split('\r\n').filter(Boolean)) {
-        const verb = line.slice(0, 4).toUpperCase();
-        if (verb === 'EHLO' || verb === 'HELO') socket.write('250 fake\r\n');
-        else if (verb === 'DATA') {
-          inData = true;
-          socket.write('354 go on\r\n');
-        } else if (verb === 'QUIT') socket.end('221 bye\r\n');
-        else socket.write('250 ok\r\n');
-      }
-    });
-  });
-  return new Promise((resolve) =>
-    server.listen(0, '127.0.0.1', () => {
-      resolve({ port: (server.address() as net.AddressInfo).port, received, close: () => server.close() });
-    }),
-  );
-}
+import { fakeSmtp } from './smtp-stub';
 
 const mail = { to: ['someone@example.com'], subject: 'Weekly report', text: 'Attached.', attachments: [{ filename: 'r.pdf', content: Buffer.from('%PDF-1.4'), contentType: 'application/pdf' }] };
 

@@ -3,6 +3,7 @@ import { EmbeddedAccount } from '../../src/app/backend/embedded/account';
 import { startServer, type TestServer } from './helper';
 import { outcome, signUp, type Person } from './documents-fixture';
 import { readOutbox } from './mail-outbox';
+import { ADD_USER_REFUSALS } from './function-cases';
 
 // A company's people as the back end keeps them: adding, retyping and removing users, the
 // operators' lists and the report lists of one person, each called as the right and the wrong person.
@@ -91,18 +92,7 @@ describe('adding a user', () => {
     expect(server.app.accounts.byId(user.key)).toMatchObject({ email: user.email, passwordHash: null });
   });
 
-  it.each<[string, string, Record<string, unknown>, unknown[], number]>([
-    ['a supervisor', 'supA', {}, [], 403],
-    ['the operator, who has no company', 'operator', {}, [], 403],
-    ['an "Admin" making an "Account Admin"', 'adminA', { type: 'Account Admin' }, [], 403],
-    ['an "Owner" made through the form', 'ownerA', { type: 'Owner' }, [], 403],
-    ['an unknown type', 'ownerA', { type: 'Boss' }, [], 403],
-    ['a site of another company', 'ownerA', {}, ['sb1'], 403],
-    ['a site that does not exist', 'ownerA', {}, ['nowhere'], 403],
-    ['an address that is not one', 'ownerA', { email: 'not an address' }, [], 400],
-    ['an empty name', 'ownerA', { name: '  ' }, [], 400],
-    ['a bad key', 'ownerA', { key: '../x' }, [], 400],
-  ])('refuses %s and writes nothing', async (_what, who, over, sites, status) => {
+  it.each(ADD_USER_REFUSALS)('refuses %s and writes nothing', async (_what, who, over, sites, status) => {
     const user = newUser(over);
     expect((await call('addUser', { user, sites }, who)).status).toBe(status);
     if (typeof user.key === 'string' && /^[\w-]+$/.test(user.key)) expect(server.app.store.get(`users/${user.key}`)).toBeNull();

@@ -1,10 +1,7 @@
-import type { FastifyInstance } from 'fastify';
 import { isValidEmail, normaliseEmail } from '../auth/accounts.js';
-import { hashPassword } from '../auth/passwords.js';
-import { isMember, mayGrant, ranksAtLeast, writeCheck, GRANTABLE_TYPES } from '../rules/index.js';
+import { isMember, mayGrant, ranksAtLeast, GRANTABLE_TYPES } from '../rules/index.js';
 import { HttpError, type Caller, type DocumentData, type WriteOp } from '../types.js';
-
-type Handler = (caller: Caller, input: Record<string, unknown>) => Promise<unknown> | unknown;
+import { isRecord, type FunctionHandler } from './data.js';
 
 const KEY = /^[A-Za-z0-9_.@-]{1,200}$/;
 const MAX_SITES = 500;
@@ -30,153 +27,138 @@ function shortText(value: unknown, what: string, required: boolean): string {
   return v;
 }
 
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
+// Everyone else is refused, not served a shorter list.
+const operatorOnly = (who: Caller) => {
+  if (!who.isOperator) throw denied('Only the vendor’s operators see every company.');
+};
 
 /**
  * The functions that add and remove a company's people. Who calls, for which company and with
  * which type always comes from the caller's own stored record.
  */
-export function userFunctions(app: FastifyInstance): Record<string, Handler> {
-  const store = app.store;
+export const userFunctions: Record<string, FunctionHandler> = {
+  /**
+   * Adds a person to the caller's company in one step: the record, the site links, the raised
+   * count and the sign-in account, then the mail through which the person chooses a password.
+   * Sent again with the same key (a lost answer), it changes and counts nothing.
+   */
+  async addUser(backend, who, data) {
+    if (!ranksAtLeast(who.type, 'Admin') || who.companyId === '') throw denied('Only a company’s administrators add users.');
+    const input = isRecord(data['user']) ? data['user'] : {};
+    const key = keyOf(input['key'], 'key');
+    if (key === who.uid) throw denied('You cannot add yourself.');
+    const type = text(input['type']);
+    if (!GRANTABLE_TYPES.includes(type) || !mayGrant(who.type, type)) throw denied(`You cannot make someone "${type}".`);
+    const email = normaliseEmail(shortText(input['email'], 'The e-mail address', true));
+    if (!isValidEmail(email)) throw new HttpError(400, 'auth/invalid-email', 'The e-mail address is badly formatted.');
+    const password = text(data['password']);
+    if (password !== '' && password.length < MIN_PASSWORD) {
+      throw new HttpError(400, 'auth/weak-password', 'The password must be at least 6 characters long.');
+    }
+    const record: DocumentData = {
+      key,
+      name: shortText(input['name'], 'The name', true),
+      company: text(who.user?.['company']),
+      companyId: who.companyId,
+      type,
+      contact: shortText(input['contact'], 'The contact number', false),
+      email,
+      sites: [],
+    };
+    const siteKeys = Array.isArray(data['sites']) ? data['sites'] : [];
+    if (siteKeys.length > MAX_SITES) throw invalid(`At most ${MAX_SITES} sites.`);
+    const links: WriteOp[] = [];
+    for (const raw of new Set(siteKeys.map((s) => keyOf(s, 'A site key')))) {
+      const site = await backend.get(`sites/${raw}`);
+      if (!site || !isMember(who, site.data['companyId'])) throw denied('A chosen site is not one of your company’s.');
+      links.push({ type: 'set', path: `users/${key}/sites/${raw}`, data: { name: text(site.data['name']), key: raw } });
+    }
 
-  // Everyone else is refused, not served a shorter list.
-  const operatorOnly = (who: Caller) => {
-    if (!who.isOperator) throw denied('Only the vendor’s operators see every company.');
-  };
+    const existing = await backend.get(`users/${key}`);
+    if (existing) {
+      if (existing.data['companyId'] === who.companyId && existing.data['email'] === email) return { ok: true, key, created: false };
+      throw new HttpError(409, 'already-exists', 'A user with this key already exists.');
+    }
+    if (await backend.accounts.isTaken(email, key)) {
+      throw new HttpError(409, 'auth/email-already-in-use', 'This e-mail address is already in use by another account.');
+    }
+    await backend.accounts.create({ uid: key, email, password, companyId: who.companyId });
+    try {
+      const company = await backend.get(`companies/${who.companyId}`);
+      const count = Number(company?.data['userCount']);
+      const writes: WriteOp[] = [{ type: 'set', path: `users/${key}`, data: record }, ...links];
+      if (company) writes.push({ type: 'update', path: `companies/${who.companyId}`, data: { userCount: Number.isFinite(count) && count > 0 ? count + 1 : 1 } });
+      // held to the same rules as the app's own writes
+      await backend.batch(writes, who);
+    } catch (err) {
+      await backend.accounts.remove(key);
+      throw err;
+    }
 
-  return {
-    /**
-     * Adds a person to the caller's company in one step: the record, the site links, the raised
-     * count and the sign-in account, then the mail through which the person chooses a password.
-     * Sent again with the same key (a lost answer), it changes and counts nothing.
-     */
-    async addUser(who, data) {
-      if (!ranksAtLeast(who.type, 'Admin') || who.companyId === '') throw denied('Only a company’s administrators add users.');
-      const input = isRecord(data['user']) ? data['user'] : {};
-      const key = keyOf(input['key'], 'key');
-      if (key === who.uid) throw denied('You cannot add yourself.');
-      const type = text(input['type']);
-      if (!GRANTABLE_TYPES.includes(type) || !mayGrant(who.type, type)) throw denied(`You cannot make someone "${type}".`);
-      const email = normaliseEmail(shortText(input['email'], 'The e-mail address', true));
-      if (!isValidEmail(email)) throw new HttpError(400, 'auth/invalid-email', 'The e-mail address is badly formatted.');
-      const password = text(data['password']);
-      if (password !== '' && password.length < MIN_PASSWORD) {
-        throw new HttpError(400, 'auth/weak-password', 'The password must be at least 6 characters long.');
-      }
-      const record: DocumentData = {
-        key,
-        name: shortText(input['name'], 'The name', true),
-        company: text(who.user?.['company']),
-        companyId: who.companyId,
-        type,
-        contact: shortText(input['contact'], 'The contact number', false),
-        email,
-        sites: [],
-      };
-      const siteKeys = Array.isArray(data['sites']) ? data['sites'] : [];
-      if (siteKeys.length > MAX_SITES) throw invalid(`At most ${MAX_SITES} sites.`);
-      const links: WriteOp[] = [];
-      for (const raw of new Set(siteKeys.map((s) => keyOf(s, 'A site key')))) {
-        const site = store.get(`sites/${raw}`);
-        if (!site || !isMember(who, site.data['companyId'])) throw denied('A chosen site is not one of your company’s.');
-        links.push({ type: 'set', path: `users/${key}/sites/${raw}`, data: { name: text(site.data['name']), key: raw } });
-      }
+    let mailed = true;
+    try {
+      const link = await backend.accounts.passwordLink(key, email);
+      await backend.sendMail({
+        to: [email],
+        subject: 'Your Quarden account',
+        text:
+          `Hello ${oneLine(record['name'] as string)},\n\n${oneLine(text(who.user?.['name'])) || 'Your administrator'} has added you to ` +
+          `${oneLine(record['company'] as string) || 'their company'} on Quarden. Follow this link to choose your password:\n\n${link}\n\n` +
+          `The link works once and expires in one hour; after that, use "Forgot password" on the sign-in page.\n`,
+      });
+    } catch (err) {
+      mailed = false;
+      backend.log.error({ err, uid: key }, 'could not send the new user’s password mail');
+    }
+    return { ok: true, key, created: true, mailed };
+  },
 
-      const existing = store.get(`users/${key}`);
-      if (existing) {
-        if (existing.data['companyId'] === who.companyId && existing.data['email'] === email) return { ok: true, key, created: false };
-        throw new HttpError(409, 'already-exists', 'A user with this key already exists.');
-      }
-      if (app.accounts.byEmail(email) || app.accounts.exists(key)) {
-        throw new HttpError(409, 'auth/email-already-in-use', 'This e-mail address is already in use by another account.');
-      }
-      const passwordHash = password === '' ? null : await hashPassword(password);
-      // The hash took a moment: look again before anything is written.
-      if (store.get(`users/${key}`) || app.accounts.byEmail(email)) {
-        throw new HttpError(409, 'auth/email-already-in-use', 'This e-mail address is already in use by another account.');
-      }
-      app.accounts.create({ uid: key, email, passwordHash, companyId: who.companyId });
-      try {
-        const company = store.get(`companies/${who.companyId}`);
-        const count = Number(company?.data['userCount']);
-        const writes: WriteOp[] = [{ type: 'set', path: `users/${key}`, data: record }, ...links];
-        if (company) writes.push({ type: 'update', path: `companies/${who.companyId}`, data: { userCount: Number.isFinite(count) && count > 0 ? count + 1 : 1 } });
-        // held to the same rules as the app's own writes
-        store.batch(writes, writeCheck(store, app.config, who));
-      } catch (err) {
-        app.accounts.delete(key);
-        throw err;
-      }
+  /** Removes a person: record, site links and account together, so none outlives the others. */
+  async removeUser(backend, who, data) {
+    const key = keyOf(data['key'], 'key');
+    const doc = await backend.get(`users/${key}`);
+    const account = await backend.accounts.byId(key);
+    const links = await backend.query({ collection: `users/${key}/sites` });
+    if (!doc && !account && links.length === 0) return { ok: true };
+    // A record deleted earlier: the account remembers its company.
+    const companyId = doc ? doc.data['companyId'] : account?.companyId;
+    if (!(REMOVER_TYPES.includes(who.type) && isMember(who, companyId))) {
+      throw denied('Only an owner or account administrator of the person’s company can remove them.');
+    }
+    // The rules let no one delete a user record on its own; this is the one way, checked just above.
+    const writes: WriteOp[] = links.map((l) => ({ type: 'delete', path: l.path }));
+    if (doc) writes.push({ type: 'delete', path: `users/${key}` });
+    for (let i = 0; i < writes.length; i += 500) await backend.batch(writes.slice(i, i + 500));
+    await backend.accounts.remove(key);
+    return { ok: true };
+  },
 
-      let mailed = true;
-      try {
-        const link = `${app.config.publicUrl}/auth/reset-password?token=${encodeURIComponent(app.accounts.issueResetToken(key))}`;
-        await app.sendMail({
-          to: [email],
-          subject: 'Your Quarden account',
-          text:
-            `Hello ${oneLine(record['name'] as string)},\n\n${oneLine(text(who.user?.['name'])) || 'Your administrator'} has added you to ` +
-            `${oneLine(record['company'] as string) || 'their company'} on Quarden. Follow this link to choose your password:\n\n${link}\n\n` +
-            `The link works once and expires in one hour; after that, use "Forgot password" on the sign-in page.\n`,
-        });
-      } catch (err) {
-        mailed = false;
-        app.log.error({ err, uid: key }, 'could not send the new user’s password mail');
-      }
-      return { ok: true, key, created: true, mailed };
-    },
+  /** Every company, with the fields the operators' list shows. */
+  async listCompanies(backend, who) {
+    operatorOnly(who);
+    return (await backend.query({ collection: 'companies' })).map(({ data }) => ({
+      key: text(data['key']),
+      name: text(data['name']),
+      rep: text(data['rep']),
+      email: text(data['email']),
+      contact: shortContact(data['contact']),
+    }));
+  },
 
-    /** Removes a person: record, site links and account together, so none outlives the others. */
-    removeUser(who, data) {
-      const key = keyOf(data['key'], 'key');
-      const doc = store.get(`users/${key}`);
-      const account = app.accounts.byId(key);
-      const links = store.query({ collection: `users/${key}/sites` });
-      if (!doc && !account && links.length === 0) return { ok: true };
-      // A record deleted earlier: the account remembers its company.
-      const companyId = doc ? doc.data['companyId'] : account?.companyId;
-      if (!(REMOVER_TYPES.includes(who.type) && isMember(who, companyId))) {
-        throw denied('Only an owner or account administrator of the person’s company can remove them.');
-      }
-      // The rules let no one delete a user record on its own; this is the one way, checked just above.
-      const writes: WriteOp[] = links.map((l) => ({ type: 'delete', path: l.path }));
-      if (doc) writes.push({ type: 'delete', path: `users/${key}` });
-      for (let i = 0; i < writes.length; i += 500) store.batch(writes.slice(i, i + 500));
-      if (account) app.accounts.delete(key);
-      app.live.endSessions((identity) => identity.uid === key);
-      return { ok: true };
-    },
-
-    /** Every company, with the fields the operators' list shows. */
-    listCompanies(who) {
-      operatorOnly(who);
-      return store.query({ collection: 'companies' }).map(({ data }) => ({
+  /** Every user that names a company, ordered by it, with the fields the operators' list shows. */
+  async listUsers(backend, who) {
+    operatorOnly(who);
+    return (await backend.query({ collection: 'users', orderBy: [{ field: 'company', direction: 'asc' }] }))
+      .filter(({ data }) => typeof data['company'] === 'string')
+      .map(({ data }) => ({
         key: text(data['key']),
+        company: text(data['company']),
         name: text(data['name']),
-        rep: text(data['rep']),
-        email: text(data['email']),
         contact: shortContact(data['contact']),
+        email: text(data['email']),
       }));
-    },
-
-    /** Every user that names a company, ordered by it, with the fields the operators' list shows. */
-    listUsers(who) {
-      operatorOnly(who);
-      return store
-        .query({ collection: 'users', orderBy: [{ field: 'company', direction: 'asc' }] })
-        .filter(({ data }) => typeof data['company'] === 'string')
-        .map(({ data }) => ({
-          key: text(data['key']),
-          company: text(data['company']),
-          name: text(data['name']),
-          contact: shortContact(data['contact']),
-          email: text(data['email']),
-        }));
-    },
-  };
-}
+  },
+};
 
 function shortContact(v: unknown): string {
   return typeof v === 'number' ? String(v) : text(v);

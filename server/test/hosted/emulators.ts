@@ -9,6 +9,7 @@ const FIRESTORE_JAR =
   process.env['FIRESTORE_EMULATOR_JAR'] ?? '/usr/lib/google-cloud-sdk/platform/cloud-firestore-emulator/cloud-firestore-emulator.jar';
 const FIRESTORE_MAIN = 'com.google.cloud.datastore.emulator.firestore.CloudFirestore';
 const ROOT = path.resolve(new URL('../../..', import.meta.url).pathname);
+const FUNCTIONS_RUNTIME_SHIM = new URL('./functions-runtime-shim.cjs', import.meta.url).pathname;
 
 export type EmulatorName = 'auth' | 'firestore' | 'functions';
 
@@ -16,7 +17,7 @@ export interface EmulatorOptions {
   only: EmulatorName[];
   /** Firestore rules file; none lets every request through. */
   firestoreRules?: string;
-  /** Folder with the functions' package (firebase.json "functions.source"). */
+  /** Folder with the functions' package (firebase.json "functions.source"); its build.mjs, if any, runs first. */
   functionsSource?: string;
   /** Extra environment for the emulators (and the functions they run). */
   env?: Record<string, string>;
@@ -99,7 +100,12 @@ export async function startEmulators(opts: EmulatorOptions): Promise<Emulators> 
     },
   };
   if (opts.firestoreRules) config['firestore'] = { rules: path.resolve(opts.firestoreRules) };
-  if (opts.functionsSource) config['functions'] = [{ source: path.resolve(opts.functionsSource), codebase: 'default' }];
+  // firebase-tools joins the source to the config's folder, so it must be relative to it
+  if (opts.functionsSource) config['functions'] = [{ source: path.relative(dir, path.resolve(ROOT, opts.functionsSource)), codebase: 'default' }];
+  const waitsForFunctions = opts.only.includes('functions') && !!opts.functionsSource;
+  // a functions folder with a build step is built first, so the emulator loads the code as it stands
+  const functionsBuild = opts.functionsSource ? path.join(path.resolve(ROOT, opts.functionsSource), 'build.mjs') : '';
+  if (functionsBuild && fs.existsSync(functionsBuild)) execFileSync(process.execPath, [functionsBuild], { stdio: 'inherit' });
   const configFile = path.join(dir, 'firebase.json');
   fs.writeFileSync(configFile, JSON.stringify(config, null, 2));
 
@@ -121,6 +127,7 @@ export async function startEmulators(opts: EmulatorOptions): Promise<Emulators> 
         ...process.env,
         ...opts.env,
         FIRESTORE_EMULATOR_BINARY_PATH: launcherJar(dir),
+        ...(waitsForFunctions ? { NODE_OPTIONS: `${process.env['NODE_OPTIONS'] ?? ''} --require ${FUNCTIONS_RUNTIME_SHIM}`.trim() } : {}),
         // no network here: don't ask for updates or usage reporting
         FIREBASE_CLI_EXPERIMENTS: '',
         NO_UPDATE_NOTIFIER: '1',
@@ -135,7 +142,12 @@ export async function startEmulators(opts: EmulatorOptions): Promise<Emulators> 
     const timer = setTimeout(() => reject(new Error(`emulators did not start in 90 s:\n${output}`)), 90_000);
     const take = (chunk: Buffer) => {
       output += chunk.toString();
-      if (/All emulators ready/.test(output)) {
+      if (waitsForFunctions && /Failed to load function definition/.test(output)) {
+        clearTimeout(timer);
+        reject(new Error(`the functions did not load:\n${output}`));
+      }
+      // "ready" comes before the functions have loaded
+      if (/All emulators ready/.test(output) && (!waitsForFunctions || /Loaded functions definitions/.test(output))) {
         clearTimeout(timer);
         resolve();
       }
