@@ -1,6 +1,6 @@
 import crypto from 'node:crypto';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import { ACCOUNT_MESSAGES } from '../../../src/app/backend/account-messages.js';
+import { ACCOUNT_MESSAGES } from '../../../src/app/backend/account-checks.js';
 import { callerFor } from '../caller.js';
 import { HttpError, type Identity } from '../types.js';
 import { AccountStore, followUserDocument, isValidEmail, newAccountId, normaliseEmail, type Account } from './accounts.js';

@@ -1,4 +1,4 @@
-// What a person is told about an account failure, whichever back end answered. No Angular here.
+// Account messages and checks shared by every back end. No Angular here.
 
 export const ACCOUNT_MESSAGES: Readonly<Record<string, string>> = {
   'auth/user-not-found': 'There is no account with this e-mail address.',
@@ -10,3 +10,8 @@ export const ACCOUNT_MESSAGES: Readonly<Record<string, string>> = {
   'auth/user-token-expired': 'The session has ended. Please sign in again.',
   'auth/network-request-failed': 'A network error has occurred. Check your connection and try again.',
 };
+
+/** The one test of an e-mail address's form, so every back end refuses the same ones. */
+export function isValidEmail(email: string): boolean {
+  return email.length <= 254 && /^[^\s@",;<>()]+@[^\s@",;<>()]+\.[^\s@",;<>()]+$/.test(email);
+}
