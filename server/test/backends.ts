@@ -7,6 +7,10 @@ import type { AccountService } from '../../src/app/backend/account.js';
 import type { DocumentDatabase } from '../../src/app/backend/documents.js';
 import { EmbeddedAccount, type KeyValueStorage } from '../../src/app/backend/embedded/account.js';
 import { EmbeddedDocuments, type LiveSocketConstructor } from '../../src/app/backend/embedded/documents.js';
+import { EmbeddedFiles } from '../../src/app/backend/embedded/files.js';
+import { EmbeddedFunctions } from '../../src/app/backend/embedded/functions.js';
+import type { FileStore } from '../../src/app/backend/files.js';
+import type { BackendFunctions } from '../../src/app/backend/functions.js';
 import { setLogLevel } from 'firebase/firestore';
 import { createHostedBackend, type HostedBackend } from '../../src/app/backend/hosted/index.js';
 import type { HostedBackendSettings } from '../../src/app/backend/settings.js';
@@ -31,6 +35,8 @@ export interface Person {
   token(): Promise<string>;
   account: AccountService;
   db: DocumentDatabase;
+  files: FileStore;
+  functions: BackendFunctions;
 }
 
 export interface BackendUnderTest {
@@ -43,6 +49,8 @@ export interface BackendUnderTest {
   clientFor(person: Person): Promise<DocumentDatabase>;
   /** A signed-out account service (with its own session store where the back end has one). */
   newAccount(storage?: KeyValueStorage): AccountService;
+  /** Port clients of nobody signed in. */
+  signedOut(): { files: FileStore; functions: BackendFunctions };
   /** An account service whose back end can't be reached. */
   unreachableAccount(): AccountService;
   /** Who an identity token names, as the back end verifies it; null when it refuses it. */
@@ -59,8 +67,8 @@ export type EmbeddedUnderTest = BackendUnderTest & { server: TestServer };
 
 export async function embeddedBackend(server?: TestServer): Promise<EmbeddedUnderTest> {
   const srv = server ?? (await startServer());
-  const dbFor = (account: AccountService) =>
-    new EmbeddedDocuments({ baseUrl: srv.url, getToken: (force) => account.getIdToken(force) }, WebSocket as unknown as LiveSocketConstructor);
+  const conn = (account: AccountService | null) => ({ baseUrl: srv.url, getToken: async (force?: boolean) => account?.getIdToken(force) ?? null });
+  const dbFor = (account: AccountService) => new EmbeddedDocuments(conn(account), WebSocket as unknown as LiveSocketConstructor);
   const memory = (): KeyValueStorage => {
     const m = new Map<string, string>();
     return { get: (k) => m.get(k) ?? null, set: (k, v) => void m.set(k, v), remove: (k) => void m.delete(k) };
@@ -77,12 +85,21 @@ export async function embeddedBackend(server?: TestServer): Promise<EmbeddedUnde
     async signUp(email, password = PASSWORD) {
       const account = new EmbeddedAccount(srv.url, memory());
       const { user } = await account.signUp(email, password);
-      return { ...user, password, account, db: dbFor(account), token: async () => (await account.getIdToken())! };
+      return {
+        ...user,
+        password,
+        account,
+        db: dbFor(account),
+        files: new EmbeddedFiles(conn(account)),
+        functions: new EmbeddedFunctions(conn(account)),
+        token: async () => (await account.getIdToken())!,
+      };
     },
     async clientFor(person) {
       return dbFor(await signIn(person.email, person.password));
     },
     newAccount: (storage) => new EmbeddedAccount(srv.url, storage ?? memory()),
+    signedOut: () => ({ files: new EmbeddedFiles(conn(null)), functions: new EmbeddedFunctions(conn(null)) }),
     unreachableAccount: () => new EmbeddedAccount('http://127.0.0.1:9', memory()),
     async verifyToken(token) {
       return srv.app.tokens.verify(token);
@@ -112,11 +129,15 @@ export function hostedSettings(emulators: Emulators, extra: HostedBackendSetting
   };
 }
 
-export async function hostedBackend(only: EmulatorName[] = ['auth', 'firestore']): Promise<BackendUnderTest & { emulators: Emulators; settings: HostedBackendSettings; open(): HostedBackend }> {
+/** `stand-ins` are host:port of loopback services standing in for emulators that can't run here. */
+export async function hostedBackend(
+  only: EmulatorName[] = ['auth', 'firestore'],
+  standIns: HostedBackendSettings['emulators'] = {},
+): Promise<BackendUnderTest & { emulators: Emulators; settings: HostedBackendSettings; open(): HostedBackend }> {
   const emulators = await startEmulators({ only, firestoreRules: HOSTED_RULES });
   // refused writes are the point of many cases: keep the SDK's retelling of them out of the log
   setLogLevel('error');
-  const settings = hostedSettings(emulators);
+  const settings = hostedSettings(emulators, standIns);
   const clients: HostedBackend[] = [];
   const open = () => {
     const b = createHostedBackend(settings, undefined, `client-${randomUUID()}`);
@@ -145,12 +166,24 @@ export async function hostedBackend(only: EmulatorName[] = ['auth', 'firestore']
     async signUp(email, password = PASSWORD) {
       const b = open();
       const { user } = await b.account.signUp(email, password);
-      return { ...user, password, account: b.account, db: b.documents, token: async () => (await b.account.getIdToken())! };
+      return {
+        ...user,
+        password,
+        account: b.account,
+        db: b.documents,
+        files: b.files,
+        functions: b.functions,
+        token: async () => (await b.account.getIdToken())!,
+      };
     },
     async clientFor(person) {
       return (await signIn(person.email, person.password)).documents;
     },
     newAccount: () => open().account,
+    signedOut: () => {
+      const b = open();
+      return { files: b.files, functions: b.functions };
+    },
     unreachableAccount: () => createHostedBackend({ ...settings, emulators: { auth: '127.0.0.1:9' } }, undefined, `offline-${randomUUID()}`).account,
     async verifyToken(token) {
       try {
@@ -160,11 +193,12 @@ export async function hostedBackend(only: EmulatorName[] = ['auth', 'firestore']
         return null;
       }
     },
+    // without the Firestore emulator (accounts or files only) there is nothing to write to
     async seed(path, data) {
-      await adminDb!.doc(path).set(data);
+      await adminDb?.doc(path).set(data);
     },
     async update(path, data) {
-      await adminDb!.doc(path).update(data);
+      await adminDb?.doc(path).update(data);
     },
     async close() {
       await Promise.all(clients.map((c) => c.close().catch(() => undefined)));

@@ -1,5 +1,6 @@
 import { beforeAll, describe, expect, it } from 'vitest';
 import { increment, type DocumentSnapshot, type QuerySpec } from '../../src/app/backend/wire.js';
+import { lazyHostedBackend } from '../../src/app/backend/hosted/lazy.js';
 import { embeddedBackend, HOSTED_RULES, hostedBackend, onEachBackend, type EmbeddedUnderTest, type Person } from './backends.js';
 import { outcome, Recorder, sleep } from './documents-fixture.js';
 
@@ -391,4 +392,23 @@ onEachBackend('the document database', { embedded: () => embeddedBackend(), host
     });
   });
 
+
+  if (kind === 'hosted') {
+    it('the adapters chosen at start-up load the SDK on first use; a watch stopped before that never starts', async () => {
+      const hosted = b() as Awaited<ReturnType<typeof hostedBackend>>;
+      const lazy = lazyHostedBackend(hosted.settings);
+      const early = new Recorder<DocumentSnapshot>();
+      lazy.documents.watchDocument('sites/lazy', early.next, early.error)();
+      const { user } = await lazy.account.signUp('lazy@example.com', 'secret-1');
+      expect((await lazy.account.currentUser())?.uid).toBe(user.uid);
+      await me.db.set('sites/lazy', { companyId: C, name: 'seen' });
+      const rec = new Recorder<DocumentSnapshot>();
+      const stop = lazy.documents.watchDocument('sites/lazy', rec.next, rec.error);
+      expect((await rec.waitFor(1)).data).toEqual({ companyId: C, name: 'seen' });
+      stop();
+      expect(early.seen).toEqual([]);
+      expect(lazy.functions.baseUrl).toMatch(/cloudfunctions\.net$|\/us-central1$/);
+      await lazy.account.signOut();
+    });
+  }
 });
