@@ -15,6 +15,13 @@ export const INDEXES: readonly (readonly string[])[] = [
   ['companyId', 'vehicleId', 'date'],
   ['companyId', 'userKey', 'date'],
   ['companyId', 'userId', 'date'],
+  // newest first to the minute: the report lists, the map and the work orders
+  ['companyId', 'date', 'time'],
+  ['companyId', 'siteKey', 'date', 'time'],
+  ['companyId', 'userKey', 'date', 'time'],
+  ['companyId', 'assignedKey', 'date', 'time'],
+  ['companyId', 'site', 'date', 'time'],
+  ['companyId', 'type', 'name'],
   ['companyId', 'assignedKey'],
   ['companyId', 'key'],
   ['siteId', 'companyId'],

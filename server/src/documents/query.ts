@@ -1,6 +1,7 @@
 import type { QuerySpec } from '../types.js';
 import { queryProblem } from '../../../src/app/backend/query-check.js';
 import { collectionPath, docPath, fieldPath, invalid } from './paths.js';
+import { recordShape } from './shapes.js';
 import { compareText, compareValues, valuesEqual, type Json } from './values.js';
 
 export { MAX_FILTERS, MAX_ORDERS } from '../../../src/app/backend/query-check.js';
@@ -71,7 +72,7 @@ export function compileQuery(spec: QuerySpec): CompiledQuery {
     else end = bound;
   }
 
-  return {
+  const compiled: CompiledQuery = {
     collection,
     filters,
     orders,
@@ -80,6 +81,8 @@ export function compileQuery(spec: QuerySpec): CompiledQuery {
     end,
     fields: [...fields].map(([field, parts]) => ({ field, parts })),
   };
+  recordShape(compiled);
+  return compiled;
 }
 
 export function matchesFilters(q: CompiledQuery, value: (field: string) => Json | undefined): boolean {
