@@ -114,6 +114,19 @@ export async function embeddedBackend(server?: TestServer): Promise<EmbeddedUnde
   };
 }
 
+/**
+ * The emulators' ports are free when chosen but may be taken by another process (other test files
+ * start emulators at the same time) before the emulators bind them: one more try with new ports.
+ */
+async function startOnce(options: Parameters<typeof startEmulators>[0]): Promise<Emulators> {
+  try {
+    return await startEmulators(options);
+  } catch (err) {
+    console.warn(`the emulators did not start, trying once more: ${(err as Error).message.split('\n')[0]}`);
+    return startEmulators(options);
+  }
+}
+
 /** Settings of a hosted install that uses the given emulators. */
 export function hostedSettings(emulators: Emulators, extra: HostedBackendSettings['emulators'] = {}): HostedBackendSettings {
   return {
@@ -134,7 +147,7 @@ export async function hostedBackend(
   only: EmulatorName[] = ['auth', 'firestore'],
   standIns: HostedBackendSettings['emulators'] = {},
 ): Promise<BackendUnderTest & { emulators: Emulators; settings: HostedBackendSettings; open(): HostedBackend }> {
-  const emulators = await startEmulators({ only, firestoreRules: HOSTED_RULES });
+  const emulators = await startOnce({ only, firestoreRules: HOSTED_RULES });
   // refused writes are the point of many cases: keep the SDK's retelling of them out of the log
   setLogLevel('error');
   const settings = hostedSettings(emulators, standIns);
@@ -228,7 +241,7 @@ export function onEachBackend(
       let backend: BackendUnderTest | undefined;
       beforeAll(async () => {
         backend = await start[kind]();
-      }, 120_000);
+      }, 200_000);
       afterAll(async () => {
         await backend?.close();
       }, 30_000);
