@@ -37,7 +37,8 @@ const each = (collections: readonly string[], equal: readonly string[], order: C
  * in this order, are also one of INDEXES, so both back ends keep an index for it.
  */
 export const COMPOSITE_QUERIES: readonly CompositeQuery[] = [
-  ...each(['guards', 'sites'], ['companyId'], [['name', 'asc']]),
+  ...each(['guards', 'sites', 'users'], ['companyId'], [['name', 'asc']]),
+  ...each(['guards'], ['companyId', 'siteId'], [['name', 'asc']]),
   ...each(['users'], ['companyId', 'type'], [['name', 'asc']]),
   ...each(['fleet'], ['companyId'], [['nextService', 'asc']]),
   ...each(['fleet'], ['companyId'], [['registration', 'asc']]),
@@ -50,6 +51,7 @@ export const COMPOSITE_QUERIES: readonly CompositeQuery[] = [
   ...each(FORM_COLLECTIONS, ['companyId', 'userId'], [['date', 'desc']]),
   ...each(FORM_COLLECTIONS, ['companyId'], NEWEST),
   ...each(FORM_COLLECTIONS, ['companyId', 'site'], NEWEST),
+  ...each(FORM_COLLECTIONS, ['companyId', 'siteKey'], NEWEST),
 ];
 
 export interface FirestoreIndex {

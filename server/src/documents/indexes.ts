@@ -22,6 +22,7 @@ export const INDEXES: readonly (readonly string[])[] = [
   ['companyId', 'assignedKey', 'date', 'time'],
   ['companyId', 'site', 'date', 'time'],
   ['companyId', 'type', 'name'],
+  ['companyId', 'siteId', 'name'],
   ['companyId', 'assignedKey'],
   ['companyId', 'key'],
   ['siteId', 'companyId'],
