@@ -129,6 +129,12 @@ onEachBackend('the document database', { embedded: () => embeddedBackend(), host
       expect(await outcome(me.db.set('sites/bad', { companyId: C, x: { __op: 'drop' } }))).toBe('invalid-argument');
       expect(await outcome(me.db.set('sites/bad', [1] as never))).toBe('invalid-argument');
     });
+
+    it('data is stored as its JSON text says: undefined fields dropped, dates as ISO text', async () => {
+      const when = new Date('2024-03-05T14:07:09.000Z');
+      await me.db.set('sites/json', { companyId: C, gone: undefined, list: [1, undefined], when } as never);
+      expect((await me.db.get('sites/json')).data).toEqual({ companyId: C, list: [1, null], when: '2024-03-05T14:07:09.000Z' });
+    });
   });
 
   describe('injection through names', () => {
@@ -394,6 +400,20 @@ onEachBackend('the document database', { embedded: () => embeddedBackend(), host
 
 
   if (kind === 'hosted') {
+    it('values only the hosted store has, written by its own tools, read back as JSON', async () => {
+      const { Timestamp, GeoPoint } = await import('firebase-admin/firestore');
+      await b().seed('default-forms/typed', {
+        at: Timestamp.fromDate(new Date('2024-03-05T14:07:09.000Z')),
+        where: new GeoPoint(-26.2, 28.04),
+        nested: { at: Timestamp.fromMillis(0) },
+      });
+      expect((await me.db.get('default-forms/typed')).data).toEqual({
+        at: '2024-03-05T14:07:09.000Z',
+        where: { latitude: -26.2, longitude: 28.04 },
+        nested: { at: '1970-01-01T00:00:00.000Z' },
+      });
+    });
+
     it('the adapters chosen at start-up load the SDK on first use; a watch stopped before that never starts', async () => {
       const hosted = b() as Awaited<ReturnType<typeof hostedBackend>>;
       const lazy = lazyHostedBackend(hosted.settings);
