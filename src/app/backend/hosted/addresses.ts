@@ -12,8 +12,12 @@ export function storageDownloadPrefix(settings: HostedBackendSettings): { origin
   };
 }
 
-/** Where the project's functions answer when no address is set: the default region's. */
-export function defaultFunctionsBaseUrl(settings: HostedBackendSettings, region = 'us-central1'): string {
+/**
+ * Where the project's functions answer: the install's setting when it is an absolute address,
+ * otherwise the default region's (or the functions emulator's).
+ */
+export function functionsBaseUrlFor(settings: HostedBackendSettings, functionsBaseUrl?: string, region = 'us-central1'): string {
+  if (functionsBaseUrl && /^https?:\/\//.test(functionsBaseUrl)) return functionsBaseUrl.replace(/\/+$/, '');
   const host = settings.emulators?.functions;
   const project = settings.firebase.projectId;
   return host ? `http://${host}/${project}/${region}` : `https://${region}-${project}.cloudfunctions.net`;

@@ -8,7 +8,7 @@ import { EmbeddedFunctions } from '../embedded/functions';
 import { EmbeddedGeocoding } from '../embedded/geocoding';
 import type { HostedBackendSettings } from '../settings';
 import { HostedAccount } from './account';
-import { defaultFunctionsBaseUrl } from './addresses';
+import { functionsBaseUrlFor } from './addresses';
 import { HostedAnalytics } from './analytics';
 import { HostedDocuments } from './documents';
 import { HostedFiles } from './files';
@@ -48,8 +48,7 @@ export function createHostedBackend(settings: HostedBackendSettings, functionsBa
   if (emulators.storage) connectStorageEmulator(storage, ...hostAndPort(emulators.storage));
 
   const account = new HostedAccount(auth);
-  const base = functionsBaseUrl && /^https?:\/\//.test(functionsBaseUrl) ? functionsBaseUrl : defaultFunctionsBaseUrl(settings);
-  const functions = new EmbeddedFunctions({ baseUrl: '', getToken: (force) => account.getIdToken(force) }, base);
+  const functions = new EmbeddedFunctions({ baseUrl: '', getToken: (force) => account.getIdToken(force) }, functionsBaseUrlFor(settings, functionsBaseUrl));
   return {
     app,
     account,

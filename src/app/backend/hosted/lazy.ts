@@ -10,7 +10,7 @@ import type { Geocoding } from '../geocoding';
 import type { RemoteConfig } from '../remote-config';
 import type { HostedBackendSettings } from '../settings';
 import type { BackendError } from '../wire';
-import { defaultFunctionsBaseUrl } from './addresses';
+import { functionsBaseUrlFor } from './addresses';
 import type { HostedBackend } from './index';
 
 export interface LazyHostedBackend {
@@ -25,7 +25,15 @@ export interface LazyHostedBackend {
 
 export function lazyHostedBackend(settings: HostedBackendSettings, functionsBaseUrl?: string): LazyHostedBackend {
   let loading: Promise<HostedBackend> | null = null;
-  const load = () => (loading ??= import('./index').then((m) => m.createHostedBackend(settings, functionsBaseUrl)));
+  // A failed load (no connection for the chunk) is tried again by the next call.
+  const load = () =>
+    (loading ??= import('./index').then(
+      (m) => m.createHostedBackend(settings, functionsBaseUrl),
+      (err: unknown) => {
+        loading = null;
+        throw { code: 'unavailable', message: (err as Error)?.message ?? 'The hosted back end cannot be loaded.' } satisfies BackendError;
+      },
+    ));
   const later = <T>(use: (b: HostedBackend) => Promise<T>) => load().then(use);
 
   /** A live watch whose listener starts once the SDK is in; stopping before that starts none. */
@@ -36,8 +44,8 @@ export function lazyHostedBackend(settings: HostedBackendSettings, functionsBase
       (b) => {
         if (!stopped) stop = start(b);
       },
-      (err: unknown) => {
-        if (!stopped) error?.({ code: 'unavailable', message: (err as Error)?.message ?? 'The hosted back end cannot be loaded.' });
+      (err: BackendError) => {
+        if (!stopped) error?.(err);
       },
     );
     return () => {
@@ -56,7 +64,6 @@ export function lazyHostedBackend(settings: HostedBackendSettings, functionsBase
   };
 
   let remote: HostedBackend['remoteConfig'] | null = null;
-  const base = functionsBaseUrl && /^https?:\/\//.test(functionsBaseUrl) ? functionsBaseUrl : defaultFunctionsBaseUrl(settings);
 
   return {
     account: port<'account', AccountService>('account', ['signUp', 'signIn', 'signOut', 'sendPasswordResetEmail', 'currentUser', 'getIdToken']),
@@ -67,7 +74,7 @@ export function lazyHostedBackend(settings: HostedBackendSettings, functionsBase
     files: port<'files', FileStore>('files', ['uploadAndGetUrl', 'deleteByUrl'], {
       upload: (folder, fileName, data, contentType) => from(load()).pipe(switchMap((b) => b.files.upload(folder, fileName, data, contentType))),
     }),
-    functions: port<'functions', BackendFunctions>('functions', ['https', 'callable'], { baseUrl: base.replace(/\/+$/, '') }),
+    functions: port<'functions', BackendFunctions>('functions', ['https', 'callable'], { baseUrl: functionsBaseUrlFor(settings, functionsBaseUrl) }),
     geocoding: port<'geocoding', Geocoding>('geocoding', ['isAvailable', 'suggest', 'place', 'geocode']),
     remoteConfig: {
       fetchAndActivate: (seconds) =>
