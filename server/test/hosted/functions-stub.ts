@@ -18,7 +18,7 @@ export interface FunctionsStub {
   close(): Promise<void>;
 }
 
-export async function startFunctionsStub(verify: (token: string) => Promise<string | null>): Promise<FunctionsStub> {
+export async function startFunctionsStub(verify: (token: string) => Promise<string | null>, port = 0): Promise<FunctionsStub> {
   const calls: FunctionCall[] = [];
   const server = http.createServer(async (req, res) => {
     const chunks: Buffer[] = [];
@@ -42,7 +42,7 @@ export async function startFunctionsStub(verify: (token: string) => Promise<stri
     }
     send(404, { code: 'not-found', message: `No function "${name}".` });
   });
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  await new Promise<void>((resolve) => server.listen(port, '127.0.0.1', resolve));
   return {
     host: `127.0.0.1:${(server.address() as AddressInfo).port}`,
     calls,
