@@ -5,7 +5,7 @@ import { expect, test as base } from '@playwright/test';
 import { startServer, type TestServer } from '../server/test/helper';
 import { emulatorsMissing, startEmulators, type Emulators } from '../server/test/hosted/emulators';
 import { startFunctionsStub, type FunctionsStub } from '../server/test/hosted/functions-stub';
-import { templateId } from './helpers';
+import { pdfText, templateId } from './helpers';
 
 // The hosted build names a demo project on emulators at fixed ports (environment.hosted-e2e.ts).
 const PROJECT = 'demo-quarden-e2e';
@@ -54,7 +54,7 @@ const test = base.extend<{}, { hosted: Hosted }>({
 test.describe(missing ? `the app on the hosted back end (skipped: ${missing})` : 'the app on the hosted back end', () => {
   test.skip(missing !== null, missing ?? '');
 
-  test('registers, names itself and its company, and opens the form menu with the standard templates', async ({ page, hosted }) => {
+  test('registers, names itself and its company, opens the form menu, and finds a filed record in the records browser as a PDF', async ({ page, hosted }) => {
     test.setTimeout(120_000);
     const email = `hosted-${Date.now()}@example.com`;
     await page.goto('/');
@@ -78,5 +78,32 @@ test.describe(missing ? `the app on the hosted back end (skipped: ${missing})` :
     expect(user).toMatchObject({ name: 'Hana Host', company: 'Hosted Guards', email, type: 'Account Admin' });
     const forms = await hosted.admin.collection(`companies/${String(user['companyId'])}/forms`).get();
     expect(forms.docs.map((d) => d.id).sort()).toEqual(hosted.templates.map((t) => templateId(t.name)).sort());
+
+    // A record as the form upload files it (the hosted functions are not run here yet).
+    const d = new Date();
+    const today = [d.getFullYear(), String(d.getMonth() + 1).padStart(2, '0'), String(d.getDate()).padStart(2, '0')].join('-');
+    const key = `r${Date.now()}`;
+    await hosted.admin.doc(`SITEVISITREPORT/${key}`).set({
+      key, date: today, time: '10:15', 'completed$by': 'Hana Host', companyId: user['companyId'], userId: users.docs[0].id,
+    });
+    await page.locator('ion-menu ion-item.group-header', { hasText: 'FORMS' }).click();
+    await page.locator('ion-menu ion-item', { hasText: 'COMPLETED REPORTS' }).click();
+    await page.waitForURL(/\/reports$/);
+    const browser = page.locator('app-reports');
+    await browser.locator('ion-select.form-select').click();
+    const popover = page.locator('ion-popover.select-popover');
+    await popover.getByText('SITE VISIT REPORT', { exact: true }).click();
+    await expect(popover).toHaveCount(0);
+    const rows = browser.locator('tbody tr');
+    await expect(rows).toHaveCount(1, { timeout: 20_000 });
+    await expect(rows.first().locator('td').nth(0)).toHaveText(today);
+    await expect(rows.first().locator('td').nth(1)).toHaveText('Hana Host');
+    const downloading = page.waitForEvent('download');
+    await rows.first().getByRole('button', { name: 'Download' }).click();
+    const file = path.join(hosted.web.dataDir, 'hosted.pdf');
+    await (await downloading).saveAs(file);
+    const printed = await pdfText(fs.readFileSync(file));
+    expect(printed).toContain('SITE VISIT REPORT');
+    expect(printed).toContain('USER: Hana Host');
   });
 });
