@@ -41,6 +41,7 @@ const test = base.extend<{}, { hosted: Hosted }>({
       const web = await startServer({ webRoot: WEB_ROOT });
       await use({ emulators, functions, web, admin, templates });
       await web.close().catch(() => undefined);
+      fs.rmSync(web.dataDir, { recursive: true, force: true });
       await functions.close().catch(() => undefined);
       await admin.terminate().catch(() => undefined);
       await deleteApp(app).catch(() => undefined);
