@@ -1,15 +1,27 @@
 // Runs every test runner in turn and prints one summed "N passed, N failed" line.
 import { spawn } from 'node:child_process';
 import fs from 'node:fs';
+import path from 'node:path';
+
+// The app's own runs (unit and browser tests) record each query shape the back end serves, so the
+// last step can tell whether the hosted database holds an index for every one. The server suite's
+// tables make synthetic queries on purpose and are left out.
+const SHAPES = path.resolve('test-results/query-shapes.jsonl');
+const recordShapes = { QUARDEN_QUERY_SHAPES: SHAPES };
 
 const runners = [
   { name: 'server', cmd: 'npx', args: ['vitest', 'run', '--config', 'server/vitest.config.ts'], parse: parseVitest, failures: vitestFailures },
-  { name: 'app', cmd: 'npx', args: ['ng', 'test', '--no-watch', '--no-progress'], parse: parseVitest, failures: vitestFailures },
+  { name: 'app', cmd: 'npx', args: ['ng', 'test', '--no-watch', '--no-progress'], parse: parseVitest, failures: vitestFailures, env: recordShapes },
   { name: 'build', cmd: 'npx', args: ['ng', 'build'], parse: null },
-  { name: 'e2e', cmd: 'npx', args: ['playwright', 'test'], parse: parsePlaywright, failures: playwrightFailures },
+  { name: 'e2e', cmd: 'npx', args: ['playwright', 'test'], parse: parsePlaywright, failures: playwrightFailures, env: recordShapes },
+  { name: 'indexes', cmd: 'npx', args: ['tsx', 'scripts/firestore-indexes.ts', '--check', SHAPES], parse: parseIndexes, failures: indexFailures },
 ];
 
 const only = process.argv.slice(2);
+if (!only.length || only.includes('app') || only.includes('e2e')) {
+  fs.mkdirSync(path.dirname(SHAPES), { recursive: true });
+  fs.rmSync(SHAPES, { force: true });
+}
 let passed = 0;
 let failed = 0;
 let buildFailed = false;
@@ -24,7 +36,7 @@ for (const runner of runners) {
     continue;
   }
   console.log(`\n=== ${runner.name}: ${runner.cmd} ${runner.args.join(' ')}`);
-  const { code, output } = await run(runner.cmd, runner.args);
+  const { code, output } = await run(runner.cmd, runner.args, runner.env);
   if (!runner.parse) {
     if (code !== 0) {
       failures.push(`${runner.name}: exit ${code}`);
@@ -55,9 +67,9 @@ if (failures.length) console.log(`\nfailed:\n${[...new Set(failures)].map((f) =>
 console.log(`\n${passed} passed, ${failed} failed`);
 process.exit(failed > 0 ? 1 : 0);
 
-function run(cmd, args) {
+function run(cmd, args, env = {}) {
   return new Promise((resolve) => {
-    const child = spawn(cmd, args, { stdio: ['ignore', 'pipe', 'pipe'], env: { ...process.env, FORCE_COLOR: '0' } });
+    const child = spawn(cmd, args, { stdio: ['ignore', 'pipe', 'pipe'], env: { ...process.env, FORCE_COLOR: '0', ...env } });
     let output = '';
     const take = (stream, out) =>
       stream.on('data', (chunk) => {
@@ -93,6 +105,18 @@ function parsePlaywright() {
   } catch {
     return null;
   }
+}
+
+function parseIndexes(output) {
+  const line = strip(output).split('\n').findLast((l) => /^indexes: \d+ passed, \d+ failed/.test(l));
+  if (!line) return null;
+  const [, p, f] = line.match(/(\d+) passed, (\d+) failed/);
+  return { passed: Number(p), failed: Number(f) };
+}
+
+function indexFailures(output) {
+  const lines = strip(output).split('\n').filter((l) => /^\s+no composite index for /.test(l) || /is not what the list makes|no query shapes/.test(l));
+  return lines.length ? lines.map((l) => l.trim()) : ['the index check failed'];
 }
 
 function vitestFailures(output) {

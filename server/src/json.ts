@@ -3,12 +3,9 @@ import { HttpError } from './types.js';
 /** Deeper than any document, query or print description the app sends. */
 export const MAX_JSON_DEPTH = 64;
 
-/** Names that would reach an object's prototype when used as a key or a field path step. */
-const PROTOTYPE_KEYS = new Set(['__proto__', 'constructor', 'prototype']);
+import { isPrototypeKey } from '../../src/app/backend/query-check.js';
 
-export function isPrototypeKey(name: string): boolean {
-  return PROTOTYPE_KEYS.has(name);
-}
+export { isPrototypeKey };
 
 function invalid(message: string): HttpError {
   return new HttpError(400, 'invalid-argument', message);

@@ -1,6 +1,7 @@
 import crypto from 'node:crypto';
 import type Database from 'better-sqlite3';
 import type { DocChange } from '../types.js';
+import { isValidEmail } from '../../../src/app/backend/account-checks.js';
 
 export interface Account {
   uid: string;
@@ -80,9 +81,7 @@ export function normaliseEmail(email: string): string {
   return email.trim().toLowerCase();
 }
 
-export function isValidEmail(email: string): boolean {
-  return email.length <= 254 && /^[^\s@",;<>()]+@[^\s@",;<>()]+\.[^\s@",;<>()]+$/.test(email);
-}
+export { isValidEmail };
 
 /** A new account id in the hosted service's form: 28 letters and digits. */
 export function newAccountId(): string {

@@ -1,5 +1,6 @@
 import crypto from 'node:crypto';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
+import { ACCOUNT_MESSAGES } from '../../../src/app/backend/account-checks.js';
 import { callerFor } from '../caller.js';
 import { HttpError, type Identity } from '../types.js';
 import { AccountStore, followUserDocument, isValidEmail, newAccountId, normaliseEmail, type Account } from './accounts.js';
@@ -19,15 +20,7 @@ const ATTEMPTS_PER_ADDRESS = 100;
 const RESETS_PER_ACCOUNT = 5;
 const MIN_PASSWORD = 6;
 
-const MESSAGES: Record<string, string> = {
-  'auth/user-not-found': 'There is no account with this e-mail address.',
-  'auth/wrong-password': 'The password is invalid.',
-  'auth/email-already-in-use': 'This e-mail address is already in use by another account.',
-  'auth/weak-password': 'The password must be at least 6 characters long.',
-  'auth/invalid-email': 'The e-mail address is badly formatted.',
-  'auth/too-many-requests': 'Too many unsuccessful attempts. Try again later.',
-  'auth/user-token-expired': 'The session has ended. Please sign in again.',
-};
+const MESSAGES = ACCOUNT_MESSAGES;
 
 function authError(status: number, code: keyof typeof MESSAGES & string): HttpError {
   return new HttpError(status, code, MESSAGES[code]);

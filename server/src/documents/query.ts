@@ -1,10 +1,10 @@
 import type { QuerySpec } from '../types.js';
+import { queryProblem } from '../../../src/app/backend/query-check.js';
 import { collectionPath, docPath, fieldPath, invalid } from './paths.js';
-import { compareText, compareValues, isPlainObject, valuesEqual, type Json } from './values.js';
+import { recordShape } from './shapes.js';
+import { compareText, compareValues, valuesEqual, type Json } from './values.js';
 
-const MAX_IN = 30;
-export const MAX_FILTERS = 30;
-export const MAX_ORDERS = 16;
+export { MAX_FILTERS, MAX_ORDERS } from '../../../src/app/backend/query-check.js';
 
 export interface CompiledFilter {
   field: string;
@@ -44,80 +44,35 @@ export interface KeyRow {
 
 /** Checks a query as it came over the wire and brings it into a form that is cheap to run. */
 export function compileQuery(spec: QuerySpec): CompiledQuery {
-  if (!isPlainObject(spec)) throw invalid('A query is required');
+  const problem = queryProblem(spec);
+  if (problem) throw invalid(problem);
   const collection = collectionPath(spec.collection);
   const fields = new Map<string, string[]>();
-  const use = (field: unknown) => {
+  const use = (field: string) => {
     const parts = fieldPath(field);
-    fields.set(field as string, parts);
+    fields.set(field, parts);
     return parts;
   };
 
-  const where = spec.where ?? [];
-  if (!Array.isArray(where)) throw invalid('where must be a list');
-  if (where.length > MAX_FILTERS) throw invalid(`A query takes at most ${MAX_FILTERS} filters`);
-  const filters = where.map((w): CompiledFilter => {
-    if (!isPlainObject(w)) throw invalid('Bad filter');
-    const parts = use(w.field);
-    if (w.op === '==') {
-      if (w.value === undefined) throw invalid(`Filter on "${w.field}" has no value`);
-      return { field: w.field, parts, values: [w.value as Json] };
-    }
-    if (w.op === 'in') {
-      if (!Array.isArray(w.value) || w.value.length === 0) {
-        throw invalid(`"in" on "${w.field}" needs a non-empty list`);
-      }
-      if (w.value.length > MAX_IN) throw invalid(`"in" takes at most ${MAX_IN} values`);
-      return { field: w.field, parts, values: w.value as Json[] };
-    }
-    throw invalid(`Unknown filter operator "${String(w.op)}"`);
-  });
-
-  const orderBy = spec.orderBy ?? [];
-  if (!Array.isArray(orderBy)) throw invalid('orderBy must be a list');
-  if (orderBy.length > MAX_ORDERS) throw invalid(`A query takes at most ${MAX_ORDERS} orderings`);
-  const orders = orderBy.map((o): CompiledOrder => {
-    if (!isPlainObject(o)) throw invalid('Bad ordering');
-    const parts = use(o.field);
-    if (o.direction !== 'asc' && o.direction !== 'desc') throw invalid('direction must be "asc" or "desc"');
-    return { field: o.field, parts, dir: o.direction === 'asc' ? 1 : -1 };
-  });
-
-  let limit: number | undefined;
-  if (spec.limit !== undefined && spec.limit !== null) {
-    if (!Number.isInteger(spec.limit) || spec.limit < 1) throw invalid('limit must be a whole number above 0');
-    limit = spec.limit;
-  }
+  const filters = (spec.where ?? []).map(
+    (w): CompiledFilter => ({ field: w.field, parts: use(w.field), values: w.op === 'in' ? (w.value as Json[]) : [w.value as Json] }),
+  );
+  const orders = (spec.orderBy ?? []).map(
+    (o): CompiledOrder => ({ field: o.field, parts: use(o.field), dir: o.direction === 'asc' ? 1 : -1 }),
+  );
+  const limit = spec.limit ?? undefined;
 
   let start: CompiledBound | undefined;
   let end: CompiledBound | undefined;
-  const cursors = spec.cursors ?? [];
-  if (!Array.isArray(cursors) || cursors.length > 2) throw invalid('cursors must be a list of at most two');
-  for (const c of cursors) {
-    if (!isPlainObject(c)) throw invalid('Bad cursor');
+  for (const c of spec.cursors ?? []) {
     const bound: CompiledBound = { inclusive: c.kind === 'startAt' || c.kind === 'endAt' };
-    if (c.docPath !== undefined) {
-      const d = docPath(c.docPath);
-      if (d.collection !== collection) throw invalid('A cursor document must be in the queried collection');
-      bound.docPath = d.path;
-    } else if (Array.isArray(c.values) && c.values.length > 0) {
-      if (c.values.length > orders.length) throw invalid('A cursor has more values than the query has orderings');
-      bound.values = c.values as Json[];
-    } else {
-      throw invalid('A cursor needs a document or values');
-    }
-    if (c.kind === 'startAt' || c.kind === 'startAfter') {
-      if (start) throw invalid('Only one start cursor is allowed');
-      start = bound;
-    } else if (c.kind === 'endAt' || c.kind === 'endBefore') {
-      if (end) throw invalid('Only one end cursor is allowed');
-      end = bound;
-    } else {
-      throw invalid(`Unknown cursor "${String(c.kind)}"`);
-    }
+    if (c.docPath !== undefined) bound.docPath = docPath(c.docPath).path;
+    else bound.values = c.values as Json[];
+    if (c.kind === 'startAt' || c.kind === 'startAfter') start = bound;
+    else end = bound;
   }
 
-  return {
+  const compiled: CompiledQuery = {
     collection,
     filters,
     orders,
@@ -126,6 +81,8 @@ export function compileQuery(spec: QuerySpec): CompiledQuery {
     end,
     fields: [...fields].map(([field, parts]) => ({ field, parts })),
   };
+  recordShape(compiled);
+  return compiled;
 }
 
 export function matchesFilters(q: CompiledQuery, value: (field: string) => Json | undefined): boolean {

@@ -21,6 +21,10 @@ export interface EmulatorOptions {
   functionsSource?: string;
   /** Extra environment for the emulators (and the functions they run). */
   env?: Record<string, string>;
+  /** Fixed ports, for a build whose settings name them; free ones otherwise. */
+  ports?: Partial<Record<EmulatorName, number>>;
+  /** A fixed demo project (its id starts with "demo-"), for the same reason. */
+  projectId?: string;
 }
 
 export interface Emulators {
@@ -79,14 +83,14 @@ export async function startEmulators(opts: EmulatorOptions): Promise<Emulators> 
   const missing = emulatorsMissing();
   if (missing) throw new Error(`hosted emulators can't start: ${missing}`);
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'quarden-emulators-'));
-  const projectId = `demo-quarden-${path.basename(dir).slice(-6).toLowerCase()}`;
+  const projectId = opts.projectId ?? `demo-quarden-${path.basename(dir).slice(-6).toLowerCase()}`;
   const ports = {
     hub: await freePort(),
     logging: await freePort(),
-    auth: await freePort(),
-    firestore: await freePort(),
+    auth: opts.ports?.auth ?? (await freePort()),
+    firestore: opts.ports?.firestore ?? (await freePort()),
     firestoreWs: await freePort(),
-    functions: await freePort(),
+    functions: opts.ports?.functions ?? (await freePort()),
   };
   const config: Record<string, unknown> = {
     emulators: {

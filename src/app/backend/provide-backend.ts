@@ -15,9 +15,22 @@ import { EmbeddedFunctions } from './embedded/functions';
 import { EmbeddedGeocoding } from './embedded/geocoding';
 import { EmbeddedRemoteConfig } from './embedded/remote-config';
 import { EmbeddedAnalytics } from './embedded/analytics';
+import { lazyHostedBackend } from './hosted/lazy';
 
 /** Chooses the back-end adapters once, from the environment's settings. */
 export function provideBackend(settings: BackendSettings, functionsBaseUrl?: string): EnvironmentProviders {
+  if (settings.kind === 'hosted') {
+    const hosted = lazyHostedBackend(settings, functionsBaseUrl);
+    return makeEnvironmentProviders([
+      { provide: ACCOUNT, useValue: hosted.account },
+      { provide: DOCUMENTS, useValue: hosted.documents },
+      { provide: FILES, useValue: hosted.files },
+      { provide: FUNCTIONS, useValue: hosted.functions },
+      { provide: GEOCODING, useValue: hosted.geocoding },
+      { provide: REMOTE_CONFIG, useValue: hosted.remoteConfig },
+      { provide: ANALYTICS_SINK, useValue: hosted.analytics },
+    ]);
+  }
   const account = new EmbeddedAccount(settings.baseUrl);
   const conn: EmbeddedConnection = {
     baseUrl: settings.baseUrl,
