@@ -11,7 +11,11 @@ export const KINDS: Kind[] = ['list', 'read', 'create', 'update', 'delete'];
 /** Where a condition is said: which operation, so it knows which documents exist. */
 export interface Emit {
   kind: Kind;
+  /** Storage rules reach documents through `firestore.get()` and see a file's metadata for fields. */
+  service?: 'firestore' | 'storage';
 }
+
+const inStorage = (e: Emit) => e.service === 'storage';
 
 const isWrite = (e: Emit) => e.kind === 'create' || e.kind === 'update' || e.kind === 'delete';
 
@@ -55,6 +59,10 @@ function docField(side: 'before' | 'after', name: string): Val {
     ts: (ctx) => ctx[side]?.[name],
     fs: (e) => {
       const f = literal(name);
+      if (inStorage(e)) {
+        if (side === 'after') return e.kind === 'create' ? `request.resource.metadata.get(${f}, null)` : 'null';
+        return e.kind === 'delete' ? `resource.metadata.get(${f}, null)` : 'null';
+      }
       if (side === 'after') return e.kind === 'create' || e.kind === 'update' ? `request.resource.data.get(${f}, null)` : 'null';
       if (e.kind === 'create') return 'null';
       if (e.kind === 'read') return `(resource == null ? null : resource.data.get(${f}, null))`;
@@ -73,7 +81,7 @@ export const param = (name: string): Val => ({ ts: (ctx) => ctx.params[name], fs
 export const docId: Val = { ts: (ctx) => ctx.id, fs: () => 'docId' };
 
 /** The caller's own user document: now for reads, as the write leaves it for writes. */
-const meData = (e: Emit) => (isWrite(e) ? 'meAfter()' : 'meNow()');
+const meData = (e: Emit) => (isWrite(e) && !inStorage(e) ? 'meAfter()' : 'meNow()');
 export const me = {
   uid: { ts: (ctx) => ctx.caller.uid, fs: () => 'request.auth.uid' } as Val,
   email: { ts: (ctx) => ctx.caller.email, fs: () => 'request.auth.token.get("email", "")' } as Val,
@@ -96,7 +104,12 @@ export type PathPart = string | Val;
 const pathTs = (parts: PathPart[], ctx: RuleContext) => parts.map((p) => (typeof p === 'string' ? p : String(p.ts(ctx) ?? ''))).join('');
 function pathFs(parts: PathPart[], e: Emit): string {
   const segs = parts.map((p) => (typeof p === 'string' ? p : `$(${p.fs(e)})`)).join('');
-  return `/databases/$(database)/documents/${segs}`;
+  return `/databases/${inStorage(e) ? '(default)' : '$(database)'}/documents/${segs}`;
+}
+/** exists()/get() as the rule's service says them: after the write for Firestore writes. */
+function docCall(e: Emit, call: 'exists' | 'get', afterWrite: boolean): string {
+  if (inStorage(e)) return `firestore.${call}`;
+  return afterWrite && isWrite(e) ? `${call}After` : call;
 }
 
 /** A field of another document: as it is for reads, as the write leaves it for writes. */
@@ -104,16 +117,16 @@ export function other(parts: PathPart[], name: string, opts: { before?: boolean 
   return {
     ts: (ctx) => (opts.before ? ctx.getBefore(pathTs(parts, ctx)) : ctx.get(pathTs(parts, ctx)))?.[name],
     fs: (e) => {
-      const after = isWrite(e) && !opts.before ? 'After' : '';
       const p = pathFs(parts, e);
-      return `(exists${after}(${p}) ? get${after}(${p}).data.get(${literal(name)}, null) : null)`;
+      const afterWrite = !opts.before;
+      return `(${docCall(e, 'exists', afterWrite)}(${p}) ? ${docCall(e, 'get', afterWrite)}(${p}).data.get(${literal(name)}, null) : null)`;
     },
   };
 }
 
 /** Whether another document exists (as the write leaves it for writes). */
 export function exists(parts: PathPart[]): Cond {
-  return cond((ctx) => ctx.get(pathTs(parts, ctx)) !== null, (e) => `exists${isWrite(e) ? 'After' : ''}(${pathFs(parts, e)})`);
+  return cond((ctx) => ctx.get(pathTs(parts, ctx)) !== null, (e) => `${docCall(e, 'exists', true)}(${pathFs(parts, e)})`);
 }
 
 // ---- conditions ----
@@ -122,10 +135,16 @@ export const yes: Cond = cond(() => true, () => 'true');
 export const no: Cond = cond(() => false, () => 'false');
 
 export function and(...cs: Cond[]): Cond {
-  return cond((ctx) => cs.every((c) => c(ctx)), (e) => (cs.length ? `(${cs.map((c) => c.fs(e)).join(' && ')})` : 'true'));
+  return cond((ctx) => cs.every((c) => c(ctx)), (e) => {
+    const parts = cs.map((c) => c.fs(e)).filter((p) => p !== 'true');
+    return parts.includes('false') ? 'false' : parts.length ? `(${parts.join(' && ')})` : 'true';
+  });
 }
 export function or(...cs: Cond[]): Cond {
-  return cond((ctx) => cs.some((c) => c(ctx)), (e) => (cs.length ? `(${cs.map((c) => c.fs(e)).join(' || ')})` : 'false'));
+  return cond((ctx) => cs.some((c) => c(ctx)), (e) => {
+    const parts = cs.map((c) => c.fs(e)).filter((p) => p !== 'false');
+    return parts.includes('true') ? 'true' : parts.length ? `(${parts.join(' || ')})` : 'false';
+  });
 }
 export function not(c: Cond): Cond {
   return cond((ctx) => !c(ctx), (e) => `!${c.fs(e)}`);

@@ -51,7 +51,7 @@ export const ADMIN_TYPES = ['Owner', 'Admin', 'Account Admin'];
 export const GRANTABLE_TYPES = ['Account Admin', 'Manager', 'Fleet Manager', 'Supervisor', 'Response Officer', 'Technician'];
 
 /** Every type, highest first. */
-const TYPE_RANK = ['Owner', 'Account Admin', 'Admin', 'Manager', 'Fleet Manager', 'Supervisor', 'Response Officer', 'Technician'];
+export const TYPE_RANK = ['Owner', 'Account Admin', 'Admin', 'Manager', 'Fleet Manager', 'Supervisor', 'Response Officer', 'Technician'];
 const rankOf = (type: string) => {
   const i = TYPE_RANK.indexOf(type);
   return i < 0 ? TYPE_RANK.length : i;
