@@ -314,10 +314,16 @@ describe(`access matrix, embedded${reason ? '' : ' and hosted'}`, () => {
     for (const b of backends) await b.seed(rowDocs(row, index));
     const wrong: string[] = [];
     for (const op of OPS) {
-      for (const who of WHO) {
+      // each person works on documents of their own, so they may go at once
+      const answers = await Promise.all(
+        WHO.map(async (who) => {
+          const got: Record<string, Answer> = {};
+          for (const b of backends) got[b.name] = await run(b, row, index, op, who);
+          return [who, got] as const;
+        }),
+      );
+      for (const [who, got] of answers) {
         const expected: Answer = row.allow[op]?.includes(who) ? 'allow' : 'deny';
-        const got: Record<string, Answer> = {};
-        for (const b of backends) got[b.name] = await run(b, row, index, op, who);
         const hostedExpected = row.hostedDiffers?.ops.includes(op) && row.hostedDiffers.who.includes(who) ? (expected === 'allow' ? 'deny' : 'allow') : expected;
         const off = got['embedded'] !== expected || (got['hosted'] !== undefined && got['hosted'] !== hostedExpected);
         if (off) {
