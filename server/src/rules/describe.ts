@@ -1,7 +1,7 @@
 // The words the rules are written in. Each predicate runs here (the embedded back end) and says
 // itself in Firestore's rules language (the hosted one), so the two cannot decide differently
 // without a test noticing.
-import type { Caller, DocumentData } from '../types.js';
+import type { DocumentData } from '../types.js';
 import { valuesEqual, type Json } from '../documents/values.js';
 import type { CollectionRules, Rule, RuleContext } from './table.js';
 
@@ -211,7 +211,6 @@ function sameField(a: DocumentData | null, b: DocumentData | null, field: string
   if (x === undefined || y === undefined) return x === y;
   return valuesEqual(x as Json, y as Json);
 }
-export { sameField };
 
 /** The write leaves these fields as they were. */
 export function same(...fields: string[]): Cond {
@@ -296,4 +295,4 @@ export function handWritten(name: string, ts: Rule, args: Val[] = []): Cond {
 }
 
 /** The caller is a member of the client firm (the install's setting). */
-export const clientFirm: Cond = cond(({ caller }: { caller: Caller }) => caller.clientFirm, (e) => `isClientFirm(${meData(e)})`);
+export const clientFirm: Cond = cond(({ caller }) => caller.clientFirm, (e) => `isClientFirm(${meData(e)})`);

@@ -53,9 +53,11 @@ export async function answerOf(p: Promise<unknown>): Promise<Answer> {
   }
 }
 
-const FIRST_SNAPSHOT_MS = 5000;
+// generous: a fresh SDK client connects first, and the machine may be busy
+const FIRST_SNAPSHOT_MS = 20_000;
 
-function firstSnapshot(watch: (next: () => void, error: (e: unknown) => void) => () => void): Promise<void> {
+/** Resolves with the first snapshot the server sent (one from the SDK's own cache says nothing). */
+function firstSnapshot(watch: (next: (snap: unknown) => void, error: (e: unknown) => void) => () => void): Promise<void> {
   return new Promise((resolve, reject) => {
     let stop: (() => void) | null = null;
     let done = false;
@@ -68,7 +70,12 @@ function firstSnapshot(watch: (next: () => void, error: (e: unknown) => void) =>
       else reject(err);
     };
     const timer = setTimeout(() => finish({ code: 'no snapshot in time' }), FIRST_SNAPSHOT_MS);
-    stop = watch(() => finish(), (e) => finish(e ?? { code: 'unknown' }));
+    stop = watch(
+      (snap) => {
+        if (!(snap as { metadata?: { fromCache?: boolean } } | undefined)?.metadata?.fromCache) finish();
+      },
+      (e) => finish(e ?? { code: 'unknown' }),
+    );
     if (done) stop();
   });
 }
@@ -122,6 +129,7 @@ export async function hostedBackend(opts: HostedRulesOptions): Promise<{ backend
     projectId: emulators.projectId,
     firestore: { host, port: Number(port), rules },
   });
+  const clients = new Map<string, ReturnType<ReturnType<RulesTestEnvironment['unauthenticatedContext']>['firestore']>>();
   const backend: Backend = {
     name: 'hosted',
     async seed(docs) {
@@ -143,17 +151,29 @@ export async function hostedBackend(opts: HostedRulesOptions): Promise<{ backend
       });
     },
     as(person, operator) {
-      const ctx = person ? env.authenticatedContext(person.uid, { email: person.email, ...(operator ? { operator: true } : {}) }) : env.unauthenticatedContext();
-      const db = ctx.firestore();
-      const query = (collection: string, where: WhereClause[]) => {
-        let q: ReturnType<typeof db.collection> | ReturnType<ReturnType<typeof db.collection>['where']> = db.collection(collection);
+      const open = () =>
+        (person ? env.authenticatedContext(person.uid, { email: person.email, ...(operator ? { operator: true } : {}) }) : env.unauthenticatedContext()).firestore();
+      // one SDK client per person for plain calls (each opens its own connection); a live query gets
+      // a client of its own, so no earlier answer in the SDK's cache stands in for the server's
+      const key = `${person?.uid ?? ''}|${operator}`;
+      const db = clients.get(key) ?? open();
+      clients.set(key, db);
+      const query = (collection: string, where: WhereClause[], on = db) => {
+        let q: ReturnType<typeof db.collection> | ReturnType<ReturnType<typeof db.collection>['where']> = on.collection(collection);
         for (const w of where) q = q.where(w.field, w.op as never, w.value);
         return q;
       };
       return {
         get: (p) => db.doc(p).get(),
         list: (collection, where) => query(collection, where).get(),
-        live: (collection, where) => firstSnapshot((next, error) => query(collection, where).onSnapshot(next, error)),
+        live: async (collection, where) => {
+          const own = open();
+          try {
+            await firstSnapshot((next, error) => query(collection, where, own).onSnapshot(next, error));
+          } finally {
+            await own.terminate();
+          }
+        },
         create: (p, data) => db.doc(p).set(data),
         update: (p, data) => db.doc(p).update(data),
         delete: (p) => db.doc(p).delete(),

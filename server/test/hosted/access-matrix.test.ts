@@ -4,6 +4,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { DocumentData, WhereClause, WriteOp } from '../../../src/app/backend/wire.js';
 import { answerOf, embeddedBackend, hostedBackend, type Answer, type Backend, type Person } from './access-backends.js';
+import { OWN_REPORT_COLLECTIONS, PRIVATE_REPORT_COLLECTIONS, USER_REPORT_COLLECTIONS } from '../../src/rules/table.js';
 import { emulatorsMissing } from './emulators.js';
 
 const A = 'company-a';
@@ -23,7 +24,9 @@ const PEOPLE: Record<Exclude<Who, 'nobody'>, { email: string; user: DocumentData
 };
 
 /** People who have no company yet, one per set-up case. */
-const FRESH = ['new1@start.example', 'new2@start.example', 'new3@start.example', 'new4@start.example'];
+const FRESH = ['new1@start.example', 'new2@start.example', 'new3@start.example', 'new4@start.example', 'new5@start.example', 'new6@start.example'];
+/** Of those, the ones that have no user record at all. */
+const UNREGISTERED = 2;
 let fresh: Person[] = [];
 
 const ALL_A: Who[] = ['admin', 'member', 'lower'];
@@ -51,6 +54,9 @@ interface Row {
   /** Where the hosted rules knowingly answer otherwise, and why. */
   hostedDiffers?: { ops: Op[]; who: Who[]; why: string };
 }
+
+const PNG = 'data:image/png;base64,iVBORw0KGgo=';
+const JPEG = 'data:image/jpeg;base64,/9j/4AAQSkZJRg==';
 
 const inA: WhereClause[] = [{ field: 'companyId', op: '==', value: A }];
 const sameAsList = (who: Who[]) => ({ list: who, live: who });
@@ -102,6 +108,15 @@ const ROWS: Row[] = [
     allow: { read: ALL_A, ...sameAsList(ALL_A), create: ['admin'], update: ['admin'], delete: ['admin'] },
   },
   {
+    name: 'staff (with a photo)', collection: 'guards', doc: { companyId: A, name: 'Gus' }, create: { companyId: A, name: 'Gus', photo: PNG }, update: { photo: JPEG },
+    allow: { read: ALL_A, ...sameAsList(ALL_A), create: ['admin'], update: ['admin'], delete: ['admin'] },
+  },
+  {
+    name: 'staff (a photo that is no picture)', collection: 'guards', doc: { companyId: A, name: 'Gus' }, create: { companyId: A, photo: 'data:text/html;base64,PHA+' },
+    update: { photo: 'data:image/png;base64,<b>' },
+    allow: { read: ALL_A, ...sameAsList(ALL_A), delete: ['admin'] },
+  },
+  {
     name: 'vehicles of the fleet', collection: 'fleet', doc: { companyId: A, key: '$id', reg: 'CA 1' }, update: { reg: 'CA 2' },
     allow: { read: ALL_A, ...sameAsList(ALL_A), create: ['admin'], update: ['admin'], delete: ['admin'] },
   },
@@ -138,6 +153,14 @@ const ROWS: Row[] = [
     allow: { update: ALL_A },
   },
   {
+    name: "a staff member's documents", collection: 'guards/guard-a/documents', doc: { name: 'id.pdf' }, where: [], update: { name: 'id-2.pdf' },
+    allow: { read: ALL_A, ...sameAsList(ALL_A), create: ALL_A, update: ALL_A, delete: ALL_A },
+  },
+  {
+    name: "a company's data further down", collection: `companies/${A}/settings/s1/items`, doc: { colour: 'red' }, where: [], update: { colour: 'blue' },
+    allow: { read: ALL_A, ...sameAsList(ALL_A), create: ALL_A, update: ALL_A, delete: ALL_A },
+  },
+  {
     name: "a company's templates", collection: `companies/${A}/forms`, doc: { name: 'Patrol' }, where: [], update: { name: 'Patrol 2' },
     allow: { read: ALL_A, ...sameAsList(ALL_A), create: ['admin'], update: ['admin'], delete: ['admin'] },
   },
@@ -167,6 +190,11 @@ const ROWS: Row[] = [
     name: "a person's messages to the desk", collection: 'chats/$lower/messages', doc: { fromUser: true, userId: '$lower', text: 'hi' }, create: { fromUser: true, userId: '$me', text: 'hello' },
     where: [], update: { text: 'hi there' },
     allow: { read: ['lower', 'operator'], ...sameAsList(['lower', 'operator']), create: ['lower'], update: ['lower'] },
+  },
+  {
+    name: "a person's messages with a picture", collection: 'chats/$lower/messages', doc: { fromUser: true, userId: '$lower', text: 'hi' },
+    create: { fromUser: true, userId: '$me', attachment: JPEG }, where: [], update: { attachment: 'data:image/svg+xml;base64,PHN2Zz4=' },
+    allow: { read: ['lower', 'operator'], ...sameAsList(['lower', 'operator']), create: ['lower'] },
   },
   {
     name: "the desk's answers", collection: 'chats/$lower/sales-messages', doc: { fromUser: false, text: 'how can we help?' }, create: { fromUser: false, text: 'welcome' },
@@ -207,6 +235,11 @@ const ROWS: Row[] = [
     allow: { read: ['admin', 'member', 'lower', 'operator'], ...sameAsList(['admin', 'member', 'lower', 'operator']), create: ['admin'], update: ['admin'] },
   },
   {
+    name: 'users (moved to a type the administrator hands out)', collection: 'users', doc: { companyId: A, type: 'Technician', permission: '', key: '$id' },
+    create: { companyId: A, type: 'Supervisor', permission: '', token: 'push-token' }, where: inA, update: { type: 'Supervisor' },
+    allow: { read: ['admin', 'member', 'lower', 'operator'], ...sameAsList(['admin', 'member', 'lower', 'operator']), update: ['admin'] },
+  },
+  {
     name: 'users (raised above the caller)', collection: 'users', doc: { companyId: A, type: 'Technician', permission: '', name: 'Tess', key: '$id' },
     create: { companyId: A, type: 'Owner', permission: '' }, where: [{ field: 'key', op: '==', value: '$me' }], update: { type: 'Owner' },
     allow: { read: ['admin', 'member', 'lower', 'operator'], ...sameAsList(SIGNED_IN) },
@@ -217,6 +250,20 @@ const ROWS: Row[] = [
     allow: { read: ['admin', 'member', 'lower', 'operator'], ...sameAsList(['admin', 'member', 'lower', 'operator']), create: ['operator'], update: ['admin'] },
   },
 ];
+
+/** Collections that share a row's rules: the same cases, so a name left off the hosted rules shows. */
+const ALIKE: [string, string[]][] = [
+  ['filed site visits', OWN_REPORT_COLLECTIONS],
+  ["filed site visits (the pictures' fix mark)", OWN_REPORT_COLLECTIONS],
+  ['non-conformance reports', PRIVATE_REPORT_COLLECTIONS],
+  ['incident reports from outside the app', USER_REPORT_COLLECTIONS.filter((c) => c !== 'vehicles')],
+  ['incident reports from outside the app (the fix mark)', USER_REPORT_COLLECTIONS.filter((c) => c !== 'vehicles')],
+  ['standard templates', ['default-forms', 'grades', 'videos']],
+];
+for (const [name, collections] of ALIKE) {
+  const row = ROWS.find((r) => r.name === name)!;
+  for (const collection of collections) if (collection !== row.collection) ROWS.push({ ...row, name: `${row.name}: ${collection}`, collection });
+}
 
 const reason = emulatorsMissing();
 
@@ -293,8 +340,9 @@ beforeAll(async () => {
     [`companies/${A}/forms/-incident-report`, { name: 'Incident Report' }],
     ['sites/site-a', { key: 'site-a', companyId: A, name: 'NORTH' }],
     ['fleet/fleet-a', { key: 'fleet-a', companyId: A, reg: 'CA 1' }],
+    ['guards/guard-a', { companyId: A, name: 'Gus' }],
     ...names.map((w): [string, DocumentData] => [`users/${people[w].uid}`, { key: people[w].uid, email: PEOPLE[w].email, ...PEOPLE[w].user }]),
-    ...fresh.map((p): [string, DocumentData] => [`users/${p.uid}`, { key: p.uid, email: p.email, companyId: '', type: 'Account Admin', permission: 'Admin' }]),
+    ...fresh.slice(0, FRESH.length - UNREGISTERED).map((p): [string, DocumentData] => [`users/${p.uid}`, { key: p.uid, email: p.email, companyId: '', type: 'Account Admin', permission: 'Admin' }]),
   ];
   for (const b of backends) await b.seed(base);
 }, 120_000);
@@ -381,6 +429,31 @@ const BATCHES: BatchCase[] = [
     ],
   },
   {
+    name: 'news from a person whose record grants it', who: 3, expected: 'allow',
+    seed: [['users/$fresh3', { companyId: '', type: 'Account Admin', permission: true }]],
+    writes: () => [{ type: 'set', path: 'news/n1', data: { timeStamp: '1', date: '2026-01-02', details: 'Quarden 2 is out' } }],
+  },
+  {
+    name: 'news with more than the three fields', who: 3, expected: 'deny',
+    writes: () => [{ type: 'set', path: 'news/n2', data: { timeStamp: '1', date: '2026-01-02', details: 'x', link: 'https://x.example' } }],
+  },
+  {
+    name: 'news from an administrator whose record does not grant it', who: 'admin', expected: 'deny',
+    writes: () => [{ type: 'set', path: 'news/n3', data: { timeStamp: '1', date: '2026-01-02', details: 'x' } }],
+  },
+  {
+    name: 'the record a new account starts with', who: 4, expected: 'allow',
+    writes: (me) => [{ type: 'set', path: `users/${me.uid}`, data: { key: me.uid, email: me.email, type: 'Account Admin', permission: 'Admin', companyId: '' } }],
+  },
+  {
+    name: 'a new account that makes itself an owner', who: 5, expected: 'deny',
+    writes: (me) => [{ type: 'set', path: `users/${me.uid}`, data: { key: me.uid, email: me.email, type: 'Owner', permission: 'Admin', companyId: '' } }],
+  },
+  {
+    name: 'a new account that puts itself in a company', who: 5, expected: 'deny',
+    writes: (me) => [{ type: 'set', path: `users/${me.uid}`, data: { key: me.uid, email: me.email, type: 'Account Admin', permission: 'Admin', companyId: A } }],
+  },
+  {
     name: 'a site and its first document', who: 'admin', expected: 'allow',
     writes: () => [
       { type: 'set', path: 'sites/s-new', data: { companyId: A, name: 'EAST' } },
@@ -410,7 +483,7 @@ describe(`writes made together, embedded${reason ? '' : ' and hosted'}`, () => {
     const me = typeof c.who === 'number' ? fresh[c.who] : c.who === 'nobody' ? null : people[c.who];
     const got: Record<string, Answer> = {};
     for (const b of backends) {
-      if (c.seed) await b.seed(c.seed);
+      if (c.seed) await b.seed(c.seed.map(([p, d]) => [p.replace(/\$fresh(\d)/, (_, i: string) => fresh[Number(i)].uid), d]));
       got[b.name] = await answerOf(b.as(me, c.who === 'operator').batch(c.writes(me!)));
     }
     const expected = { embedded: c.expected, ...(backends.length > 1 ? { hosted: c.hosted?.answer ?? c.expected } : {}) };
