@@ -1,6 +1,6 @@
 // Writes the hosted back end's security rules from the same rows the embedded back end runs:
 //   npm run rules:hosted                          (firestore.rules and storage.rules at the top)
-//   npm run rules:hosted -- --client-firm <companyId>
+//   npm run rules:hosted -- --varnholt-company-id <companyId>
 import fs from 'node:fs';
 import path from 'node:path';
 import { ALLOWED_TYPES, MAX_FILE_BYTES } from '../files/plugin.js';
@@ -17,7 +17,7 @@ export const FRAGMENT_FILE = path.join(ROOT, 'server/src/rules/hosted-fragment.r
 
 export interface HostedRulesOptions {
   /** Company of the client firm that files its own estate reports ("" for none). */
-  clientFirmCompanyId?: string;
+  varnholtCompanyId?: string;
 }
 
 const HEADER = '// Made by `npm run rules:hosted` from server/src/rules/table.ts and server/src/files/folders.ts: change those, not this file.';
@@ -38,7 +38,7 @@ function commonFunctions(userDoc: string, opts: HostedRulesOptions): string {
     'function foreignTo(me, c) { return c is string && c != "" && c != textOf(me.get("companyId", null)); }',
     'function sameEmail(a, b) { return a is string && b is string && a != "" && a.trim().lower() == b.trim().lower(); }',
     `function rankOf(t) { return ${ranks}.get(t, ${TYPE_RANK.length}); }`,
-    `function isClientFirm(me) { return ${literal(opts.clientFirmCompanyId ?? '')} != "" && textOf(me.get("companyId", null)) == ${literal(opts.clientFirmCompanyId ?? '')}; }`,
+    `function isClientFirm(me) { return ${literal(opts.varnholtCompanyId ?? '')} != "" && textOf(me.get("companyId", null)) == ${literal(opts.varnholtCompanyId ?? '')}; }`,
   ].join('\n');
 }
 
@@ -225,8 +225,8 @@ export function storageRules(opts: HostedRulesOptions = {}): string {
 
 if (process.argv[1] && path.resolve(process.argv[1]) === new URL(import.meta.url).pathname) {
   const args = process.argv.slice(2);
-  const at = args.indexOf('--client-firm');
-  const opts: HostedRulesOptions = { clientFirmCompanyId: at >= 0 ? (args[at + 1] ?? '') : '' };
+  const at = args.indexOf('--varnholt-company-id');
+  const opts: HostedRulesOptions = { varnholtCompanyId: at >= 0 ? (args[at + 1] ?? '') : '' };
   fs.writeFileSync(FIRESTORE_RULES_FILE, firestoreRules(opts));
   fs.writeFileSync(STORAGE_RULES_FILE, storageRules(opts));
   console.log(`wrote ${path.relative(process.cwd(), FIRESTORE_RULES_FILE)} and ${path.relative(process.cwd(), STORAGE_RULES_FILE)}`);

@@ -82,7 +82,7 @@ function firstSnapshot(watch: (next: (snap: unknown) => void, error: (e: unknown
 
 /** The embedded back end: real sign-ups, documents through the port. */
 export async function embeddedBackend(emails: string[], opts: HostedRulesOptions): Promise<{ backend: Backend; people: Person[]; server: TestServer }> {
-  const server = await startServer({ varnholtCompanyId: opts.clientFirmCompanyId ?? '' });
+  const server = await startServer({ varnholtCompanyId: opts.varnholtCompanyId ?? '' });
   const people: (Person & { token: string })[] = [];
   for (const email of emails) {
     const p = await signUp(server, email);

@@ -326,7 +326,7 @@ function rowDocs(row: Row, index: number): [string, DocumentData][] {
 }
 
 beforeAll(async () => {
-  const opts = { clientFirmCompanyId: A };
+  const opts = { varnholtCompanyId: A };
   const emails = Object.values(PEOPLE).map((p) => p.email);
   const embedded = await embeddedBackend([...emails, ...FRESH], opts);
   const names = Object.keys(PEOPLE) as Exclude<Who, 'nobody'>[];
@@ -397,10 +397,11 @@ interface BatchCase {
 
 const BATCHES: BatchCase[] = [
   {
-    name: 'a new company, its template and the link to it, in one write', who: 0, expected: 'allow',
+    name: 'a new company, its templates and the link to it, in one write', who: 0, expected: 'allow',
     writes: (me) => [
       { type: 'set', path: 'companies/c-new1', data: { key: 'c-new1', email: me.email.toUpperCase(), record: true } },
-      { type: 'set', path: 'companies/c-new1/forms/-patrol', data: { name: 'Patrol' } },
+      // as many standard templates as a new install starts with, and then some
+      ...Array.from({ length: 12 }, (_, i): WriteOp => ({ type: 'set', path: `companies/c-new1/forms/-form-${i}`, data: { name: `Form ${i}` } })),
       { type: 'update', path: `users/${me.uid}`, data: { companyId: 'c-new1' } },
     ],
   },

@@ -26,7 +26,7 @@ describe('the committed hosted rules', () => {
   });
 
   it('bakes the client firm in only when one is named', () => {
-    expect(firestoreRules({ clientFirmCompanyId: 'firm-1' })).toContain('"firm-1" != ""');
+    expect(firestoreRules({ varnholtCompanyId: 'firm-1' })).toContain('"firm-1" != ""');
     expect(firestoreRules()).not.toContain('firm-1');
   });
 });
