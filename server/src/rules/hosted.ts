@@ -169,10 +169,13 @@ export function firestoreRules(opts: HostedRulesOptions = {}): string {
   const matches: string[] = [];
   rows.forEach((row, i) => {
     for (const block of blocksOf(row, rows.slice(0, i))) {
-      const body = allowLines(row, block.guard === 'false' ? 'false' : block.guard);
+      const body = allowLines(row, block.guard);
       if (body.length === 0 || block.guard === 'false') {
         matches.push(`// ${block.path}: closed`);
         continue;
+      }
+      if (!block.path.includes('{docId}') && /\bdocId\b/.test(body.join('\n'))) {
+        throw new Error(`rules row "${row.pattern}" looks at the document's id below its first level, which the hosted rules don't bind`);
       }
       matches.push(`match /${block.path} {\n${indent(body.join('\n'), '  ')}\n}`);
     }
