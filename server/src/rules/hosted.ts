@@ -147,9 +147,15 @@ function allowLines(row: RulesRow, guard: string): string[] {
   const lines: string[] = [];
   for (const kind of ['read', 'list', 'create', 'update', 'delete'] as Kind[]) {
     const rule = row.rules[kind];
-    if (!rule) continue;
+    // deleting nothing changes nothing: allowed in any collection the table opens at all
+    const nothing = kind === 'delete' ? ['resource == null'] : [];
+    if (!rule) {
+      if (nothing.length) lines.push(`allow delete: if ${['signedIn()', guard, ...nothing].filter((p) => p !== '').join('\n    && ')};`);
+      continue;
+    }
     if (!isCond(rule)) throw new Error(`the ${kind} rule of "${row.pattern}" has no Firestore form`);
-    const parts = ['signedIn()', guard, fenceOf(row.pattern, kind), rule.fs({ kind })].filter((p) => p !== '');
+    const checks = [fenceOf(row.pattern, kind), rule.fs({ kind })].filter((p) => p !== '').join('\n    && ');
+    const parts = ['signedIn()', guard, nothing.length ? `(resource == null || (${checks}))` : checks].filter((p) => p !== '');
     lines.push(`allow ${ALLOW[kind]}: if ${parts.join('\n    && ')};`);
   }
   return lines;

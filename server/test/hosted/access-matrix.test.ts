@@ -17,7 +17,8 @@ type Op = (typeof OPS)[number];
 
 const PEOPLE: Record<Exclude<Who, 'nobody'>, { email: string; user: DocumentData }> = {
   admin: { email: 'admin@alpha.example', user: { companyId: A, type: 'Account Admin', permission: 'Admin', name: 'Ann' } },
-  member: { email: 'super@alpha.example', user: { companyId: A, type: 'Supervisor', permission: '', name: 'Sam' } },
+  // not an administrator, but the keeper of the company's vehicles
+  member: { email: 'fleet@alpha.example', user: { companyId: A, type: 'Fleet Manager', permission: '', name: 'Sam' } },
   lower: { email: 'tech@alpha.example', user: { companyId: A, type: 'Technician', permission: '', name: 'Tim' } },
   other: { email: 'admin@bravo.example', user: { companyId: B, type: 'Account Admin', permission: 'Admin', name: 'Bea' } },
   operator: { email: 'desk@vendor.example', user: { companyId: '', type: 'Account Admin', permission: 'Admin', name: 'Desk' } },
@@ -118,7 +119,7 @@ const ROWS: Row[] = [
   },
   {
     name: 'vehicles of the fleet', collection: 'fleet', doc: { companyId: A, key: '$id', reg: 'CA 1' }, update: { reg: 'CA 2' },
-    allow: { read: ALL_A, ...sameAsList(ALL_A), create: ['admin'], update: ['admin'], delete: ['admin'] },
+    allow: { read: ALL_A, ...sameAsList(ALL_A), create: ['admin', 'member'], update: ['admin', 'member'], delete: ['admin', 'member'] },
   },
   {
     name: "a vehicle's documents", collection: 'fleet/fleet-a/documents', doc: { companyId: A, name: 'licence' }, where: [], update: { name: 'licence 2' },
@@ -469,6 +470,14 @@ const BATCHES: BatchCase[] = [
     name: 'a vehicle removed with its documents', who: 'admin', expected: 'allow',
     seed: [['fleet/f-gone', { key: 'f-gone', companyId: A }], ['fleet/f-gone/documents/d', { companyId: A, name: 'licence' }]],
     writes: () => [{ type: 'delete', path: 'fleet/f-gone' }, { type: 'delete', path: 'fleet/f-gone/documents/d' }],
+  },
+  {
+    name: 'deleting documents that are not there, in collections the rules open', who: 'other', expected: 'allow',
+    writes: () => [{ type: 'delete', path: 'sites/nothing-here' }, { type: 'delete', path: 'users/nobody-here' }, { type: 'delete', path: 'analytics/none' }],
+  },
+  {
+    name: 'deleting a document that is not there, in a collection the rules keep closed', who: 'admin', expected: 'deny',
+    writes: () => [{ type: 'delete', path: 'sites/site-a/unknown/x' }],
   },
   {
     name: 'one allowed write and one refused: neither lands', who: 'admin', expected: 'deny',
