@@ -1,4 +1,5 @@
-import { canAccessCompany, isMember } from '../rules/index.js';
+import { and, before, isMe, lit, memberOf, ne, operator, or, other, param, type Cond } from '../rules/describe.js';
+import type { RuleContext } from '../rules/table.js';
 import type { Caller, DocStore } from '../types.js';
 
 const SEGMENT = /^[A-Za-z0-9_@-][A-Za-z0-9 ._@-]{0,127}$/;
@@ -10,23 +11,48 @@ export interface FolderContext {
   uploader?: string;
 }
 
+const owner = param('owner');
+const uploader = before('uploader');
+
 /**
- * Who may upload into and delete from a folder, by its top level and the owner (a company or a
- * person) that its second level names. Folders not listed here take nothing.
+ * Who may upload into (`create`) and delete from (`delete`) a folder, by its top level and the owner
+ * (a company or a person) that its second level names. Folders not listed here take nothing.
  */
-const FOLDER_RULES: { top: string; allow: (caller: Caller, owner: string, ctx: FolderContext) => boolean }[] = [
-  // A company's scanned documents and uploaded forms: its own people only.
-  { top: 'ScanDocs', allow: (caller, companyId) => canAccessCompany(caller, companyId) },
-  { top: 'NewForms', allow: (caller, companyId) => isMember(caller, companyId) },
-  // Attachments of tasks to an administrator: sent by a colleague of theirs; removed by them or the sender.
-  {
-    top: 'task-documents',
-    allow: (caller, adminId, { store, uploader }) =>
-      uploader !== undefined ? caller.uid === adminId || caller.uid === uploader : isMember(caller, store.get(`users/${adminId}`)?.data['companyId']),
-  },
-  // A bug report's screenshot: the reporter's own folder; the vendor's desk clears it.
-  { top: 'Bugs', allow: (caller, uid, { uploader }) => caller.uid === uid || (uploader !== undefined && caller.isOperator) },
-];
+export const FOLDER_RULES: { top: string; create: Cond; delete: Cond }[] = (() => {
+  // A company's scanned documents: its own people, and the operator's accounts.
+  const scanDocs = or(memberOf(owner), and(operator, ne(owner, lit(''))));
+  const taskSender = memberOf(other(['users/', owner], 'companyId'));
+  return [
+    { top: 'ScanDocs', create: scanDocs, delete: scanDocs },
+    // A company's uploaded forms: its own people only.
+    { top: 'NewForms', create: memberOf(owner), delete: memberOf(owner) },
+    // Attachments of tasks to an administrator: sent by a colleague of theirs; removed by them or the sender.
+    { top: 'task-documents', create: taskSender, delete: or(isMe(owner), isMe(uploader)) },
+    // A bug report's screenshot: the reporter's own folder; the vendor's desk clears it.
+    { top: 'Bugs', create: isMe(owner), delete: or(isMe(owner), operator) },
+  ];
+})();
+
+/** What a folder rule sees, in the words of the document rules: the owner as a bound name, the uploader as the stored side. */
+function folderContext(caller: Caller, owner: string, { store, uploader }: FolderContext): RuleContext {
+  const get = (path: string) => {
+    try {
+      return store.get(path)?.data ?? null;
+    } catch {
+      return null; // not a document path: nothing there
+    }
+  };
+  return {
+    caller,
+    id: '',
+    params: { owner },
+    before: uploader !== undefined ? { uploader } : null,
+    after: uploader !== undefined ? null : {},
+    get,
+    getBefore: get,
+    store,
+  };
+}
 
 /** The folder in canonical form ("a/b/c"), or null when it is not a plain relative path. */
 export function canonicalFolder(folder: string): string | null {
@@ -40,11 +66,12 @@ export function canonicalFolder(folder: string): string | null {
 export function mayWrite(caller: Caller, folder: string, ctx: FolderContext): boolean {
   const [top, owner] = folder.split('/');
   const rule = FOLDER_RULES.find((r) => r.top === top);
-  return rule ? rule.allow(caller, owner, ctx) : false;
+  if (!rule) return false;
+  return (ctx.uploader !== undefined ? rule.delete : rule.create)(folderContext(caller, owner, ctx));
 }
 
 /** Folders that take only some kinds of file; the rest take any kind the store keeps. */
-const FOLDER_TYPES: Record<string, readonly string[]> = {
+export const FOLDER_TYPES: Record<string, readonly string[]> = {
   // screenshots are pictures, never pages a browser would run
   Bugs: ['image/jpeg', 'image/png'],
 };

@@ -7,7 +7,7 @@ import { DiskStorage } from './storage.js';
 
 export const MAX_FILE_BYTES = 20 * 1024 * 1024;
 
-const ALLOWED_TYPES = new Set([
+export const ALLOWED_TYPES = new Set([
   'image/jpeg',
   'image/png',
   'image/gif',

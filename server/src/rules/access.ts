@@ -8,9 +8,9 @@ export function denied(): HttpError {
 }
 
 // The operator's accounts read these whatever company a document names.
-const OPERATOR_READS = new Set(['users', 'companies', 'Bugs']);
+export const OPERATOR_READS = new Set(['users', 'companies', 'Bugs']);
 // The vendor's desk answers in every person's support and sales chat, whatever their company.
-const DESK_CHATS = /^chats\/[^/]+\/(messages|sales-messages)$/;
+export const DESK_CHATS = /^chats\/[^/]+\/(messages|sales-messages)$/;
 
 interface CompiledRow {
   /** Each segment: a literal name, a bound name, or any depth (`**`). */

@@ -1,7 +1,11 @@
 import type { Caller, DocStore, DocumentData } from '../types.js';
 import type { CompiledQuery } from '../documents/query.js';
-import { valuesEqual, type Json } from '../documents/values.js';
 import { formCollectionName } from '../../../src/app/forms/templates/form-template.js';
+import {
+  absent, after, and, asText, before, callerTypeIn, changesOnly, clientFirm, cond, docId, eq, exists, handWritten, hasUser,
+  hasWords, ifElse, isBool, isMe, isText, KINDS, lit, matches, maxLength, me, memberOf, missing, ne, no, not, oneOf, onlyFields,
+  operator, or, other, param, pins, rankAtLeast, same, sameEmail, text, yes, type Cond, type Kind, type Val,
+} from './describe.js';
 
 /** What a rule sees. For writes every read goes to the state after the whole write. */
 export interface RuleContext {
@@ -46,10 +50,8 @@ export const ADMIN_TYPES = ['Owner', 'Admin', 'Account Admin'];
 /** Types an administrator may hand out; "Owner" and "Admin" are only set from outside. */
 export const GRANTABLE_TYPES = ['Account Admin', 'Manager', 'Fleet Manager', 'Supervisor', 'Response Officer', 'Technician'];
 
-const text = (v: unknown): string => (typeof v === 'string' ? v : '');
-
 /** Every type, highest first. */
-const TYPE_RANK = ['Owner', 'Account Admin', 'Admin', 'Manager', 'Fleet Manager', 'Supervisor', 'Response Officer', 'Technician'];
+export const TYPE_RANK = ['Owner', 'Account Admin', 'Admin', 'Manager', 'Fleet Manager', 'Supervisor', 'Response Officer', 'Technician'];
 const rankOf = (type: string) => {
   const i = TYPE_RANK.indexOf(type);
   return i < 0 ? TYPE_RANK.length : i;
@@ -79,187 +81,156 @@ export function isAdmin(caller: Caller): boolean {
   return ADMIN_TYPES.includes(caller.type);
 }
 
-/** The query is held to documents whose `field` equals `value` (a non-empty text). */
-export function pins(q: CompiledQuery | undefined, field: string, value: string): boolean {
-  if (!q || value === '') return false;
-  return q.filters.some((f) => f.field === field && f.values.every((v) => v === value));
-}
+// ---- the words the rows below are written in ----
 
-function same(a: DocumentData | null, b: DocumentData | null, field: string): boolean {
-  const x = a?.[field];
-  const y = b?.[field];
-  if (x === undefined || y === undefined) return x === y;
-  return valuesEqual(x as Json, y as Json);
-}
-
-const sameEmail = (a: unknown, b: unknown) =>
-  typeof a === 'string' && typeof b === 'string' && a !== '' && a.trim().toLowerCase() === b.trim().toLowerCase();
-
-const yes: Rule = () => true;
+const admin = callerTypeIn(ADMIN_TYPES);
+/** The caller may hand out type `t`. */
+const grants = (t: Val) => and(oneOf(t, GRANTABLE_TYPES), rankAtLeast(TYPE_RANK, me.type, t));
+const memberOfBefore = memberOf(before('companyId'));
+const memberOfAfter = memberOf(after('companyId'));
+/** A field is none, "", or a text of this pattern. */
+const noneOr = (name: string, re: RegExp) => or(absent(name), eq(after(name), lit('')), matches(after(name), re));
 
 const readOnly: CollectionRules = { list: yes, read: yes };
 
 /** Records that carry `companyId`: only that company's members, and a record cannot move company. */
 export const companyScoped: CollectionRules = {
-  list: ({ caller, query }) => pins(query, 'companyId', caller.companyId),
-  read: ({ caller, before }) => !before || isMember(caller, before['companyId']),
-  create: ({ caller, after }) => isMember(caller, after?.['companyId']),
-  update: ({ caller, before, after }) => isMember(caller, before?.['companyId']) && same(before, after, 'companyId'),
-  delete: ({ caller, before }) => isMember(caller, before?.['companyId']),
+  list: pins('companyId', me.companyId),
+  read: or(missing, memberOfBefore),
+  create: memberOfAfter,
+  update: and(memberOfBefore, same('companyId')),
+  delete: memberOfBefore,
 };
+const scoped = companyScoped as Required<Record<'list' | 'read' | 'create' | 'update' | 'delete', Cond>>;
 
 /** Who may delete staff members: a narrower set than the administrators. */
 export const STAFF_DELETERS = ['Owner', 'Account Admin'];
 
 /** A staff photo is a PNG or JPEG picture, or none. */
 const STAFF_PHOTO = /^data:image\/(png|jpeg);base64,[A-Za-z0-9+/]+={0,2}$/;
-const photoIsImage = (d: DocumentData | null) => d?.['photo'] === undefined || d['photo'] === '' || (typeof d['photo'] === 'string' && STAFF_PHOTO.test(d['photo']));
+const photoIsImage = noneOr('photo', STAFF_PHOTO);
 
 /** Staff records: read by the company's members, kept by its administrators. */
 const staff: CollectionRules = {
-  list: companyScoped.list,
-  read: companyScoped.read,
-  create: (ctx) => isAdmin(ctx.caller) && photoIsImage(ctx.after) && companyScoped.create!(ctx),
-  update: (ctx) => isAdmin(ctx.caller) && photoIsImage(ctx.after) && companyScoped.update!(ctx),
-  delete: (ctx) => STAFF_DELETERS.includes(ctx.caller.type) && companyScoped.delete!(ctx),
+  list: scoped.list,
+  read: scoped.read,
+  create: and(admin, photoIsImage, scoped.create),
+  update: and(admin, photoIsImage, scoped.update),
+  delete: and(callerTypeIn(STAFF_DELETERS), scoped.delete),
 };
 
 /** A subcollection of a company's record (sites/{id}/documents): members of the parent's company. */
 function parentScoped(parent: string): CollectionRules {
-  const ok: Rule = ({ caller, params, get }) => isMember(caller, get(`${parent}/${params['parent']}`)?.['companyId']);
+  const ok = memberOf(other([`${parent}/`, param('parent')], 'companyId'));
   // a parent's documents may go in the same batch as the parent itself
-  const parentWas: Rule = ({ caller, params, getBefore }) => isMember(caller, getBefore(`${parent}/${params['parent']}`)?.['companyId']);
-  return { list: ok, read: (ctx) => !ctx.before || ok(ctx), create: ok, update: ok, delete: parentWas };
+  const parentWas = memberOf(other([`${parent}/`, param('parent')], 'companyId', { before: true }));
+  return { list: ok, read: or(missing, ok), create: ok, update: ok, delete: parentWas };
 }
 
 /** Data kept under the company's id in its path. */
-const pathCompany: CollectionRules = {
-  list: ({ caller, params }) => isMember(caller, params['companyId']),
-  read: ({ caller, params }) => isMember(caller, params['companyId']),
-  create: ({ caller, params }) => isMember(caller, params['companyId']),
-  update: ({ caller, params }) => isMember(caller, params['companyId']),
-  delete: ({ caller, params }) => isMember(caller, params['companyId']),
-};
+const pathCompany: CollectionRules = (() => {
+  const ok = memberOf(param('companyId'));
+  return { list: ok, read: ok, create: ok, update: ok, delete: ok };
+})();
 
-/** Only the person whose key the path holds. */
-function ownPath(param: string, allow: (keyof CollectionRules)[]): CollectionRules {
-  const own: Rule = ({ caller, params }) => params[param] === caller.uid;
-  return Object.fromEntries(allow.map((k) => [k, own]));
-}
-
-/** The company set-up link: "" to the key of a company this person just made and nobody else belongs to. */
-function linksOwnNewCompany({ caller, before, after, get, store }: RuleContext): boolean {
-  const from = text(before?.['companyId']);
-  const to = after?.['companyId'];
+/**
+ * The company set-up link: "" to the key of a company this person just made and nobody else
+ * belongs to. It asks who else is linked, which only a query answers: written by hand for the
+ * hosted side.
+ */
+const linksOwnNewCompany = handWritten('linksOwnNewCompany', ({ caller, before: b, after: a, get, store }: RuleContext) => {
+  const from = typeof b?.['companyId'] === 'string' ? b['companyId'] : '';
+  const to = a?.['companyId'];
   if (from !== '' || typeof to !== 'string' || to === '') return false;
-  const company = get(`companies/${to}`);
-  if (!company || !sameEmail(company['email'], caller.email)) return false;
+  const email = get(`companies/${to}`)?.['email'];
+  const mine = caller.email;
+  if (typeof email !== 'string' || email === '' || email.trim().toLowerCase() !== mine.trim().toLowerCase()) return false;
   const members = store.query({ collection: 'users', where: [{ field: 'companyId', op: '==', value: to }], limit: 2 });
   return members.every((m) => m.id === caller.uid);
-}
+});
 
 /** Presence and push fields of a user record: only the person's own app writes them. */
 const DEVICE_FIELDS = ['token', 'platform', 'lastOnline'];
 
 /** Someone else's write leaves the person's push token, platform and last-online date as they were. */
-function keepsDeviceFields(before: DocumentData | null, after: DocumentData | null): boolean {
-  return DEVICE_FIELDS.every((f) => same(before, after, f));
-}
+const keepsDeviceFields = same(...DEVICE_FIELDS);
 
 const PICTURE = /^data:image\/(png|jpeg);base64,[A-Za-z0-9+/=]*$/;
 
 /** A changed photo is none, or a PNG or JPEG picture. */
-function photoOk(before: DocumentData | null, after: DocumentData | null): boolean {
-  if (same(before, after, 'photo')) return true;
-  const photo = after?.['photo'];
-  return photo === undefined || photo === '' || (typeof photo === 'string' && PICTURE.test(photo));
-}
+const photoOk = or(same('photo'), noneOr('photo', PICTURE));
+
+/** Posting news is the vendor's to grant. */
+const grantsNoNews = ne(after('permission'), lit(true));
 
 const users: CollectionRules = {
-  list: ({ caller, query }) =>
-    caller.isOperator || pins(query, 'companyId', caller.companyId) || pins(query, 'key', caller.uid),
-  read: ({ caller, id, before }) =>
-    caller.isOperator || !before || id === caller.uid || isMember(caller, before['companyId']),
-  create: ({ caller, id, after }) => {
-    if (!after || !photoOk(null, after)) return false;
-    if (id === caller.uid) {
+  list: or(operator, pins('companyId', me.companyId), pins('key', me.uid)),
+  read: or(operator, missing, isMe(docId), memberOfBefore),
+  create: and(
+    photoOk,
+    ifElse(
+      isMe(docId),
       // registration: exactly the record a new account starts with
-      return (
-        after['type'] === 'Account Admin' &&
-        after['permission'] === 'Admin' &&
-        after['companyId'] === '' &&
-        (after['key'] === undefined || after['key'] === id)
-      );
-    }
-    return (
-      isAdmin(caller) &&
-      isMember(caller, after['companyId']) &&
-      mayGrant(caller.type, text(after['type'])) &&
-      // posting news is the vendor's to grant
-      after['permission'] !== true &&
-      keepsDeviceFields(null, after)
-    );
-  },
-  update: (ctx) => {
-    const { caller, id, before, after } = ctx;
-    if (!before || !after || !same(before, after, 'key') || !photoOk(before, after)) return false;
-    if (id === caller.uid) {
-      return (
-        same(before, after, 'type') &&
-        same(before, after, 'permission') &&
-        (same(before, after, 'companyId') || linksOwnNewCompany(ctx))
-      );
-    }
-    return (
-      isAdmin(caller) &&
-      isMember(caller, before['companyId']) &&
-      same(before, after, 'companyId') &&
-      // a type changes only between types the caller could hand out
-      (same(before, after, 'type') || (mayGrant(caller.type, text(after['type'])) && ranksAtLeast(caller.type, text(before['type'])))) &&
-      // posting news is the vendor's to grant
-      (same(before, after, 'permission') || after['permission'] !== true) &&
-      keepsDeviceFields(before, after)
-    );
-  },
+      and(
+        eq(after('type'), lit('Account Admin')),
+        eq(after('permission'), lit('Admin')),
+        eq(after('companyId'), lit('')),
+        or(absent('key'), eq(after('key'), docId)),
+      ),
+      and(admin, memberOfAfter, grants(text(after('type'))), grantsNoNews, keepsDeviceFields),
+    ),
+  ),
+  update: and(
+    same('key'),
+    photoOk,
+    ifElse(
+      isMe(docId),
+      and(same('type', 'permission'), or(same('companyId'), linksOwnNewCompany)),
+      and(
+        admin,
+        memberOfBefore,
+        same('companyId'),
+        // a type changes only between types the caller could hand out
+        or(same('type'), and(grants(text(after('type'))), rankAtLeast(TYPE_RANK, me.type, text(before('type'))))),
+        or(same('permission'), grantsNoNews),
+        keepsDeviceFields,
+      ),
+    ),
+  ),
   // no delete here: "removeUser" takes the record, its site links and the account together
 };
 
 const userSites: CollectionRules = (() => {
-  const owner: Rule = ({ caller, params }) => params['uid'] === caller.uid;
-  const ofCompany = ({ params, get }: RuleContext) => get(`users/${params['uid']}`)?.['companyId'];
-  const see: Rule = (ctx) => owner(ctx) || isMember(ctx.caller, ofCompany(ctx));
-  const change: Rule = (ctx) => owner(ctx) || (isAdmin(ctx.caller) && isMember(ctx.caller, ofCompany(ctx)));
+  const owner = isMe(param('uid'));
+  const ofCompany = other(['users/', param('uid')], 'companyId');
+  const see = or(owner, memberOf(ofCompany));
+  const change = or(owner, and(admin, memberOf(ofCompany)));
   return { list: see, read: see, create: change, update: change, delete: change };
 })();
 
 const companies: CollectionRules = {
-  list: ({ caller, query }) => caller.isOperator || pins(query, 'key', caller.companyId),
-  read: ({ caller, id, before }) => caller.isOperator || !before || isMember(caller, id),
+  list: or(operator, pins('key', me.companyId)),
+  read: or(operator, missing, memberOf(docId)),
   // company set-up: a person without a company makes one under their own e-mail address
   // (the caller is read after the write, so a batch that also links to it shows the new key)
-  create: ({ caller, id, after }) =>
-    (caller.companyId === '' || caller.companyId === id) && after?.['key'] === id && sameEmail(after?.['email'], caller.email),
+  create: and(
+    or(eq(me.companyId, lit('')), eq(me.companyId, docId)),
+    eq(after('key'), docId),
+    sameEmail(after('email'), me.email),
+  ),
   // the company's settings, e-mail and report recipients are its administrators'
-  update: ({ caller, id, before, after }) => isAdmin(caller) && isMember(caller, id) && same(before, after, 'key'),
+  update: and(admin, memberOf(docId), same('key')),
 };
 
 /** The fields a visit leaves on a site; anyone of the company may stamp them. */
 export const SITE_STAMP_FIELDS = ['visitKey', 'visitBy', 'lastVisit', 'status'];
 
-/** Every field outside `fields` stays as it was. */
-function changesOnly(before: DocumentData | null, after: DocumentData | null, fields: readonly string[]): boolean {
-  if (!before || !after) return false;
-  const all = new Set([...Object.keys(before), ...Object.keys(after)]);
-  for (const f of fields) all.delete(f);
-  return [...all].every((f) => same(before, after, f));
-}
-
 /** Sites: the company's administrators keep them; a visit by anyone of the company stamps them. */
 const sites: CollectionRules = {
   ...companyScoped,
-  create: (ctx) => isAdmin(ctx.caller) && companyScoped.create!(ctx),
-  update: (ctx) => companyScoped.update!(ctx) && (isAdmin(ctx.caller) || changesOnly(ctx.before, ctx.after, SITE_STAMP_FIELDS)),
-  delete: (ctx) => isAdmin(ctx.caller) && companyScoped.delete!(ctx),
+  create: and(admin, scoped.create),
+  update: and(scoped.update, or(admin, changesOnly(SITE_STAMP_FIELDS))),
+  delete: and(admin, scoped.delete),
 };
 
 /**
@@ -273,16 +244,23 @@ export function isTemplateCollection(store: DocStore, companyId: string, collect
     .some((t) => typeof t.data['name'] === 'string' && formCollectionName(t.data['name'] as string) === collection);
 }
 
+/** Template names map to collection names only through a query: written by hand for the hosted side. */
+const inTemplateCollection = handWritten(
+  'isTemplateCollection',
+  (ctx) => isTemplateCollection(ctx.store, ctx.caller.companyId, ctx.params['form']),
+  [param('form')],
+);
+
 /** Records of a company's templates: company-scoped, and only in a collection of one of its templates. */
 const templateRecords: CollectionRules = {
   ...companyScoped,
-  list: (ctx) => companyScoped.list!(ctx) && isTemplateCollection(ctx.store, ctx.caller.companyId, ctx.params['form']),
-  create: (ctx) => companyScoped.create!(ctx) && isTemplateCollection(ctx.store, ctx.caller.companyId, ctx.params['form']),
+  list: and(scoped.list, inTemplateCollection),
+  create: and(scoped.create, inTemplateCollection),
 };
 
 /** A company's templates: its members read them, its administrators write them. */
 const companyTemplates: CollectionRules = (() => {
-  const administers: Rule = ({ caller, params }) => isAdmin(caller) && isMember(caller, params['companyId']);
+  const administers = and(admin, memberOf(param('companyId')));
   return { ...pathCompany, create: administers, update: administers, delete: administers };
 })();
 
@@ -290,19 +268,20 @@ const companyTemplates: CollectionRules = (() => {
 const TASK_RECEIVERS = ['Admin', 'Account Admin'];
 
 const tasks: CollectionRules = (() => {
-  const involved = (caller: Caller, d: DocumentData | null) => !!d && (d['adminId'] === caller.uid || d['userKey'] === caller.uid);
-  // completing is the one change a task takes: the flag goes to true with its time, the rest stays
-  const completes = (before: DocumentData | null, after: DocumentData | null) =>
-    after?.['isCompleted'] === true && typeof after['dateCompleted'] === 'string' && changesOnly(before, after, ['isCompleted', 'dateCompleted']);
+  const involved = or(isMe(before('adminId')), isMe(before('userKey')));
+  const receiver = ['users/', text(after('adminId'))];
   return {
-    list: ({ caller, query }) => pins(query, 'adminId', caller.uid) || pins(query, 'userKey', caller.uid),
-    read: ({ caller, before }) => !before || involved(caller, before),
+    list: or(pins('adminId', me.uid), pins('userKey', me.uid)),
+    read: or(missing, involved),
     // a task goes from its sender to an administrator of the sender's own company
-    create: ({ caller, after, get }) => {
-      const admin = get(`users/${text(after?.['adminId'])}`);
-      return after?.['userKey'] === caller.uid && isMember(caller, admin?.['companyId']) && TASK_RECEIVERS.includes(text(admin?.['type']));
-    },
-    update: ({ caller, before, after }) => before?.['adminId'] === caller.uid && completes(before, after),
+    create: and(isMe(after('userKey')), memberOf(other(receiver, 'companyId')), oneOf(text(other(receiver, 'type')), TASK_RECEIVERS)),
+    // completing is the one change a task takes: the flag goes to true with its time, the rest stays
+    update: and(
+      isMe(before('adminId')),
+      eq(after('isCompleted'), lit(true)),
+      isText(after('dateCompleted')),
+      changesOnly(['isCompleted', 'dateCompleted']),
+    ),
   };
 })();
 
@@ -314,15 +293,14 @@ export const BUG_DETAILS_MAX = 500;
 const news: CollectionRules = {
   list: yes,
   read: yes,
-  create: ({ caller, after }) => {
-    if (caller.user?.['permission'] !== true || !after) return false;
-    const details = after['details'];
-    return (
-      Object.keys(after).every((f) => ['timeStamp', 'date', 'details'].includes(f)) &&
-      typeof details === 'string' && details.trim() !== '' && details.length <= NEWS_DETAILS_MAX &&
-      typeof after['timeStamp'] === 'string' && typeof after['date'] === 'string'
-    );
-  },
+  create: and(
+    eq(me.field('permission'), lit(true)),
+    onlyFields('after', ['timeStamp', 'date', 'details']),
+    hasWords(after('details')),
+    maxLength(after('details'), NEWS_DETAILS_MAX),
+    isText(after('timeStamp')),
+    isText(after('date')),
+  ),
 };
 
 /**
@@ -331,28 +309,20 @@ const news: CollectionRules = {
  */
 const bugs: CollectionRules = (() => {
   const BUG_FIELDS = ['key', 'dateStamp', 'details', 'image', 'user', 'email', 'contact', 'company', 'type'];
-  const asText = (v: unknown) => (v === undefined || v === null ? '' : String(v));
-  const shaped = (id: string, d: DocumentData | null) =>
-    !!d &&
-    d['key'] === id &&
-    Object.keys(d).every((f) => BUG_FIELDS.includes(f)) &&
-    BUG_FIELDS.every((f) => typeof d[f] === 'string') &&
-    (d['details'] as string).length <= BUG_DETAILS_MAX;
+  const shaped = and(
+    eq(after('key'), docId),
+    onlyFields('after', BUG_FIELDS),
+    ...BUG_FIELDS.map((f) => isText(after(f))),
+    maxLength(after('details'), BUG_DETAILS_MAX),
+  );
   // the reporter fields are the sender's own record's, as text
-  const fromCaller = (caller: Caller, d: DocumentData) =>
-    !!caller.user &&
-    d['user'] === asText(caller.user['name']) &&
-    d['email'] === asText(caller.user['email']) &&
-    d['contact'] === asText(caller.user['contact']) &&
-    d['company'] === asText(caller.user['company']) &&
-    d['type'] === asText(caller.user['type']);
-  const operator: Rule = ({ caller }) => caller.isOperator;
+  const REPORTER: [string, string][] = [['user', 'name'], ['email', 'email'], ['contact', 'contact'], ['company', 'company'], ['type', 'type']];
+  const fromCaller = (side: typeof before) => and(hasUser, ...REPORTER.map(([f, u]) => eq(side(f), asText(me.field(u)))));
   return {
     list: operator,
     read: operator,
-    create: ({ caller, id, after }) => shaped(id, after) && (caller.isOperator || fromCaller(caller, after!)),
-    update: ({ caller, id, before, after }) =>
-      shaped(id, after) && (caller.isOperator || (!!before && fromCaller(caller, before) && fromCaller(caller, after!))),
+    create: and(shaped, or(operator, fromCaller(after))),
+    update: and(shaped, or(operator, and(fromCaller(before), fromCaller(after)))),
     delete: operator,
   };
 })();
@@ -368,11 +338,16 @@ export const USER_REPORT_COLLECTIONS = [
   'meetings', 'instructions', 'tenant', 'notifications', 'assessments',
 ];
 
+/** The picture-fix request: a member of the record's company sets `fix` to true and changes nothing else. */
+const fixRequestOnly: CollectionRules = {
+  update: and(eq(after('fix'), lit(true)), memberOfBefore, changesOnly(['fix'])),
+};
+
 /** The company reads them; a member may only ask for a stored record's pictures back; only its administrators delete one. */
 const userReports: CollectionRules = {
   ...companyScoped,
-  update: (ctx) => fixRequestOnly.update!(ctx),
-  delete: ({ caller, before }) => isAdmin(caller) && isMember(caller, before?.['companyId']),
+  update: fixRequestOnly.update,
+  delete: and(admin, memberOfBefore),
 };
 
 /** Collections of the site-visit report forms, whose records name their filler. */
@@ -384,19 +359,15 @@ export const OWN_REPORT_COLLECTIONS = ['visits', 'arVisits', 'transparencys', 't
  */
 export const ownReport: CollectionRules = {
   ...companyScoped,
-  create: ({ caller, after }) => isMember(caller, after?.['companyId']) && after?.['userKey'] === caller.uid,
-  update: (ctx) => {
-    const { caller, before, after } = ctx;
-    if (!companyScoped.update!(ctx) || !same(before, after, 'userKey')) return false;
-    return after?.['userKey'] === caller.uid || changesOnly(before, after, ['fix']);
-  },
+  create: and(memberOfAfter, isMe(after('userKey'))),
+  update: and(scoped.update, same('userKey'), or(isMe(after('userKey')), changesOnly(['fix']))),
 };
 
 /** The client firm's estate incident reports: filed as a report of its own, by that firm's members only. */
 export const clientFirmReport: CollectionRules = {
   ...ownReport,
-  create: (ctx) => ctx.caller.clientFirm && ownReport.create!(ctx),
-  update: (ctx) => ctx.caller.clientFirm && ownReport.update!(ctx),
+  create: and(clientFirm, ownReport.create as Cond),
+  update: and(clientFirm, ownReport.update as Cond),
 };
 
 /** Applications and non-conformance reports: they hold personal details, so they stay with their author and the company's administrators. */
@@ -407,48 +378,40 @@ export const PRIVATE_REPORT_COLLECTIONS = ['comApps', 'houseApps', 'ncrs'];
  * author writes it, as themselves, and it never moves to another company or author.
  */
 export const privateReport: CollectionRules = (() => {
-  const sees = (caller: Caller, d: DocumentData | null) =>
-    !!d && isMember(caller, d['companyId']) && (isAdmin(caller) || d['userKey'] === caller.uid);
-  const writes = (caller: Caller, d: DocumentData | null) => isMember(caller, d?.['companyId']) && d?.['userKey'] === caller.uid;
+  const sees = and(not(missing), memberOfBefore, or(admin, isMe(before('userKey'))));
+  const writes = (side: typeof before) => and(memberOf(side('companyId')), isMe(side('userKey')));
   return {
-    list: ({ caller, query }) => pins(query, 'companyId', caller.companyId) && (isAdmin(caller) || pins(query, 'userKey', caller.uid)),
-    read: ({ caller, before }) => !before || sees(caller, before),
-    create: ({ caller, after }) => writes(caller, after),
-    update: ({ caller, before, after }) => writes(caller, before) && writes(caller, after),
-    delete: ({ caller, before }) => sees(caller, before),
+    list: and(pins('companyId', me.companyId), or(admin, pins('userKey', me.uid))),
+    read: or(missing, sees),
+    create: writes(after),
+    update: and(writes(before), writes(after)),
+    delete: sees,
   };
 })();
 
 /** Every field but `read` stays as it was, and `read` stays true or false. */
-function onlyRead(before: DocumentData | null, after: DocumentData | null): boolean {
-  return typeof after?.['read'] === 'boolean' && changesOnly(before, after, ['read']);
-}
+const onlyRead = and(isBool(after('read')), changesOnly(['read']));
 
 /** Report collections that the app only ever asks to have their pictures put back. */
 export const FIX_ONLY_COLLECTIONS = [
   'sitevisits', 'tenant', 'trainings', 'assessments', 'uniforms', 'Employee Performance Evaluation Form',
 ];
 
-/** The picture-fix request: a member of the record's company sets `fix` to true and changes nothing else. */
-const fixRequestOnly: CollectionRules = {
-  update: ({ caller, before, after }) => after?.['fix'] === true && isMember(caller, before?.['companyId']) && changesOnly(before, after, ['fix']),
-};
-
 /** Longest photo a person's chat message carries, as data-URL text: well under the document limit. */
 export const CHAT_PHOTO_MAX = 256 * 1024;
 
 /** No photo, or one JPEG or PNG picture as a base64 data URL of bounded size. */
-function isChatPhoto(v: unknown): boolean {
-  if (v === undefined || v === '') return true;
-  return typeof v === 'string' && v.length <= CHAT_PHOTO_MAX && /^data:image\/(jpeg|png);base64,[A-Za-z0-9+/]+={0,2}$/.test(v);
-}
+const chatPhotoOk = or(absent('attachment'), eq(after('attachment'), lit('')), and(
+  maxLength(after('attachment'), CHAT_PHOTO_MAX),
+  matches(after('attachment'), /^data:image\/(jpeg|png);base64,[A-Za-z0-9+/]+={0,2}$/),
+));
 
 /** A person's chat thread: the person keeps it, the operator's desks read it. */
 const chatThreads: CollectionRules = {
-  list: ({ caller }) => caller.isOperator,
-  read: ({ caller, id }) => id === caller.uid || caller.isOperator,
-  create: ({ caller, id }) => id === caller.uid,
-  update: ({ caller, id }) => id === caller.uid,
+  list: operator,
+  read: or(isMe(docId), operator),
+  create: isMe(docId),
+  update: isMe(docId),
 };
 
 /**
@@ -456,29 +419,25 @@ const chatThreads: CollectionRules = {
  * mark the desk's answers read; the desk's answers come only from the operator's accounts.
  */
 const chatMessages: CollectionRules = (() => {
-  const own: Rule = ({ caller, params }) => params['uid'] === caller.uid;
-  const see: Rule = (ctx) => own(ctx) || ctx.caller.isOperator;
-  const asPerson: Rule = ({ caller, after }) =>
-    after?.['fromUser'] === true && after?.['userId'] === caller.uid && isChatPhoto(after?.['attachment']);
-  const fromDesk = (d: DocumentData | null) => d?.['fromUser'] === false;
+  const own = isMe(param('uid'));
+  const see = or(own, operator);
+  const asPerson = and(eq(after('fromUser'), lit(true)), isMe(after('userId')), chatPhotoOk);
+  const fromDesk = (side: typeof before) => eq(side('fromUser'), lit(false));
   return {
     list: see,
     read: see,
-    create: (ctx) => (own(ctx) ? asPerson(ctx) : ctx.caller.isOperator && fromDesk(ctx.after)),
-    update: (ctx) => {
-      const { before, after } = ctx;
-      if (own(ctx)) return fromDesk(before) ? onlyRead(before, after) : before?.['fromUser'] === true && asPerson(ctx);
-      if (!ctx.caller.isOperator) return false;
+    create: ifElse(own, asPerson, and(operator, fromDesk(after))),
+    update: ifElse(
+      own,
+      ifElse(fromDesk(before), onlyRead, and(eq(before('fromUser'), lit(true)), asPerson)),
       // the desk edits its own answers and marks the person's messages read
-      return fromDesk(before) ? fromDesk(after) : onlyRead(before, after);
-    },
+      and(operator, ifElse(fromDesk(before), fromDesk(after), onlyRead)),
+    ),
   };
 })();
 
 // ---- sites, their documents and the reports listed per site ----
 // These rows come first and only narrow: each asks the row below it that would otherwise decide.
-
-const KINDS: (keyof CollectionRules)[] = ['list', 'read', 'create', 'update', 'delete'];
 
 /** The rules of the first row after these with this pattern; none when there is no such row. */
 function rulesBelow(pattern: string): CollectionRules {
@@ -486,40 +445,37 @@ function rulesBelow(pattern: string): CollectionRules {
 }
 
 /** What the row below allows, and of that only what `extra` allows too. */
-function narrowed(pattern: string, extra: CollectionRules): CollectionRules {
+function narrowed(pattern: string, extra: Partial<Record<Kind, Cond>>): CollectionRules {
   return Object.fromEntries(
     KINDS.map((kind) => {
-      const rule: Rule = (ctx) => {
-        const base = rulesBelow(pattern)[kind];
-        return !!base && base(ctx) && (extra[kind]?.(ctx) ?? true);
-      };
+      const base = () => (rulesBelow(pattern)[kind] as Cond | undefined) ?? no;
+      const rule = cond(
+        (ctx) => base()(ctx) && (extra[kind]?.(ctx) ?? true),
+        (e) => and(base(), extra[kind] ?? yes).fs(e),
+      );
       return [kind, rule];
     }),
   );
 }
 
-const adminOnly: Rule = ({ caller }) => isAdmin(caller);
-const adminOrFiler: Rule = ({ caller, before }) => isAdmin(caller) || (caller.uid !== '' && before?.['userKey'] === caller.uid);
+const adminOrFiler = or(admin, and(ne(me.uid, lit('')), isMe(before('userKey'))));
 
 /** A site's key is its document id, for good. */
-const siteKeys: CollectionRules = {
-  create: ({ id, after }) => after?.['key'] === undefined || after['key'] === id,
-  update: ({ before, after }) => same(before, after, 'key'),
+const siteKeys = {
+  create: or(absent('key'), eq(after('key'), docId)),
+  update: same('key'),
 };
 
 /** A person's site links never point at another company's site. */
-const notForeignSite: Rule = (ctx) => {
-  const site = ctx.get(`sites/${ctx.id}`);
-  return !site || isMember(ctx.caller, site['companyId']);
-};
+const notForeignSite = or(not(exists(['sites/', docId])), memberOf(other(['sites/', docId], 'companyId')));
 
 /** A scanned document filed to a site is deleted by administrators only. */
-const siteScanDelete: Rule = ({ caller, before }) => before?.['type'] !== 'sites' || isAdmin(caller);
+const siteScanDelete = or(ne(before('type'), lit('sites')), admin);
 
 const SITE_RULES: RulesRow[] = [
   { pattern: 'sites', rules: narrowed('sites', siteKeys) },
   { pattern: 'users/{uid}/sites', rules: narrowed('users/{uid}/sites', { create: notForeignSite, update: notForeignSite }) },
-  { pattern: 'sites/{parent}/documents', rules: narrowed('sites/{parent}/documents', { delete: adminOnly }) },
+  { pattern: 'sites/{parent}/documents', rules: narrowed('sites/{parent}/documents', { delete: admin }) },
   { pattern: 'scanDocs/{companyId}/documents', rules: narrowed('scanDocs/{companyId}/documents', { delete: siteScanDelete }) },
   // a filed report is deleted by an administrator of its company, or by the person who filed it
   ...REPORT_COLLECTIONS.map((pattern) => ({ pattern, rules: narrowed(pattern, { delete: adminOrFiler }) })),
@@ -528,7 +484,7 @@ const SITE_RULES: RulesRow[] = [
 
 /** The rules, with deleting left to administrators. */
 export function adminDeletes(rules: CollectionRules): CollectionRules {
-  return { ...rules, delete: (ctx) => isAdmin(ctx.caller) && !!rules.delete?.(ctx) };
+  return { ...rules, delete: and(admin, (rules.delete as Cond | undefined) ?? no) };
 }
 
 /** Types that keep the company's vehicle register. */
@@ -536,13 +492,13 @@ export const FLEET_TYPES = ['Owner', 'Admin', 'Account Admin', 'Fleet Manager'];
 
 /** The company's vehicles: every member reads them, only the fleet's keepers change them. */
 const fleet: CollectionRules = (() => {
-  const keeper = (caller: Caller) => FLEET_TYPES.includes(caller.type);
+  const keeper = callerTypeIn(FLEET_TYPES);
   return {
-    list: companyScoped.list,
-    read: companyScoped.read,
-    create: (ctx) => keeper(ctx.caller) && ctx.after?.['key'] === ctx.id && companyScoped.create!(ctx),
-    update: (ctx) => keeper(ctx.caller) && same(ctx.before, ctx.after, 'key') && companyScoped.update!(ctx),
-    delete: (ctx) => keeper(ctx.caller) && companyScoped.delete!(ctx),
+    list: scoped.list,
+    read: scoped.read,
+    create: and(keeper, eq(after('key'), docId), scoped.create),
+    update: and(keeper, same('key'), scoped.update),
+    delete: and(keeper, scoped.delete),
   };
 })();
 
@@ -552,7 +508,7 @@ const fleet: CollectionRules = (() => {
  */
 const fleetDocuments: CollectionRules = (() => {
   const base = parentScoped('fleet');
-  return { ...base, delete: (ctx) => base.delete!(ctx) || isMember(ctx.caller, ctx.before?.['companyId']) };
+  return { ...base, delete: or(base.delete as Cond, memberOfBefore) };
 })();
 
 /** What the job card fills in; everything a work order was raised with stays. */
@@ -564,23 +520,21 @@ const JOB_CARD_STATUSES = ['In Progress', 'Closed'];
  * person of the same company, and only that person fills in its job card. None is ever deleted.
  */
 const workOrders: CollectionRules = {
-  list: companyScoped.list,
-  read: companyScoped.read,
-  create: (ctx) =>
-    companyScoped.create!(ctx) &&
-    ctx.after?.['key'] === ctx.id &&
-    ctx.after?.['status'] === 'Pending' &&
-    isMember(ctx.caller, ctx.get(`users/${text(ctx.after?.['assignedKey'])}`)?.['companyId']),
-  update: (ctx) => {
-    const { caller, before, after } = ctx;
-    if (!companyScoped.update!(ctx)) return false;
-    if (changesOnly(before, after, ['finalStatus']) && typeof after?.['finalStatus'] === 'string') return true;
-    return (
-      text(before?.['assignedKey']) === caller.uid &&
-      changesOnly(before, after, JOB_CARD_FIELDS) &&
-      (same(before, after, 'status') || JOB_CARD_STATUSES.includes(text(after?.['status'])))
-    );
-  },
+  list: scoped.list,
+  read: scoped.read,
+  create: and(
+    scoped.create,
+    eq(after('key'), docId),
+    eq(after('status'), lit('Pending')),
+    memberOf(other(['users/', text(after('assignedKey'))], 'companyId')),
+  ),
+  update: and(
+    scoped.update,
+    or(
+      and(changesOnly(['finalStatus']), isText(after('finalStatus'))),
+      and(isMe(text(before('assignedKey'))), changesOnly(JOB_CARD_FIELDS), or(same('status'), oneOf(text(after('status')), JOB_CARD_STATUSES))),
+    ),
+  ),
 };
 
 /** First matching row decides; a collection that matches none is closed. */
@@ -628,7 +582,6 @@ export const RULES: RulesRow[] = [
 ];
 
 /** Documents whose id is the caller's own key. */
-function ownDoc(...allow: (keyof CollectionRules)[]): CollectionRules {
-  const own: Rule = ({ caller, id }) => id === caller.uid;
-  return Object.fromEntries(allow.map((k) => [k, own]));
+function ownDoc(...allow: Kind[]): CollectionRules {
+  return Object.fromEntries(allow.map((k) => [k, isMe(docId)]));
 }

@@ -1,0 +1,502 @@
+// Every collection × read, list, live query, create, update and delete, for each kind of person,
+// asked of the embedded back end and of the Firestore emulator under the generated rules: both must
+// give the table's answer.
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { DocumentData, WhereClause, WriteOp } from '../../../src/app/backend/wire.js';
+import { answerOf, embeddedBackend, hostedBackend, type Answer, type Backend, type Person } from './access-backends.js';
+import { OWN_REPORT_COLLECTIONS, PRIVATE_REPORT_COLLECTIONS, USER_REPORT_COLLECTIONS } from '../../src/rules/table.js';
+import { emulatorsMissing } from './emulators.js';
+
+const A = 'company-a';
+const B = 'company-b';
+
+const WHO = ['admin', 'member', 'lower', 'other', 'operator', 'nobody'] as const;
+type Who = (typeof WHO)[number];
+const OPS = ['read', 'list', 'live', 'create', 'update', 'delete'] as const;
+type Op = (typeof OPS)[number];
+
+const PEOPLE: Record<Exclude<Who, 'nobody'>, { email: string; user: DocumentData }> = {
+  admin: { email: 'admin@alpha.example', user: { companyId: A, type: 'Account Admin', permission: 'Admin', name: 'Ann' } },
+  // not an administrator, but the keeper of the company's vehicles
+  member: { email: 'fleet@alpha.example', user: { companyId: A, type: 'Fleet Manager', permission: '', name: 'Sam' } },
+  lower: { email: 'tech@alpha.example', user: { companyId: A, type: 'Technician', permission: '', name: 'Tim' } },
+  other: { email: 'admin@bravo.example', user: { companyId: B, type: 'Account Admin', permission: 'Admin', name: 'Bea' } },
+  operator: { email: 'desk@vendor.example', user: { companyId: '', type: 'Account Admin', permission: 'Admin', name: 'Desk' } },
+};
+
+/** People who have no company yet, one per set-up case. */
+const FRESH = ['new1@start.example', 'new2@start.example', 'new3@start.example', 'new4@start.example', 'new5@start.example', 'new6@start.example'];
+/** Of those, the ones that have no user record at all. */
+const UNREGISTERED = 2;
+let fresh: Person[] = [];
+
+const ALL_A: Who[] = ['admin', 'member', 'lower'];
+const SIGNED_IN: Who[] = ['admin', 'member', 'lower', 'other', 'operator'];
+
+/**
+ * One collection's cases. Texts "$admin", "$lower" … stand for those people's uids, "$me" for the
+ * caller's, "$id" for the document's id and "$me.<field>" for a field of the caller's own record.
+ */
+interface Row {
+  name: string;
+  collection: string;
+  /** The seeded document read, updated and deleted (one per case). */
+  doc: DocumentData;
+  /** A fixed id for the seeded document instead of one per case. */
+  id?: string;
+  /** What a create writes (default: the seeded document); at `createId` when given. */
+  create?: DocumentData;
+  createId?: string;
+  /** The fields an update changes. */
+  update?: DocumentData;
+  /** The list's and live query's filters (default: the company's own records). */
+  where?: WhereClause[];
+  allow: Partial<Record<Op, Who[]>>;
+  /** Where the hosted rules knowingly answer otherwise, and why. */
+  hostedDiffers?: { ops: Op[]; who: Who[]; why: string };
+}
+
+const PNG = 'data:image/png;base64,iVBORw0KGgo=';
+const JPEG = 'data:image/jpeg;base64,/9j/4AAQSkZJRg==';
+
+const inA: WhereClause[] = [{ field: 'companyId', op: '==', value: A }];
+const sameAsList = (who: Who[]) => ({ list: who, live: who });
+
+const ROWS: Row[] = [
+  {
+    name: 'sites', collection: 'sites', doc: { companyId: A, name: 'NORTH' }, update: { name: 'SOUTH' },
+    allow: { read: ALL_A, ...sameAsList(ALL_A), create: ['admin'], update: ['admin'], delete: ['admin'] },
+  },
+  {
+    name: 'sites (a visit stamp)', collection: 'sites', doc: { companyId: A, name: 'NORTH' }, update: { lastVisit: '2026-01-02', visitBy: 'Tim' },
+    allow: { read: ALL_A, ...sameAsList(ALL_A), create: ['admin'], update: ALL_A, delete: ['admin'] },
+  },
+  {
+    name: "a person's site links", collection: 'users/$lower/sites', doc: { name: 'NORTH' }, where: [],
+    allow: { read: ALL_A, ...sameAsList(ALL_A), create: ['admin', 'lower'], update: ['admin', 'lower'], delete: ['admin', 'lower'] },
+  },
+  {
+    name: "a site's documents", collection: 'sites/site-a/documents', doc: { name: 'plan.pdf' }, where: [], update: { name: 'plan-2.pdf' },
+    allow: { read: ALL_A, ...sameAsList(ALL_A), create: ALL_A, update: ALL_A, delete: ['admin'] },
+  },
+  {
+    name: 'scanned documents filed to a site', collection: `scanDocs/${A}/documents`, doc: { type: 'sites', name: 'scan' }, where: [], update: { name: 'scan 2' },
+    allow: { read: ALL_A, ...sameAsList(ALL_A), create: ALL_A, update: ALL_A, delete: ['admin'] },
+  },
+  {
+    name: 'filed site visits', collection: 'visits', doc: { companyId: A, userKey: '$lower', notes: 'all quiet' }, create: { companyId: A, userKey: '$me' }, update: { notes: 'gate open' },
+    allow: { read: ALL_A, ...sameAsList(ALL_A), create: ALL_A, update: ['lower'], delete: ['admin', 'lower'] },
+  },
+  {
+    name: "filed site visits (the pictures' fix mark)", collection: 'visits', doc: { companyId: A, userKey: '$lower' }, create: { companyId: A, userKey: '$me' }, update: { fix: true },
+    allow: { read: ALL_A, ...sameAsList(ALL_A), create: ALL_A, update: ALL_A, delete: ['admin', 'lower'] },
+  },
+  {
+    name: "the client firm's estate reports", collection: 'brindles', doc: { companyId: A, userKey: '$lower' }, create: { companyId: A, userKey: '$me' }, update: { notes: 'x' },
+    allow: { read: ALL_A, ...sameAsList(ALL_A), create: ALL_A, update: ['lower'], delete: ['admin', 'lower'] },
+  },
+  {
+    name: 'non-conformance reports', collection: 'ncrs', doc: { companyId: A, userKey: '$lower' }, create: { companyId: A, userKey: '$me' }, update: { notes: 'x' },
+    allow: { read: ['admin', 'lower'], ...sameAsList(['admin']), create: ALL_A, update: ['lower'], delete: ['admin', 'lower'] },
+  },
+  {
+    name: "non-conformance reports (one's own)", collection: 'ncrs', doc: { companyId: A, userKey: '$lower' }, create: { companyId: A, userKey: '$me' },
+    where: [...inA, { field: 'userKey', op: '==', value: '$me' }], update: { notes: 'x' },
+    allow: { read: ['admin', 'lower'], ...sameAsList(ALL_A), create: ALL_A, update: ['lower'], delete: ['admin', 'lower'] },
+  },
+  {
+    name: 'staff', collection: 'guards', doc: { companyId: A, name: 'Gus' }, update: { name: 'Gustav' },
+    allow: { read: ALL_A, ...sameAsList(ALL_A), create: ['admin'], update: ['admin'], delete: ['admin'] },
+  },
+  {
+    name: 'staff (with a photo)', collection: 'guards', doc: { companyId: A, name: 'Gus' }, create: { companyId: A, name: 'Gus', photo: PNG }, update: { photo: JPEG },
+    allow: { read: ALL_A, ...sameAsList(ALL_A), create: ['admin'], update: ['admin'], delete: ['admin'] },
+  },
+  {
+    name: 'staff (a photo that is no picture)', collection: 'guards', doc: { companyId: A, name: 'Gus' }, create: { companyId: A, photo: 'data:text/html;base64,PHA+' },
+    update: { photo: 'data:image/png;base64,<b>' },
+    allow: { read: ALL_A, ...sameAsList(ALL_A), delete: ['admin'] },
+  },
+  {
+    name: 'vehicles of the fleet', collection: 'fleet', doc: { companyId: A, key: '$id', reg: 'CA 1' }, update: { reg: 'CA 2' },
+    allow: { read: ALL_A, ...sameAsList(ALL_A), create: ['admin', 'member'], update: ['admin', 'member'], delete: ['admin', 'member'] },
+  },
+  {
+    name: "a vehicle's documents", collection: 'fleet/fleet-a/documents', doc: { companyId: A, name: 'licence' }, where: [], update: { name: 'licence 2' },
+    allow: { read: ALL_A, ...sameAsList(ALL_A), create: ALL_A, update: ALL_A, delete: ALL_A },
+  },
+  {
+    name: 'work orders (the final status)', collection: 'work-orders', doc: { companyId: A, key: '$id', status: 'Pending', assignedKey: '$lower' }, update: { finalStatus: 'Done' },
+    allow: { read: ALL_A, ...sameAsList(ALL_A), create: ALL_A, update: ALL_A },
+  },
+  {
+    name: 'work orders (the job card)', collection: 'work-orders', doc: { companyId: A, key: '$id', status: 'Pending', assignedKey: '$lower' }, update: { actions: 'fixed', status: 'Closed' },
+    allow: { read: ALL_A, ...sameAsList(ALL_A), create: ALL_A, update: ['lower'] },
+  },
+  {
+    name: 'vehicle inspections', collection: 'vehicles', doc: { companyId: A, reg: 'CA 1' }, update: { reg: 'CA 2' },
+    allow: { read: ALL_A, ...sameAsList(ALL_A), create: ALL_A, update: ALL_A, delete: ALL_A },
+  },
+  {
+    name: 'uploaded forms', collection: 'newForms', doc: { companyId: A, name: 'leave' }, update: { name: 'leave 2' },
+    allow: { read: ALL_A, ...sameAsList(ALL_A), create: ALL_A, update: ALL_A, delete: ALL_A },
+  },
+  {
+    name: 'incident reports from outside the app', collection: 'incidents', doc: { companyId: A, notes: 'x' }, update: { notes: 'y' },
+    allow: { read: ALL_A, ...sameAsList(ALL_A), create: ALL_A, delete: ['admin'] },
+  },
+  {
+    name: 'incident reports from outside the app (the fix mark)', collection: 'incidents', doc: { companyId: A, notes: 'x' }, update: { fix: true },
+    allow: { read: ALL_A, ...sameAsList(ALL_A), create: ALL_A, update: ALL_A, delete: ['admin'] },
+  },
+  {
+    name: 'evaluations that only take the fix mark', collection: 'Employee Performance Evaluation Form', doc: { companyId: A }, update: { fix: true },
+    allow: { update: ALL_A },
+  },
+  {
+    name: "a staff member's documents", collection: 'guards/guard-a/documents', doc: { name: 'id.pdf' }, where: [], update: { name: 'id-2.pdf' },
+    allow: { read: ALL_A, ...sameAsList(ALL_A), create: ALL_A, update: ALL_A, delete: ALL_A },
+  },
+  {
+    name: "a company's data further down", collection: `companies/${A}/settings/s1/items`, doc: { colour: 'red' }, where: [], update: { colour: 'blue' },
+    allow: { read: ALL_A, ...sameAsList(ALL_A), create: ALL_A, update: ALL_A, delete: ALL_A },
+  },
+  {
+    name: "a company's templates", collection: `companies/${A}/forms`, doc: { name: 'Patrol' }, where: [], update: { name: 'Patrol 2' },
+    allow: { read: ALL_A, ...sameAsList(ALL_A), create: ['admin'], update: ['admin'], delete: ['admin'] },
+  },
+  {
+    name: "a company's other data", collection: `companies/${A}/settings`, doc: { colour: 'red' }, where: [], update: { colour: 'blue' },
+    allow: { read: ALL_A, ...sameAsList(ALL_A), create: ALL_A, update: ALL_A, delete: ALL_A },
+  },
+  {
+    name: 'standard templates', collection: 'default-forms', doc: { name: 'Patrol' }, where: [], update: { name: 'x' },
+    allow: { read: SIGNED_IN, ...sameAsList(SIGNED_IN) },
+  },
+  {
+    name: 'tasks', collection: 'tasks', doc: { adminId: '$admin', userKey: '$lower', isCompleted: false }, create: { adminId: '$admin', userKey: '$me', isCompleted: false },
+    where: [{ field: 'adminId', op: '==', value: '$admin' }], update: { isCompleted: true, dateCompleted: '2026-01-02' },
+    allow: { read: ['admin', 'lower'], ...sameAsList(['admin']), create: ALL_A, update: ['admin'] },
+  },
+  {
+    name: "tasks (one's own)", collection: 'tasks', doc: { adminId: '$admin', userKey: '$lower', isCompleted: false }, create: { adminId: '$other', userKey: '$me', isCompleted: false },
+    where: [{ field: 'userKey', op: '==', value: '$me' }], update: { isCompleted: false },
+    allow: { read: ['admin', 'lower'], ...sameAsList(SIGNED_IN), create: ['other'] },
+  },
+  {
+    name: 'chat threads', collection: 'chats', id: '$lower', doc: { name: 'Tim' }, createId: '$me', create: { name: '$me.name' }, where: [], update: { name: 'Timothy' },
+    allow: { read: ['lower', 'operator'], ...sameAsList(['operator']), create: SIGNED_IN, update: ['lower'] },
+  },
+  {
+    name: "a person's messages to the desk", collection: 'chats/$lower/messages', doc: { fromUser: true, userId: '$lower', text: 'hi' }, create: { fromUser: true, userId: '$me', text: 'hello' },
+    where: [], update: { text: 'hi there' },
+    allow: { read: ['lower', 'operator'], ...sameAsList(['lower', 'operator']), create: ['lower'], update: ['lower'] },
+  },
+  {
+    name: "a person's messages with a picture", collection: 'chats/$lower/messages', doc: { fromUser: true, userId: '$lower', text: 'hi' },
+    create: { fromUser: true, userId: '$me', attachment: JPEG }, where: [], update: { attachment: 'data:image/svg+xml;base64,PHN2Zz4=' },
+    allow: { read: ['lower', 'operator'], ...sameAsList(['lower', 'operator']), create: ['lower'] },
+  },
+  {
+    name: "the desk's answers", collection: 'chats/$lower/sales-messages', doc: { fromUser: false, text: 'how can we help?' }, create: { fromUser: false, text: 'welcome' },
+    where: [], update: { read: true },
+    allow: { read: ['lower', 'operator'], ...sameAsList(['lower', 'operator']), create: ['operator'], update: ['lower', 'operator'] },
+  },
+  {
+    name: 'news', collection: 'news', doc: { timeStamp: '1', date: '2026-01-02', details: 'hello' }, where: [], update: { details: 'x' },
+    allow: { read: SIGNED_IN, ...sameAsList(SIGNED_IN) },
+  },
+  {
+    name: 'bug reports', collection: 'Bugs',
+    doc: { key: '$id', dateStamp: '1', details: 'broken', image: '', user: 'Tim', email: 'tech@alpha.example', contact: '', company: '', type: 'Technician' },
+    create: { key: '$id', dateStamp: '1', details: 'broken', image: '', user: '$me.name', email: '$me.email', contact: '', company: '', type: '$me.type' },
+    where: [], update: { details: 'still broken' },
+    allow: { read: ['operator'], ...sameAsList(['operator']), create: SIGNED_IN, update: ['lower', 'operator'], delete: ['operator'] },
+  },
+  {
+    name: 'app reviews', collection: 'reviews', id: '$lower', doc: { stars: 5 }, createId: '$me', create: { stars: 4 }, where: [], update: { stars: 3 },
+    allow: { read: ['lower'], create: SIGNED_IN, update: ['lower'] },
+  },
+  {
+    name: 'analytics events', collection: 'analytics', doc: { name: 'open' }, where: [], update: { name: 'x' },
+    allow: {},
+  },
+  {
+    name: "a template's records", collection: 'IncidentReport', doc: { companyId: A, notes: 'x' }, update: { notes: 'y' },
+    allow: { read: ALL_A, ...sameAsList(ALL_A), create: ALL_A, update: ALL_A, delete: ['admin'] },
+  },
+  {
+    name: 'records of no template', collection: 'NoSuchTemplate', doc: { companyId: A, notes: 'x' }, update: { notes: 'y' },
+    allow: { read: ALL_A, update: ALL_A, delete: ['admin'] },
+    hostedDiffers: { ops: ['list', 'live', 'create'], who: ALL_A, why: 'which collections hold template records needs a query the rules language lacks' },
+  },
+  {
+    name: 'users', collection: 'users', doc: { companyId: A, type: 'Technician', permission: '', name: 'Tess', key: '$id' },
+    create: { companyId: A, type: 'Technician', permission: '', name: 'Tess' }, where: inA, update: { name: 'Tessa' },
+    allow: { read: ['admin', 'member', 'lower', 'operator'], ...sameAsList(['admin', 'member', 'lower', 'operator']), create: ['admin'], update: ['admin'] },
+  },
+  {
+    name: 'users (moved to a type the administrator hands out)', collection: 'users', doc: { companyId: A, type: 'Technician', permission: '', key: '$id' },
+    create: { companyId: A, type: 'Supervisor', permission: '', token: 'push-token' }, where: inA, update: { type: 'Supervisor' },
+    allow: { read: ['admin', 'member', 'lower', 'operator'], ...sameAsList(['admin', 'member', 'lower', 'operator']), update: ['admin'] },
+  },
+  {
+    name: 'users (raised above the caller)', collection: 'users', doc: { companyId: A, type: 'Technician', permission: '', name: 'Tess', key: '$id' },
+    create: { companyId: A, type: 'Owner', permission: '' }, where: [{ field: 'key', op: '==', value: '$me' }], update: { type: 'Owner' },
+    allow: { read: ['admin', 'member', 'lower', 'operator'], ...sameAsList(SIGNED_IN) },
+  },
+  {
+    name: 'companies', collection: 'companies', id: A, doc: { key: A, name: 'Alpha', email: 'office@alpha.example' },
+    createId: 'company-new', create: { key: 'company-new', email: '$me.email' }, where: [{ field: 'key', op: '==', value: A }], update: { name: 'Alpha Ltd' },
+    allow: { read: ['admin', 'member', 'lower', 'operator'], ...sameAsList(['admin', 'member', 'lower', 'operator']), create: ['operator'], update: ['admin'] },
+  },
+];
+
+/** Collections that share a row's rules: the same cases, so a name left off the hosted rules shows. */
+const ALIKE: [string, string[]][] = [
+  ['filed site visits', OWN_REPORT_COLLECTIONS],
+  ["filed site visits (the pictures' fix mark)", OWN_REPORT_COLLECTIONS],
+  ['non-conformance reports', PRIVATE_REPORT_COLLECTIONS],
+  ['incident reports from outside the app', USER_REPORT_COLLECTIONS.filter((c) => c !== 'vehicles')],
+  ['incident reports from outside the app (the fix mark)', USER_REPORT_COLLECTIONS.filter((c) => c !== 'vehicles')],
+  ['standard templates', ['default-forms', 'grades', 'videos']],
+];
+for (const [name, collections] of ALIKE) {
+  const row = ROWS.find((r) => r.name === name)!;
+  for (const collection of collections) if (collection !== row.collection) ROWS.push({ ...row, name: `${row.name}: ${collection}`, collection });
+}
+
+const reason = emulatorsMissing();
+
+let backends: Backend[] = [];
+let people = {} as Record<Exclude<Who, 'nobody'>, Person>;
+
+function fill(v: unknown, me: Person | null, id: string): unknown {
+  if (typeof v === 'string') {
+    if (v === '$me') return me?.uid ?? 'nobody';
+    if (v === '$id') return id;
+    if (v.startsWith('$me.')) {
+      const who = WHO.find((w) => w !== 'nobody' && people[w].uid === me?.uid) as Exclude<Who, 'nobody'> | undefined;
+      const field = v.slice(4);
+      return field === 'email' ? (me?.email ?? '') : String(who ? (PEOPLE[who].user[field] ?? '') : '');
+    }
+    return v.replace(/\$(admin|member|lower|other|operator)\b/g, (_, w: Exclude<Who, 'nobody'>) => people[w].uid);
+  }
+  if (Array.isArray(v)) return v.map((x) => fill(x, me, id));
+  if (v && typeof v === 'object') return Object.fromEntries(Object.entries(v).map(([k, x]) => [k, fill(x, me, id)]));
+  return v;
+}
+
+const fillData = (d: DocumentData, me: Person | null, id: string) => fill(d, me, id) as DocumentData;
+
+/** What one person gets doing one operation on one back end. */
+async function run(backend: Backend, row: Row, index: number, op: Op, who: Who): Promise<Answer> {
+  const me = who === 'nobody' ? null : people[who];
+  const acting = backend.as(me, who === 'operator');
+  const collection = fill(row.collection, null, '') as string;
+  const caseId = `r${index}-${op}-${who}`;
+  const docId = row.id ? (fill(row.id, null, '') as string) : caseId;
+  switch (op) {
+    case 'read':
+      return answerOf(acting.get(`${collection}/${docId}`));
+    case 'list':
+    case 'live': {
+      const where = (fill(row.where ?? inA, me, '') as WhereClause[]);
+      return answerOf(op === 'list' ? acting.list(collection, where) : acting.live(collection, where));
+    }
+    case 'create': {
+      const id = row.createId ? (fill(row.createId, me, '') as string) : `new-${caseId}`;
+      await backend.remove([`${collection}/${id}`]);
+      return answerOf(acting.create(`${collection}/${id}`, fillData(row.create ?? row.doc, me, id)));
+    }
+    case 'update':
+      return answerOf(acting.update(`${collection}/${docId}`, fillData(row.update ?? {}, me, docId)));
+    case 'delete':
+      return answerOf(acting.delete(`${collection}/${docId}`));
+  }
+}
+
+/** The seeded documents of a row: one per case, or the one fixed document. */
+function rowDocs(row: Row, index: number): [string, DocumentData][] {
+  const collection = fill(row.collection, null, '') as string;
+  if (row.id) {
+    const id = fill(row.id, null, '') as string;
+    return [[`${collection}/${id}`, fillData(row.doc, null, id)]];
+  }
+  return OPS.flatMap((op) => WHO.map((who) => `r${index}-${op}-${who}`)).map((id) => [`${collection}/${id}`, fillData(row.doc, null, id)]);
+}
+
+beforeAll(async () => {
+  const opts = { varnholtCompanyId: A };
+  const emails = Object.values(PEOPLE).map((p) => p.email);
+  const embedded = await embeddedBackend([...emails, ...FRESH], opts);
+  const names = Object.keys(PEOPLE) as Exclude<Who, 'nobody'>[];
+  people = Object.fromEntries(names.map((w, i) => [w, embedded.people[i]])) as typeof people;
+  fresh = embedded.people.slice(names.length);
+  backends = [embedded.backend];
+  if (!reason) backends.push((await hostedBackend(opts)).backend);
+  const base: [string, DocumentData][] = [
+    [`companies/${A}`, { key: A, name: 'Alpha', email: 'office@alpha.example' }],
+    [`companies/${B}`, { key: B, name: 'Bravo', email: 'office@bravo.example' }],
+    [`companies/${A}/forms/-incident-report`, { name: 'Incident Report' }],
+    ['sites/site-a', { key: 'site-a', companyId: A, name: 'NORTH' }],
+    ['fleet/fleet-a', { key: 'fleet-a', companyId: A, reg: 'CA 1' }],
+    ['guards/guard-a', { companyId: A, name: 'Gus' }],
+    ...names.map((w): [string, DocumentData] => [`users/${people[w].uid}`, { key: people[w].uid, email: PEOPLE[w].email, ...PEOPLE[w].user }]),
+    ...fresh.slice(0, FRESH.length - UNREGISTERED).map((p): [string, DocumentData] => [`users/${p.uid}`, { key: p.uid, email: p.email, companyId: '', type: 'Account Admin', permission: 'Admin' }]),
+  ];
+  for (const b of backends) await b.seed(base);
+}, 120_000);
+
+afterAll(async () => {
+  for (const b of backends) await b.close();
+});
+
+if (reason) {
+  describe.skip(`hosted: access matrix on the Firestore emulator (skipped: ${reason})`, () => {
+    it('runs every case on the hosted back end too', () => {});
+  });
+}
+
+describe(`access matrix, embedded${reason ? '' : ' and hosted'}`, () => {
+  it.each(ROWS.map((row, i) => [row.name, row, i] as const))('%s', async (_name, row, index) => {
+    for (const b of backends) await b.seed(rowDocs(row, index));
+    const wrong: string[] = [];
+    for (const op of OPS) {
+      // each person works on documents of their own, so they may go at once
+      const answers = await Promise.all(
+        WHO.map(async (who) => {
+          const got: Record<string, Answer> = {};
+          for (const b of backends) got[b.name] = await run(b, row, index, op, who);
+          return [who, got] as const;
+        }),
+      );
+      for (const [who, got] of answers) {
+        const expected: Answer = row.allow[op]?.includes(who) ? 'allow' : 'deny';
+        const hostedExpected = row.hostedDiffers?.ops.includes(op) && row.hostedDiffers.who.includes(who) ? (expected === 'allow' ? 'deny' : 'allow') : expected;
+        const off = got['embedded'] !== expected || (got['hosted'] !== undefined && got['hosted'] !== hostedExpected);
+        if (off) {
+          wrong.push(`${row.collection} ${op} as ${who}: expected ${expected}, embedded ${got['embedded']}, hosted ${got['hosted'] ?? 'not run'}`);
+        }
+      }
+    }
+    expect(wrong, wrong.join('\n')).toEqual([]);
+  }, 120_000);
+});
+
+/** Writes that only make sense together, and the set-up link that the hosted rules say by hand. */
+interface BatchCase {
+  name: string;
+  /** A person of the table, or the n-th person without a company. */
+  who: Who | number;
+  seed?: [string, DocumentData][];
+  writes: (me: Person) => WriteOp[];
+  expected: Answer;
+  /** Where the hosted rules knowingly answer otherwise, and why. */
+  hosted?: { answer: Answer; why: string };
+}
+
+const BATCHES: BatchCase[] = [
+  {
+    name: 'a new company, its templates and the link to it, in one write', who: 0, expected: 'allow',
+    writes: (me) => [
+      { type: 'set', path: 'companies/c-new1', data: { key: 'c-new1', email: me.email.toUpperCase(), record: true } },
+      // as many standard templates as a new install starts with, and then some
+      ...Array.from({ length: 12 }, (_, i): WriteOp => ({ type: 'set', path: `companies/c-new1/forms/-form-${i}`, data: { name: `Form ${i}` } })),
+      { type: 'update', path: `users/${me.uid}`, data: { companyId: 'c-new1' } },
+    ],
+  },
+  {
+    name: 'a link to another company', who: 1, expected: 'deny',
+    writes: (me) => [{ type: 'update', path: `users/${me.uid}`, data: { companyId: B } }],
+  },
+  {
+    name: "a new company under someone else's address, and the link to it", who: 1, expected: 'deny',
+    writes: (me) => [
+      { type: 'set', path: 'companies/c-new2', data: { key: 'c-new2', email: 'someone@else.example' } },
+      { type: 'update', path: `users/${me.uid}`, data: { companyId: 'c-new2' } },
+    ],
+  },
+  {
+    name: 'a link to an empty company made earlier under one\'s own address', who: 2, expected: 'allow',
+    seed: [['companies/c-old3', { key: 'c-old3', email: FRESH[2] }]],
+    writes: (me) => [{ type: 'update', path: `users/${me.uid}`, data: { companyId: 'c-old3' } }],
+    hosted: { answer: 'deny', why: 'who else is linked needs a query, so the hosted rules link only in the write that makes the company' },
+  },
+  {
+    name: 'a second company for a person who has one', who: 'admin', expected: 'deny',
+    writes: (me) => [
+      { type: 'set', path: 'companies/c-new4', data: { key: 'c-new4', email: me.email } },
+      { type: 'update', path: `users/${me.uid}`, data: { companyId: 'c-new4' } },
+    ],
+  },
+  {
+    name: 'news from a person whose record grants it', who: 3, expected: 'allow',
+    seed: [['users/$fresh3', { companyId: '', type: 'Account Admin', permission: true }]],
+    writes: () => [{ type: 'set', path: 'news/n1', data: { timeStamp: '1', date: '2026-01-02', details: 'Quarden 2 is out' } }],
+  },
+  {
+    name: 'news with more than the three fields', who: 3, expected: 'deny',
+    writes: () => [{ type: 'set', path: 'news/n2', data: { timeStamp: '1', date: '2026-01-02', details: 'x', link: 'https://x.example' } }],
+  },
+  {
+    name: 'news from an administrator whose record does not grant it', who: 'admin', expected: 'deny',
+    writes: () => [{ type: 'set', path: 'news/n3', data: { timeStamp: '1', date: '2026-01-02', details: 'x' } }],
+  },
+  {
+    name: 'the record a new account starts with', who: 4, expected: 'allow',
+    writes: (me) => [{ type: 'set', path: `users/${me.uid}`, data: { key: me.uid, email: me.email, type: 'Account Admin', permission: 'Admin', companyId: '' } }],
+  },
+  {
+    name: 'a new account that makes itself an owner', who: 5, expected: 'deny',
+    writes: (me) => [{ type: 'set', path: `users/${me.uid}`, data: { key: me.uid, email: me.email, type: 'Owner', permission: 'Admin', companyId: '' } }],
+  },
+  {
+    name: 'a new account that puts itself in a company', who: 5, expected: 'deny',
+    writes: (me) => [{ type: 'set', path: `users/${me.uid}`, data: { key: me.uid, email: me.email, type: 'Account Admin', permission: 'Admin', companyId: A } }],
+  },
+  {
+    name: 'a site and its first document', who: 'admin', expected: 'allow',
+    writes: () => [
+      { type: 'set', path: 'sites/s-new', data: { companyId: A, name: 'EAST' } },
+      { type: 'set', path: 'sites/s-new/documents/d1', data: { name: 'plan.pdf' } },
+    ],
+  },
+  {
+    name: "a site of one's own company under another company's site", who: 'other', expected: 'deny',
+    writes: () => [{ type: 'set', path: 'sites/site-a/documents/d2', data: { name: 'plan.pdf', companyId: B } }],
+  },
+  {
+    name: 'a vehicle removed with its documents', who: 'admin', expected: 'allow',
+    seed: [['fleet/f-gone', { key: 'f-gone', companyId: A }], ['fleet/f-gone/documents/d', { companyId: A, name: 'licence' }]],
+    writes: () => [{ type: 'delete', path: 'fleet/f-gone' }, { type: 'delete', path: 'fleet/f-gone/documents/d' }],
+  },
+  {
+    name: 'deleting documents that are not there, in collections the rules open', who: 'other', expected: 'allow',
+    writes: () => [{ type: 'delete', path: 'sites/nothing-here' }, { type: 'delete', path: 'users/nobody-here' }, { type: 'delete', path: 'analytics/none' }],
+  },
+  {
+    name: 'deleting a document that is not there, in a collection the rules keep closed', who: 'admin', expected: 'deny',
+    writes: () => [{ type: 'delete', path: 'sites/site-a/unknown/x' }],
+  },
+  {
+    name: 'one allowed write and one refused: neither lands', who: 'admin', expected: 'deny',
+    writes: () => [
+      { type: 'set', path: 'sites/s-half', data: { companyId: A, name: 'WEST' } },
+      { type: 'set', path: 'sites/s-other', data: { companyId: B, name: 'WEST' } },
+    ],
+  },
+];
+
+describe(`writes made together, embedded${reason ? '' : ' and hosted'}`, () => {
+  it.each(BATCHES.map((c) => [c.name, c] as const))('%s', async (_name, c) => {
+    const me = typeof c.who === 'number' ? fresh[c.who] : c.who === 'nobody' ? null : people[c.who];
+    const got: Record<string, Answer> = {};
+    for (const b of backends) {
+      if (c.seed) await b.seed(c.seed.map(([p, d]) => [p.replace(/\$fresh(\d)/, (_, i: string) => fresh[Number(i)].uid), d]));
+      got[b.name] = await answerOf(b.as(me, c.who === 'operator').batch(c.writes(me!)));
+    }
+    const expected = { embedded: c.expected, ...(backends.length > 1 ? { hosted: c.hosted?.answer ?? c.expected } : {}) };
+    expect(got, `${c.name}: embedded ${got['embedded']}, hosted ${got['hosted'] ?? 'not run'}`).toEqual(expected);
+  });
+});

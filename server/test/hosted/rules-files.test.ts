@@ -1,0 +1,69 @@
+import fs from 'node:fs';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { initializeApp, deleteApp, type App } from 'firebase-admin/app';
+import { getAuth } from 'firebase-admin/auth';
+import { runHostedAdmin, setHostedOperator } from '../../src/hosted-admin.js';
+import { FIRESTORE_RULES_FILE, STORAGE_RULES_FILE, firestoreRules, storageRules } from '../../src/rules/hosted.js';
+import { RULES } from '../../src/rules/table.js';
+import { emulatorsMissing, startEmulators, type Emulators } from './emulators.js';
+
+describe('the committed hosted rules', () => {
+  it.each([
+    ['firestore.rules', FIRESTORE_RULES_FILE, () => firestoreRules()],
+    ['storage.rules', STORAGE_RULES_FILE, () => storageRules()],
+  ])('%s is what `npm run rules:hosted` makes of the rules table', (_name, file, make) => {
+    expect(fs.readFileSync(file, 'utf8') === make(), `${file} is stale: run npm run rules:hosted`).toBe(true);
+  });
+
+  it('refuses a rule that has no Firestore form instead of leaving it out', () => {
+    const row = { pattern: 'made-up', rules: { read: () => true } };
+    RULES.unshift(row);
+    try {
+      expect(() => firestoreRules()).toThrow(/the read rule of "made-up" has no Firestore form/);
+    } finally {
+      RULES.splice(RULES.indexOf(row), 1);
+    }
+  });
+
+  it('bakes the client firm in only when one is named', () => {
+    expect(firestoreRules({ varnholtCompanyId: 'firm-1' })).toContain('"firm-1" != ""');
+    expect(firestoreRules()).not.toContain('firm-1');
+  });
+});
+
+const reason = emulatorsMissing();
+
+describe.skipIf(reason)(`hosted: the operator claim from the admin command${reason ? ` (skipped: ${reason})` : ''}`, () => {
+  let emulators: Emulators;
+  let app: App;
+  const saved = { ...process.env };
+
+  beforeAll(async () => {
+    emulators = await startEmulators({ only: ['auth'] });
+    process.env['FIREBASE_AUTH_EMULATOR_HOST'] = emulators.hosts.auth;
+    process.env['GCLOUD_PROJECT'] = emulators.projectId;
+    app = initializeApp({ projectId: emulators.projectId }, 'rules-files-test');
+  }, 120_000);
+  afterAll(async () => {
+    await deleteApp(app);
+    await emulators?.stop();
+    process.env = saved;
+  });
+
+  it('sets and takes away the operator claim, keeping the account\'s other claims', async () => {
+    const user = await getAuth(app).createUser({ email: 'desk@vendor.example', password: 'secret-pass-1' });
+    await getAuth(app).setCustomUserClaims(user.uid, { beta: true });
+    expect(await runHostedAdmin(['operator', 'desk@vendor.example'])).toBe(0);
+    expect((await getAuth(app).getUser(user.uid)).customClaims).toEqual({ beta: true, operator: true });
+    expect(await setHostedOperator(app, user.uid, false)).toBe(user.uid);
+    expect((await getAuth(app).getUser(user.uid)).customClaims).toEqual({ beta: true });
+  });
+
+  it.each([
+    [['operator', 'nobody@vendor.example'], 1],
+    [['operator'], 2],
+    [['promote', 'desk@vendor.example'], 2],
+  ])('answers %j with exit code %i', async (args, code) => {
+    expect(await runHostedAdmin(args as string[])).toBe(code);
+  });
+});
