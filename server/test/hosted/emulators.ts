@@ -76,10 +76,38 @@ function launcherJar(dir: string): string {
 }
 
 /**
+ * The package's emulator doesn't take the rules file firebase-tools hands it and runs with every
+ * request let through: the rules go in over its own API, and rules that don't compile stop the start.
+ */
+async function loadFirestoreRules(host: string, projectId: string, content: string): Promise<void> {
+  const res = await fetch(`http://${host}/emulator/v1/projects/${projectId}:securityRules`, {
+    method: 'PUT',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ rules: { files: [{ name: 'firestore.rules', content }] } }),
+  });
+  const body = (await res.json().catch(() => ({}))) as { issues?: { severity?: string; description?: string }[] };
+  const errors = (body.issues ?? []).filter((i) => i.severity === 'ERROR');
+  if (!res.ok || errors.length) {
+    throw new Error(`the Firestore emulator refused the rules (${res.status}): ${errors.map((e) => e.description).join('; ')}`);
+  }
+}
+
+/**
  * Starts the chosen Firebase emulators on free ports (several test files may run them at once),
  * with a demo project so nothing reaches the internet.
  */
 export async function startEmulators(opts: EmulatorOptions): Promise<Emulators> {
+  // a port free when chosen may be taken by another test file's emulators before these bind it
+  for (let attempt = 1; ; attempt++) {
+    try {
+      return await startEmulatorsOnce(opts);
+    } catch (err) {
+      if (attempt >= 3 || !/port taken|Port \d+ is not open/.test((err as Error).message)) throw err;
+    }
+  }
+}
+
+async function startEmulatorsOnce(opts: EmulatorOptions): Promise<Emulators> {
   const missing = emulatorsMissing();
   if (missing) throw new Error(`hosted emulators can't start: ${missing}`);
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'quarden-emulators-'));
@@ -167,6 +195,14 @@ export async function startEmulators(opts: EmulatorOptions): Promise<Emulators> 
 
   const hosts: Emulators['hosts'] = {};
   for (const name of opts.only) hosts[name] = `127.0.0.1:${ports[name]}`;
+  if (opts.firestoreRules && hosts.firestore) {
+    try {
+      await loadFirestoreRules(hosts.firestore, projectId, fs.readFileSync(opts.firestoreRules, 'utf8'));
+    } catch (err) {
+      process.kill(-child.pid!, 'SIGKILL');
+      throw err;
+    }
+  }
   return {
     projectId,
     hosts,
