@@ -75,6 +75,33 @@ function launcherJar(dir: string): string {
   return jar;
 }
 
+/** A process's parent and start time (Linux: read from /proc), or null. */
+function statOf(pid: number | string): { parent: number; started: string } | null {
+  try {
+    const stat = fs.readFileSync(`/proc/${pid}/stat`, 'utf8');
+    // the fields after the name in parentheses: state, parent, … start time is the 20th of them
+    const fields = stat.slice(stat.lastIndexOf(')') + 2).split(' ');
+    return { parent: Number(fields[1]), started: fields[19] };
+  } catch {
+    return null;
+  }
+}
+
+/** The direct children of a process, each with its start time; none where /proc can't be read. */
+function childrenOf(pid: number): { pid: number; started: string }[] {
+  try {
+    return fs
+      .readdirSync('/proc')
+      .filter((name) => /^\d+$/.test(name))
+      .flatMap((name) => {
+        const stat = statOf(name);
+        return stat?.parent === pid ? [{ pid: Number(name), started: stat.started }] : [];
+      });
+  } catch {
+    return [];
+  }
+}
+
 /**
  * The package's emulator doesn't take the rules file firebase-tools hands it and runs with every
  * request let through: the rules go in over its own API, and rules that don't compile stop the start.
@@ -208,6 +235,9 @@ async function startEmulatorsOnce(opts: EmulatorOptions): Promise<Emulators> {
     hosts,
     async stop() {
       if (child.exitCode !== null) return;
+      // firebase-tools starts the Firestore emulator in a process group of its own, which outlives it
+      // when firebase-tools is killed before it has stopped it
+      const emulatorProcesses = childrenOf(child.pid!);
       const gone = new Promise<void>((resolve) => child.once('exit', () => resolve()));
       try {
         process.kill(-child.pid!, 'SIGINT');
@@ -223,6 +253,15 @@ async function startEmulatorsOnce(opts: EmulatorOptions): Promise<Emulators> {
       }, 10_000);
       await gone;
       clearTimeout(timer);
+      for (const { pid, started } of emulatorProcesses) {
+        // the same process still, not another that took its number since
+        if (statOf(pid)?.started !== started) continue;
+        try {
+          process.kill(pid, 'SIGKILL');
+        } catch {
+          /* already gone */
+        }
+      }
       fs.rmSync(dir, { recursive: true, force: true });
     },
   };
