@@ -4,7 +4,6 @@ import path from 'node:path';
 import { expect, test as base } from '@playwright/test';
 import { startServer, type TestServer } from '../server/test/helper';
 import { emulatorsMissing, startEmulators, type Emulators } from '../server/test/hosted/emulators';
-import { startFunctionsStub, type FunctionsStub } from '../server/test/hosted/functions-stub';
 import { pdfText, templateId } from './helpers';
 
 // The hosted build names a demo project on emulators at fixed ports (environment.hosted-e2e.ts).
@@ -14,7 +13,6 @@ const WEB_ROOT = path.resolve('dist/quarden-hosted/browser');
 
 interface Hosted {
   emulators: Emulators;
-  functions: FunctionsStub;
   web: TestServer;
   admin: import('firebase-admin/firestore').Firestore;
   templates: { name: string }[];
@@ -27,7 +25,15 @@ const test = base.extend<{}, { hosted: Hosted }>({
     async ({}, use) => {
       // the app built with the hosted settings; served as static files from the embedded server
       execFileSync('npx', ['ng', 'build', '--configuration', 'production,hosted-e2e'], { stdio: 'ignore' });
-      const emulators = await startEmulators({ only: ['auth', 'firestore'], ports: PORTS, projectId: PROJECT });
+      // the real functions and the generated rules, as a deployed project runs them
+      const emulators = await startEmulators({
+        only: ['auth', 'firestore', 'functions'],
+        ports: PORTS,
+        projectId: PROJECT,
+        firestoreRules: 'firestore.rules',
+        functionsSource: 'functions',
+        env: { MAIL_TRANSPORT: 'collection' },
+      });
       process.env['FIRESTORE_EMULATOR_HOST'] = emulators.hosts.firestore;
       process.env['FIREBASE_AUTH_EMULATOR_HOST'] = emulators.hosts.auth;
       const { initializeApp, deleteApp } = await import('firebase-admin/app');
@@ -36,13 +42,10 @@ const test = base.extend<{}, { hosted: Hosted }>({
       const admin = getFirestore(app);
       const templates = JSON.parse(fs.readFileSync('server/seed/default-forms.json', 'utf8')) as { name: string }[];
       for (const t of templates) await admin.doc(`default-forms/${templateId(t.name)}`).set(t);
-      // Until the hosted functions run in the Functions emulator here, a stand-in answers the ping.
-      const functions = await startFunctionsStub(async () => null, PORTS.functions);
       const web = await startServer({ webRoot: WEB_ROOT });
-      await use({ emulators, functions, web, admin, templates });
+      await use({ emulators, web, admin, templates });
       await web.close().catch(() => undefined);
       fs.rmSync(web.dataDir, { recursive: true, force: true });
-      await functions.close().catch(() => undefined);
       await admin.terminate().catch(() => undefined);
       await deleteApp(app).catch(() => undefined);
       await emulators.stop();
@@ -55,7 +58,7 @@ const test = base.extend<{}, { hosted: Hosted }>({
 test.describe(missing ? `the app on the hosted back end (skipped: ${missing})` : 'the app on the hosted back end', () => {
   test.skip(missing !== null, missing ?? '');
 
-  test('registers, names itself and its company, opens the form menu, and finds a filed record in the records browser as a PDF', async ({ page, hosted }) => {
+  test('registers, names itself and its company, submits a site visit report, and finds it in the records browser as a PDF', async ({ page, hosted }) => {
     test.setTimeout(120_000);
     const email = `hosted-${Date.now()}@example.com`;
     await page.goto('/');
@@ -65,6 +68,10 @@ test.describe(missing ? `the app on the hosted back end (skipped: ${missing})` :
     await page.getByRole('button', { name: 'Create Account' }).click();
 
     await expect(page).toHaveURL(/\/user-details$/, { timeout: 20_000 });
+    // a site the person is linked to, there before the app loads its lists at the end of set-up
+    const fresh = await hosted.admin.collection('users').where('email', '==', email).get();
+    expect(fresh.size).toBe(1);
+    await hosted.admin.doc(`users/${fresh.docs[0].id}/sites/site-h`).set({ key: 'site-h', name: 'NORTH GATE' });
     await page.getByLabel('Your Name', { exact: true }).fill('Hana Host');
     await page.getByLabel('Cell Number', { exact: true }).fill('0821234567');
     await page.getByLabel('Company Name', { exact: true }).fill('Hosted Guards');
@@ -80,13 +87,59 @@ test.describe(missing ? `the app on the hosted back end (skipped: ${missing})` :
     const forms = await hosted.admin.collection(`companies/${String(user['companyId'])}/forms`).get();
     expect(forms.docs.map((d) => d.id).sort()).toEqual(hosted.templates.map((t) => templateId(t.name)).sort());
 
-    // A record as the form upload files it (the hosted functions are not run here yet).
-    const d = new Date();
-    const today = [d.getFullYear(), String(d.getMonth() + 1).padStart(2, '0'), String(d.getDate()).padStart(2, '0')].join('-');
-    const key = `r${Date.now()}`;
-    await hosted.admin.doc(`SITEVISITREPORT/${key}`).set({
-      key, date: today, time: '10:15', 'completed$by': 'Hana Host', companyId: user['companyId'], userId: users.docs[0].id,
-    });
+    // the site itself, in the company set-up made
+    const companyId = String(user['companyId']);
+    const uid = users.docs[0].id;
+    await hosted.admin.doc('sites/site-h').set({ key: 'site-h', companyId, name: 'NORTH GATE' });
+    const menu = page.locator('app-forms');
+    await expect(menu.locator('.load-state[role="status"]')).toHaveCount(0, { timeout: 20_000 });
+    await menu.locator('ion-card', { hasText: 'SITE VISIT REPORT' }).first().click();
+    await expect(page).toHaveURL(/\/form$/);
+
+    // the report filled in and submitted through the app: the ping and the upload are the functions'
+    await page.locator('app-select-control ion-button.pick', { hasText: 'Select Site' }).click();
+    const modal = page.locator('ion-modal');
+    await modal.locator('ion-item', { hasText: 'NORTH GATE' }).click();
+    await modal.getByRole('button', { name: 'Okay' }).click();
+    await expect(modal).toHaveCount(0);
+    const header = page.locator('app-dynamic-form ion-header');
+    await header.getByRole('button', { name: 'Next' }).click();
+    for (const [label, option] of [
+      ['Was the guard alert and at their post?', 'Yes'],
+      ['Condition of uniform', 'Good'],
+      ['Is the OB book up to date?', 'Yes'],
+      ['Any issues found?', 'No'],
+    ]) {
+      await page.locator('app-select-control', { hasText: label }).locator('ion-select').click();
+      await page.locator('ion-popover.select-popover').getByText(option, { exact: true }).click();
+      await expect(page.locator('ion-popover.select-popover')).toHaveCount(0);
+    }
+    await header.getByRole('button', { name: 'Next' }).click();
+    for (const pad of await page.locator('app-signature-pad-control').all()) {
+      await pad.getByRole('button', { name: 'Signature' }).click();
+      const canvas = page.locator('ion-modal canvas');
+      await expect(canvas).toBeVisible();
+      const box = (await canvas.boundingBox())!;
+      await page.mouse.move(box.x + 20, box.y + 30);
+      await page.mouse.down();
+      await page.mouse.move(box.x + 150, box.y + 60, { steps: 8 });
+      await page.mouse.up();
+      await page.locator('ion-modal ion-header ion-button').click();
+      await expect(pad.locator('img.thumb')).toHaveCount(1);
+    }
+    await page.locator('app-dynamic-form ion-button.submit').click();
+    await expect(page.getByText('Form submitted successfully!')).toBeVisible({ timeout: 30_000 });
+    await expect(page).toHaveURL(/\/form-menu$/);
+
+    // filed by the upload function, under the company's scope
+    const filed = await hosted.admin.collection('SITEVISITREPORT').where('companyId', '==', companyId).get();
+    expect(filed.size).toBe(1);
+    const record = filed.docs[0].data();
+    expect(record).toMatchObject({ userId: uid, site: 'site-h', siteName: 'NORTH GATE', guardAlert: 'Yes', uniform: 'Good', 'completed$by': 'Hana Host' });
+    const today = String(record['date']);
+    // and the site stamped with the visit, by the same function
+    await expect.poll(async () => (await hosted.admin.doc('sites/site-h').get()).data()).toMatchObject({ visitKey: record['key'], visitBy: 'Hana Host' });
+
     await page.locator('ion-menu ion-item.group-header', { hasText: 'FORMS' }).click();
     await page.locator('ion-menu ion-item', { hasText: 'COMPLETED REPORTS' }).click();
     await page.waitForURL(/\/reports$/);
@@ -106,5 +159,8 @@ test.describe(missing ? `the app on the hosted back end (skipped: ${missing})` :
     const printed = await pdfText(fs.readFileSync(file));
     expect(printed).toContain('SITE VISIT REPORT');
     expect(printed).toContain('USER: Hana Host');
+    // the answers as submitted, read back from the PDF
+    expect(printed).toContain('NORTH GATE');
+    expect(printed).toContain('Good');
   });
 });

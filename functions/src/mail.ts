@@ -1,6 +1,7 @@
 import type { Firestore } from 'firebase-admin/firestore';
 import nodemailer from 'nodemailer';
 import type { Mail } from '../../server/src/functions/data.js';
+import { SERVER_ONLY_COLLECTIONS } from '../../server/src/rules/table.js';
 import { HttpError, type SmtpSettings } from '../../server/src/types.js';
 
 /** Room left in a Firestore document once its name and fields are counted. */
@@ -26,6 +27,10 @@ export function mailSetting(env: NodeJS.ProcessEnv, smtp: SmtpSettings | undefin
   if (kind !== 'collection') throw new Error(`MAIL_TRANSPORT must be "smtp" or "collection", not "${kind}"`);
   const collection = env['MAIL_COLLECTION'] || 'mail';
   if (!/^[A-Za-z0-9_-]{1,100}$/.test(collection)) throw new Error('MAIL_COLLECTION must be one collection name');
+  // a collection the rules leave open would let any client send mail through the extension
+  if (!SERVER_ONLY_COLLECTIONS.includes(collection)) {
+    throw new Error(`MAIL_COLLECTION "${collection}" is open to clients: add it to SERVER_ONLY_COLLECTIONS of the rules table and make the rules again`);
+  }
   return { kind, collection, from: env['SMTP_FROM'] || undefined };
 }
 

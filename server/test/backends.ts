@@ -19,11 +19,12 @@ import { startServer, type TestServer } from './helper.js';
 import { emulatorsMissing, startEmulators, type EmulatorName, type Emulators } from './hosted/emulators.js';
 
 /**
- * Security rules the Firestore emulator runs with: none (every request let through) until a rules
- * file is named here or in QUARDEN_HOSTED_RULES; the cases that expect a refusal from the rules
- * run on the hosted back end only then.
+ * Security rules the Firestore emulator runs with: the generated ones, unless QUARDEN_HOSTED_RULES
+ * names another file ("none" runs the emulator with every request let through).
  */
-export const HOSTED_RULES: string | undefined = process.env['QUARDEN_HOSTED_RULES'] || undefined;
+const RULES_SETTING = process.env['QUARDEN_HOSTED_RULES'];
+export const HOSTED_RULES: string | undefined =
+  RULES_SETTING === 'none' ? undefined : RULES_SETTING || new URL('../../firestore.rules', import.meta.url).pathname;
 
 export type BackendKind = 'embedded' | 'hosted';
 
@@ -146,8 +147,9 @@ export function hostedSettings(emulators: Emulators, extra: HostedBackendSetting
 export async function hostedBackend(
   only: EmulatorName[] = ['auth', 'firestore'],
   standIns: HostedBackendSettings['emulators'] = {},
+  functions: Pick<Parameters<typeof startEmulators>[0], 'functionsSource' | 'env'> = {},
 ): Promise<BackendUnderTest & { emulators: Emulators; settings: HostedBackendSettings; open(): HostedBackend }> {
-  const emulators = await startOnce({ only, firestoreRules: HOSTED_RULES });
+  const emulators = await startOnce({ only, firestoreRules: HOSTED_RULES, ...functions });
   // refused writes are the point of many cases: keep the SDK's retelling of them out of the log
   setLogLevel('error');
   const settings = hostedSettings(emulators, standIns);

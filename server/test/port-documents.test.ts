@@ -80,7 +80,8 @@ onEachBackend('the document database', { embedded: () => embeddedBackend(), host
       const failing = [
         { type: 'set' as const, path: 'sites/b1', data: { companyId: C } },
         { type: 'update' as const, path: 'sites/keep', data: { name: 'after' } },
-        { type: 'update' as const, path: 'sites/nope', data: { name: 'x' } },
+        // a write the rules allow, so that what fails is the missing document alone
+        { type: 'update' as const, path: 'sites/nope', data: { companyId: C, name: 'x' } },
       ];
       expect(await outcome(me.db.batch(failing))).toBe('not-found');
       expect((await me.db.get('sites/b1')).exists).toBe(false);
@@ -140,9 +141,11 @@ onEachBackend('the document database', { embedded: () => embeddedBackend(), host
   describe('injection through names', () => {
     withRules('a collection name is matched against the rules, never run as SQL', async () => {
       for (const collection of ["sites' OR '1'='1", 'sites" --', 'documents; DROP TABLE documents']) {
-        expect(await outcome(me.db.query({ collection, where: [{ field: 'companyId', op: '==', value: C }] }))).toBe(
-          'permission-denied',
-        );
+        const query = me.db.query({ collection, where: [{ field: 'companyId', op: '==', value: C }] });
+        // the hosted rules can't tell a template's collection from any other name: they hold it to
+        // the company alone, so the query answers that collection's (no) records, never the sites
+        if (kind === 'hosted') expect((await query).docs).toEqual([]);
+        else expect(await outcome(query)).toBe('permission-denied');
       }
       expect((await me.db.get('sites/b1')).exists).toBe(true);
     });
@@ -421,6 +424,7 @@ onEachBackend('the document database', { embedded: () => embeddedBackend(), host
       lazy.documents.watchDocument('sites/lazy', early.next, early.error)();
       const { user } = await lazy.account.signUp('lazy@example.com', 'secret-1');
       expect((await lazy.account.currentUser())?.uid).toBe(user.uid);
+      await b().seed(`users/${user.uid}`, { key: user.uid, companyId: C, type: 'Guard' });
       await me.db.set('sites/lazy', { companyId: C, name: 'seen' });
       const rec = new Recorder<DocumentSnapshot>();
       const stop = lazy.documents.watchDocument('sites/lazy', rec.next, rec.error);

@@ -73,7 +73,8 @@ onEachBackend('the file store', start, (kind, b) => {
       const url = progress.at(-1)!.downloadUrl!;
       const stored = [...stub.objects.values()].find((o) => url.includes(encodeURIComponent(o.name)))!;
       expect(stored.name).toMatch(/^ScanDocs\/company-a\/[A-Za-z0-9]{20}$/);
-      expect(stored.metadata['metadata']).toEqual({ name: 'big "scan".pdf' });
+      // the uploader is named for the store's delete rules
+      expect(stored.metadata['metadata']).toEqual({ name: 'big "scan".pdf', uploader: member.uid });
       expect(new Uint8Array(await (await fetch(url)).arrayBuffer())).toEqual(bytes);
       // the display name can't end its header early
       expect((await fetch(url)).headers.get('content-disposition')).toContain('filename="big _scan_.pdf"');

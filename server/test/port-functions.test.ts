@@ -7,8 +7,8 @@ import { embeddedBackend, hostedBackend, onEachBackend, type Person } from './ba
 import { startFunctionsStub, type FunctionsStub } from './hosted/functions-stub';
 import { startServer, type TestServer } from './helper';
 
-// Until the hosted functions run in the Functions emulator here, the hosted client meets a
-// loopback stand-in on the same wire: this tests the adapter's side of it (address, identity, errors).
+// The hosted client calls the real functions in the Functions emulator; a loopback stand-in on the
+// same wire is kept for what only a made-up answer shows (another base address, what goes out).
 let stub: FunctionsStub;
 let verifyForStub: (token: string) => Promise<string | null> = async () => null;
 beforeAll(async () => {
@@ -19,7 +19,7 @@ afterAll(() => stub?.close());
 const start = {
   embedded: () => embeddedBackend(),
   hosted: async () => {
-    const b = await hostedBackend(['auth'], { functions: stub.host });
+    const b = await hostedBackend(['auth', 'firestore', 'functions'], {}, { functionsSource: 'functions' });
     verifyForStub = async (token) => (await b.verifyToken(token))?.uid ?? null;
     return b;
   },
@@ -35,7 +35,6 @@ onEachBackend('the functions client', start, (kind, b) => {
   it('reaches an HTTPS function without identity, and a callable with the account’s', async () => {
     expect(await caller.functions.https('internetPing', undefined, { method: 'GET' })).toEqual({ ok: true });
     expect(await caller.functions.callable('removeUser', { key: 'nobody-left' })).toEqual({ ok: true });
-    if (kind === 'hosted') expect(stub.calls.at(-1)).toMatchObject({ name: 'removeUser', method: 'POST', uid: caller.uid, body: { data: { key: 'nobody-left' } } });
   });
 
   it.each<[string, () => Promise<unknown>, { code: string; status: number }]>([
@@ -50,12 +49,16 @@ onEachBackend('the functions client', start, (kind, b) => {
     it('takes the project’s address by default, and an absolute address from the setting', async () => {
       const hosted = b() as Awaited<ReturnType<typeof hostedBackend>>;
       const project = hosted.settings.firebase.projectId;
-      expect(caller.functions.baseUrl).toBe(`http://${stub.host}/${project}/us-central1`);
+      expect(caller.functions.baseUrl).toBe(`http://${hosted.emulators.hosts.functions}/${project}/us-central1`);
       const production = createHostedBackend({ ...hosted.settings, emulators: {} }, undefined, 'functions-production');
       expect(production.functions.baseUrl).toBe(`https://us-central1-${project}.cloudfunctions.net`);
       const configured = createHostedBackend(hosted.settings, `http://${stub.host}/elsewhere/europe-west1/`, 'functions-configured');
       expect(configured.functions.baseUrl).toBe(`http://${stub.host}/elsewhere/europe-west1`);
       expect(await configured.functions.https('internetPing', undefined, { method: 'GET' })).toEqual({ ok: true });
+      // a callable goes out as a POST of {data}, with the signed-in account's identity token
+      await configured.account.signIn(caller.email, caller.password);
+      expect(await configured.functions.callable('removeUser', { key: 'nobody-left' })).toEqual({ ok: true });
+      expect(stub.calls.at(-1)).toMatchObject({ name: 'removeUser', method: 'POST', uid: caller.uid, body: { data: { key: 'nobody-left' } } });
       await Promise.all([production.close(), configured.close()]);
     });
 

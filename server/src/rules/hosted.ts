@@ -154,8 +154,14 @@ function allowLines(row: RulesRow, guard: string): string[] {
       continue;
     }
     if (!isCond(rule)) throw new Error(`the ${kind} rule of "${row.pattern}" has no Firestore form`);
-    const checks = [fenceOf(row.pattern, kind), rule.fs({ kind })].filter((p) => p !== '').join('\n    && ');
-    const parts = ['signedIn()', guard, nothing.length ? `(resource == null || (${checks}))` : checks].filter((p) => p !== '');
+    const checksOf = (k: Kind, r: typeof rule) => [fenceOf(row.pattern, k), r.fs({ kind: k })].filter((p) => p !== '').join('\n    && ');
+    const checks = checksOf(kind, rule);
+    // an update of a missing document fails as "not found" unless the rules refuse it first: held
+    // to what creating that document takes, as the embedded back end looks for the document first
+    const create = row.rules.create;
+    const missing = kind === 'update' ? (create && isCond(create) ? checksOf('create', create) : 'false') : null;
+    const body = nothing.length ? `(resource == null || (${checks}))` : missing ? `(resource == null ? (${missing}) : (${checks}))` : checks;
+    const parts = ['signedIn()', guard, body].filter((p) => p !== '');
     lines.push(`allow ${ALLOW[kind]}: if ${parts.join('\n    && ')};`);
   }
   return lines;

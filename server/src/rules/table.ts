@@ -537,6 +537,12 @@ const workOrders: CollectionRules = {
   ),
 };
 
+/**
+ * Collections only server code writes on the hosted back end: the functions' accounts, waiting
+ * report mails and limits, and the default collection the "trigger email" extension sends from.
+ */
+export const SERVER_ONLY_COLLECTIONS = ['functionAccounts', 'functionMailQueue', 'functionLimits', 'mail'];
+
 /** First matching row decides; a collection that matches none is closed. */
 export const RULES: RulesRow[] = [
   ...SITE_RULES,
@@ -577,6 +583,8 @@ export const RULES: RulesRow[] = [
   { pattern: 'reviews', rules: ownDoc('read', 'create', 'update') },
   // events arrive through /api/analytics as server code; clients get no direct access
   { pattern: 'analytics', rules: {} },
+  // what the hosted functions keep for themselves, and the mails the mail extension sends
+  ...SERVER_ONLY_COLLECTIONS.map((pattern) => ({ pattern, rules: {} })),
   // last: any other single name is a template's collection only when the caller's company has that template
   { pattern: '{form}', rules: adminDeletes(templateRecords) },
 ];

@@ -4,7 +4,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { DocumentData, WhereClause, WriteOp } from '../../../src/app/backend/wire.js';
 import { answerOf, embeddedBackend, hostedBackend, type Answer, type Backend, type Person } from './access-backends.js';
-import { OWN_REPORT_COLLECTIONS, PRIVATE_REPORT_COLLECTIONS, USER_REPORT_COLLECTIONS } from '../../src/rules/table.js';
+import { OWN_REPORT_COLLECTIONS, PRIVATE_REPORT_COLLECTIONS, SERVER_ONLY_COLLECTIONS, USER_REPORT_COLLECTIONS } from '../../src/rules/table.js';
 import { emulatorsMissing } from './emulators.js';
 
 const A = 'company-a';
@@ -221,6 +221,11 @@ const ROWS: Row[] = [
     name: 'analytics events', collection: 'analytics', doc: { name: 'open' }, where: [], update: { name: 'x' },
     allow: {},
   },
+  // a client that could write the mail collection could send any mail through the extension
+  ...SERVER_ONLY_COLLECTIONS.map((collection): Row => ({
+    name: `the functions' own ${collection}`, collection, doc: { companyId: A, to: 'x@alpha.example' }, update: { to: 'y@bravo.example' },
+    allow: {},
+  })),
   {
     name: "a template's records", collection: 'IncidentReport', doc: { companyId: A, notes: 'x' }, update: { notes: 'y' },
     allow: { read: ALL_A, ...sameAsList(ALL_A), create: ALL_A, update: ALL_A, delete: ['admin'] },
@@ -478,6 +483,20 @@ const BATCHES: BatchCase[] = [
   {
     name: 'deleting a document that is not there, in a collection the rules keep closed', who: 'admin', expected: 'deny',
     writes: () => [{ type: 'delete', path: 'sites/site-a/unknown/x' }],
+  },
+  {
+    name: "updating a site that is not there, as its company's administrator", who: 'admin', expected: 'error: not-found',
+    writes: () => [{ type: 'update', path: 'sites/s-missing', data: { companyId: A, name: 'WEST' } }],
+  },
+  {
+    name: "updating a site that is not there into one's own company, by a lower type", who: 'lower', expected: 'error: not-found',
+    hosted: { answer: 'deny', why: 'the hosted rules run before the look-up: they hold such an update to what creating the site takes' },
+    writes: () => [{ type: 'update', path: 'sites/s-missing', data: { companyId: A, name: 'WEST' } }],
+  },
+  {
+    name: "updating a site that is not there into another company", who: 'other', expected: 'error: not-found',
+    hosted: { answer: 'deny', why: 'the hosted rules run before the look-up: they hold such an update to what creating the site takes' },
+    writes: () => [{ type: 'update', path: 'sites/s-missing', data: { companyId: A, name: 'WEST' } }],
   },
   {
     name: 'one allowed write and one refused: neither lands', who: 'admin', expected: 'deny',

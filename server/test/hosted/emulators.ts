@@ -75,11 +75,66 @@ function launcherJar(dir: string): string {
   return jar;
 }
 
+/** A process's parent and start time (Linux: read from /proc), or null. */
+function statOf(pid: number | string): { parent: number; started: string } | null {
+  try {
+    const stat = fs.readFileSync(`/proc/${pid}/stat`, 'utf8');
+    // the fields after the name in parentheses: state, parent, … start time is the 20th of them
+    const fields = stat.slice(stat.lastIndexOf(')') + 2).split(' ');
+    return { parent: Number(fields[1]), started: fields[19] };
+  } catch {
+    return null;
+  }
+}
+
+/** The direct children of a process, each with its start time; none where /proc can't be read. */
+function childrenOf(pid: number): { pid: number; started: string }[] {
+  try {
+    return fs
+      .readdirSync('/proc')
+      .filter((name) => /^\d+$/.test(name))
+      .flatMap((name) => {
+        const stat = statOf(name);
+        return stat?.parent === pid ? [{ pid: Number(name), started: stat.started }] : [];
+      });
+  } catch {
+    return [];
+  }
+}
+
+/**
+ * The package's emulator doesn't take the rules file firebase-tools hands it and runs with every
+ * request let through: the rules go in over its own API, and rules that don't compile stop the start.
+ */
+async function loadFirestoreRules(host: string, projectId: string, content: string): Promise<void> {
+  const res = await fetch(`http://${host}/emulator/v1/projects/${projectId}:securityRules`, {
+    method: 'PUT',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ rules: { files: [{ name: 'firestore.rules', content }] } }),
+  });
+  const body = (await res.json().catch(() => ({}))) as { issues?: { severity?: string; description?: string }[] };
+  const errors = (body.issues ?? []).filter((i) => i.severity === 'ERROR');
+  if (!res.ok || errors.length) {
+    throw new Error(`the Firestore emulator refused the rules (${res.status}): ${errors.map((e) => e.description).join('; ')}`);
+  }
+}
+
 /**
  * Starts the chosen Firebase emulators on free ports (several test files may run them at once),
  * with a demo project so nothing reaches the internet.
  */
 export async function startEmulators(opts: EmulatorOptions): Promise<Emulators> {
+  // a port free when chosen may be taken by another test file's emulators before these bind it
+  for (let attempt = 1; ; attempt++) {
+    try {
+      return await startEmulatorsOnce(opts);
+    } catch (err) {
+      if (attempt >= 3 || !/port taken|Port \d+ is not open/.test((err as Error).message)) throw err;
+    }
+  }
+}
+
+async function startEmulatorsOnce(opts: EmulatorOptions): Promise<Emulators> {
   const missing = emulatorsMissing();
   if (missing) throw new Error(`hosted emulators can't start: ${missing}`);
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'quarden-emulators-'));
@@ -167,11 +222,22 @@ export async function startEmulators(opts: EmulatorOptions): Promise<Emulators> 
 
   const hosts: Emulators['hosts'] = {};
   for (const name of opts.only) hosts[name] = `127.0.0.1:${ports[name]}`;
+  if (opts.firestoreRules && hosts.firestore) {
+    try {
+      await loadFirestoreRules(hosts.firestore, projectId, fs.readFileSync(opts.firestoreRules, 'utf8'));
+    } catch (err) {
+      process.kill(-child.pid!, 'SIGKILL');
+      throw err;
+    }
+  }
   return {
     projectId,
     hosts,
     async stop() {
       if (child.exitCode !== null) return;
+      // firebase-tools starts the Firestore emulator in a process group of its own, which outlives it
+      // when firebase-tools is killed before it has stopped it
+      const emulatorProcesses = childrenOf(child.pid!);
       const gone = new Promise<void>((resolve) => child.once('exit', () => resolve()));
       try {
         process.kill(-child.pid!, 'SIGINT');
@@ -187,6 +253,15 @@ export async function startEmulators(opts: EmulatorOptions): Promise<Emulators> 
       }, 10_000);
       await gone;
       clearTimeout(timer);
+      for (const { pid, started } of emulatorProcesses) {
+        // the same process still, not another that took its number since
+        if (statOf(pid)?.started !== started) continue;
+        try {
+          process.kill(pid, 'SIGKILL');
+        } catch {
+          /* already gone */
+        }
+      }
       fs.rmSync(dir, { recursive: true, force: true });
     },
   };

@@ -391,6 +391,7 @@ describe('hosted mail through SMTP', () => {
     ['SMTP without a host', { MAIL_TRANSPORT: 'smtp' }],
     ['an unknown transport', { MAIL_TRANSPORT: 'pigeon' }],
     ['a collection path instead of a name', { MAIL_COLLECTION: 'mail/x/y' }],
+    ['a collection the security rules leave open to clients', { MAIL_COLLECTION: 'outbox' }],
   ])('the setting refuses %s', (_case, env) => {
     expect(() => mailSetting(env, undefined)).toThrow();
   });

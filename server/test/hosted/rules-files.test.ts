@@ -5,6 +5,7 @@ import { getAuth } from 'firebase-admin/auth';
 import { runHostedAdmin, setHostedOperator } from '../../src/hosted-admin.js';
 import { FIRESTORE_RULES_FILE, STORAGE_RULES_FILE, firestoreRules, storageRules } from '../../src/rules/hosted.js';
 import { RULES } from '../../src/rules/table.js';
+import { SERVER_COLLECTIONS } from '../../../functions/src/hosted-data.js';
 import { emulatorsMissing, startEmulators, type Emulators } from './emulators.js';
 
 describe('the committed hosted rules', () => {
@@ -23,6 +24,11 @@ describe('the committed hosted rules', () => {
     } finally {
       RULES.splice(RULES.indexOf(row), 1);
     }
+  });
+
+  it("closes every collection the hosted functions keep for themselves", () => {
+    const closed = RULES.filter((r) => Object.keys(r.rules).length === 0).map((r) => r.pattern);
+    expect(closed).toEqual(expect.arrayContaining([...Object.values(SERVER_COLLECTIONS), 'mail']));
   });
 
   it('bakes the client firm in only when one is named', () => {

@@ -65,6 +65,24 @@ function multipart(body: Buffer, contentType: string): [Record<string, unknown>,
   return [JSON.parse(json.trim()) as Record<string, unknown>, Buffer.from(file, 'latin1')];
 }
 
+/** The uid an identity token names; the Auth emulator's tokens are unsigned, so it is only read. */
+function uidOf(authorization: string): string | null {
+  try {
+    const payload = authorization.replace(/^Firebase /, '').split('.')[1] ?? '';
+    const claims = JSON.parse(Buffer.from(payload, 'base64url').toString('utf8')) as { sub?: unknown };
+    return typeof claims.sub === 'string' ? claims.sub : null;
+  } catch {
+    return null;
+  }
+}
+
+/** As the store's rules ask: a new file names the signed-in uploader in its custom metadata. */
+function namesUploader(authorization: string, metadata: Record<string, unknown>): boolean {
+  const custom = metadata['metadata'] as Record<string, unknown> | undefined;
+  const uid = uidOf(authorization);
+  return uid !== null && custom?.['uploader'] === uid;
+}
+
 export async function startStorageStub(): Promise<StorageStub> {
   const objects = new Map<string, StoredObject>();
   const uploads = new Map<string, PendingUpload>();
@@ -79,6 +97,7 @@ export async function startStorageStub(): Promise<StorageStub> {
       res.end(body === undefined ? '' : JSON.stringify(body));
     };
     const refuse = () => send(401, { error: { code: 401, message: 'Sign in to use the file store.' } });
+    const unnamed = () => send(403, { error: { code: 403, message: 'The file does not name its uploader.' } });
     const body = await read(req);
 
     const upload = /^\/upload\/([^/]+)$/.exec(url.pathname);
@@ -105,10 +124,13 @@ export async function startStorageStub(): Promise<StorageStub> {
       const protocol = req.headers['x-goog-upload-protocol'];
       if (protocol === 'resumable') {
         const id = randomUUID();
-        uploads.set(id, { bucket, metadata: { ...(JSON.parse(body.toString('utf8')) as Record<string, unknown>), name }, chunks: [] });
+        const metadata = JSON.parse(body.toString('utf8')) as Record<string, unknown>;
+        if (!namesUploader(auth, metadata)) return unnamed();
+        uploads.set(id, { bucket, metadata: { ...metadata, name }, chunks: [] });
         return send(200, undefined, { 'x-goog-upload-status': 'active', 'x-goog-upload-url': `http://${req.headers.host}/upload/${id}` });
       }
       const [metadata, bytes] = multipart(body, String(req.headers['content-type']));
+      if (!namesUploader(auth, metadata)) return unnamed();
       const o: StoredObject = { bucket, name, bytes, metadata, token: randomUUID() };
       objects.set(`${bucket}/${name}`, o);
       return send(200, resource(o));

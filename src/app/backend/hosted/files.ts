@@ -21,7 +21,11 @@ function dispositionName(fileName: string): string {
 }
 
 export class HostedFiles implements FileStore {
-  constructor(private readonly storage: FirebaseStorage) {}
+  /** `uploader` answers the signed-in account's uid, or null. */
+  constructor(
+    private readonly storage: FirebaseStorage,
+    private readonly uploader: () => string | null,
+  ) {}
 
   /** Stored under a generated name in the folder; the display name travels as metadata. */
   upload(folder: string, fileName: string, data: Blob, contentType?: string): Observable<UploadProgress> {
@@ -32,10 +36,12 @@ export class HostedFiles implements FileStore {
         return undefined;
       }
       const type = contentType || data.type || 'application/octet-stream';
+      // the file names its uploader, whom the store's rules let delete it
+      const uploader = this.uploader();
       const task = uploadBytesResumable(ref(this.storage, `${folder}/${newDocumentId()}`), data, {
         contentType: type,
         contentDisposition: dispositionName(fileName),
-        customMetadata: { name: fileName },
+        customMetadata: uploader ? { name: fileName, uploader } : { name: fileName },
       });
       let isDone = false;
       const total = data.size;

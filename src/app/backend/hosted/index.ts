@@ -53,7 +53,7 @@ export function createHostedBackend(settings: HostedBackendSettings, functionsBa
     app,
     account,
     documents: new HostedDocuments(firestore),
-    files: new HostedFiles(storage),
+    files: new HostedFiles(storage, () => auth.currentUser?.uid ?? null),
     functions,
     geocoding: new EmbeddedGeocoding(functions),
     remoteConfig: new HostedRemoteConfig(app),
