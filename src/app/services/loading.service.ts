@@ -1,5 +1,5 @@
 import { Injectable, inject } from '@angular/core';
-import { LoadingController } from '@ionic/angular';
+import { LoadingController } from '@ionic/angular/loading-controller';
 
 /** An overlay nobody closes still goes away, so a stuck wait never locks the screen. */
 export const LOADING_TIME_LIMIT_MS = 20000;

@@ -10,7 +10,9 @@ import {
   signal,
   viewChild,
 } from '@angular/core';
-import { ActionSheetController, IonButton, IonIcon } from '@ionic/angular';
+import { ActionSheetController } from '@ionic/angular/action-sheet-controller';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonIcon } from '@ionic/angular/ion-icon';
 import Cropper from 'cropperjs';
 import { addIcons } from 'ionicons';
 import { camera, cameraOutline, imagesOutline } from 'ionicons/icons';
