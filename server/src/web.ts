@@ -1,4 +1,3 @@
-import type { ServerResponse } from 'node:http';
 import fs from 'node:fs';
 import path from 'node:path';
 import fastifyStatic from '@fastify/static';
@@ -25,7 +24,7 @@ export async function registerWebApp(app: FastifyInstance): Promise<void> {
     wildcard: false,
     preCompressed: true,
     cacheControl: false,
-    setHeaders: (res: ServerResponse, filePath: string) => {
+    setHeaders: (res, filePath) => {
       res.setHeader('cache-control', cacheControlFor(filePath));
       res.setHeader('vary', 'accept-encoding');
     },

@@ -189,7 +189,7 @@ export class AddScanComponent implements OnInit {
     if (kind === 'pdf') this.pdf = bytes;
     else {
       const image = `data:image/${kind};base64,${toBase64(bytes)}`;
-      this.pdf = this.scandoc.convertImageToPDF([{ image, img: image, number: 1, fit: [180, 220], alignment: 'center' }]);
+      this.pdf = await this.scandoc.convertImageToPDF([{ image, img: image, number: 1, fit: [180, 220], alignment: 'center' }]);
     }
     this.chosenFile.set(file.name);
     this.cantSave.set(false);
@@ -203,10 +203,10 @@ export class AddScanComponent implements OnInit {
       await this.ui.showAlert(SAVE_ALERT);
       return;
     }
-    const pdf = this.isApp ? this.scandoc.convertImageToPDF(this.pages()) : this.pdf;
-    if (!pdf) return;
+    if (!this.isApp && !this.pdf) return;
     this.saving.set(true);
     try {
+      const pdf = this.isApp ? await this.scandoc.convertImageToPDF(this.pages()) : this.pdf!;
       const online = await this.scandoc.internetCheck().then(
         () => true,
         () => false,

@@ -31,6 +31,7 @@ import {
 } from 'ionicons/icons';
 
 import { environment } from '../../../environments/environment';
+import { isClientFirm } from './client-firm';
 import { DOCUMENTS, type Unsubscribe } from '../../backend/documents';
 import { PopoverComponent, type PopoverSignatureResult } from '../../components/popover/popover.component';
 import { PdfService } from '../../pdf/pdf.service';
@@ -89,11 +90,6 @@ export const REPORT_FORM_IMPORTS = [
   IonSelectOption,
   ReportPhotoComponent,
 ];
-
-/** Whether a company is the client firm's (never when no firm is set). */
-export function isClientFirm(companyId: unknown): boolean {
-  return environment.varnholtCompanyId !== '' && companyId === environment.varnholtCompanyId;
-}
 
 /** A site link of the person, as the site choice shows it. */
 interface SiteLink {
