@@ -2,6 +2,7 @@ import {
   ChangeDetectionStrategy,
   Component,
   ElementRef,
+  NgZone,
   OnDestroy,
   ViewEncapsulation,
   inject,
@@ -43,6 +44,7 @@ export class CameraComponent implements OnDestroy {
   private readonly capture = inject(PHOTO_CAPTURE);
   private readonly storage = inject(StorageService);
   private readonly ui = inject(UiService);
+  private readonly zone = inject(NgZone);
 
   /** Title of the form the control sits in. */
   readonly formTitle = input('');
@@ -104,7 +106,9 @@ export class CameraComponent implements OnDestroy {
     const file = await chooseImageFile();
     if (!file) return;
     try {
-      this.cropSource.set(await compressBrowserPhoto(file));
+      // The picture's steps need no screen updates in between: a form's full check at every step costs more than the steps.
+      const fitted = await this.zone.runOutsideAngular(() => compressBrowserPhoto(file));
+      this.zone.run(() => this.cropSource.set(fitted));
     } catch (err) {
       console.log(err);
       await this.ui.showToaster(INVALID_IMAGE, 'danger', 2000, 'top');
@@ -154,7 +158,7 @@ export class CameraComponent implements OnDestroy {
       fillColor: '#fff',
       imageSmoothingQuality: 'high',
     });
-    return compressCanvas(canvas);
+    return this.zone.runOutsideAngular(() => compressCanvas(canvas));
   }
 
   private closeCropper(): void {

@@ -86,12 +86,11 @@ async function decodePicture(picture: Blob): Promise<DecodedPicture> {
  * it fits, the library's search when it does not.
  */
 export async function compressCanvas(canvas: HTMLCanvasElement, limits: PhotoLimits = { maxSide: BROWSER_PHOTO_MAX_SIDE, maxMB: BROWSER_PHOTO_MAX_MB }): Promise<string> {
-  const imageCompression = await library();
   const first = await jpegOf(canvas, FIRST_QUALITY);
   const fits = first.size <= limits.maxMB * 1024 * 1024 && Math.max(canvas.width, canvas.height) <= limits.maxSide;
-  const file = fits
-    ? first
-    : await imageCompression(new File([first], 'photo.jpg', { type: 'image/jpeg' }), { ...BASE, maxWidthOrHeight: limits.maxSide, maxSizeMB: limits.maxMB, initialQuality: RETRY_QUALITY });
+  if (fits) return readAsDataUrl(first);
+  const imageCompression = await library();
+  const file = await imageCompression(new File([first], 'photo.jpg', { type: 'image/jpeg' }), { ...BASE, maxWidthOrHeight: limits.maxSide, maxSizeMB: limits.maxMB, initialQuality: RETRY_QUALITY });
   return readAsDataUrl(file);
 }
 
