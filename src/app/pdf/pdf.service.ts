@@ -1,5 +1,4 @@
 import { Injectable, InjectionToken, inject } from '@angular/core';
-import { AlertController } from '@ionic/angular';
 import dayjs from 'dayjs';
 
 import { environment } from '../../environments/environment';
@@ -21,6 +20,7 @@ import { PDF_CLOCK } from './pdf-clock';
 import { renderPdf } from './pdf-render';
 import type { ReportContext, ReportRecord } from './report-builder';
 import type { ReportKind } from './report-kinds';
+import { injectAlerts } from '../services/overlay-controllers';
 
 // The layouts are many and only needed once something is printed.
 let layouts: Promise<typeof import('./report-kinds')> | undefined;
@@ -100,7 +100,7 @@ export class PdfService {
   private readonly storage = inject(StorageService);
   private readonly ui = inject(UiService);
   private readonly loading = inject(LoadingService);
-  private readonly alerts = inject(AlertController);
+  private readonly alerts = injectAlerts();
   private readonly files = inject(FILE_OPENER);
   private readonly clock = inject(PDF_CLOCK);
   private readonly loadReferenceLogo = inject(REFERENCE_LOGO);
@@ -221,7 +221,7 @@ export class PdfService {
 
   /** Tells the person that the report is being updated. */
   async alertUser(): Promise<void> {
-    const alert = await this.alerts.create({ header: UPDATING_HEADER, message: UPDATING_MESSAGE, buttons: ['OKAY'] });
+    const alert = await (await this.alerts()).create({ header: UPDATING_HEADER, message: UPDATING_MESSAGE, buttons: ['OKAY'] });
     await alert.present();
   }
 

@@ -1,5 +1,4 @@
 import { InjectionToken } from '@angular/core';
-import { Camera, CameraResultType, CameraSource } from '@capacitor/camera';
 import { isPackagedApp } from './device';
 
 /** How one picture is taken; shared by every caller that captures a photo. */
@@ -25,6 +24,7 @@ const JPEG_PREFIX = 'data:image/jpeg;base64,';
 /** The phone's camera and photo library through the Capacitor plugin. */
 export const nativePhotoCapture: PhotoCapture = {
   async capture(options) {
+    const { Camera, CameraResultType, CameraSource } = await import('@capacitor/camera');
     const photo = await Camera.getPhoto({
       quality: options.quality,
       width: options.width,

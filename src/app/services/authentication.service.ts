@@ -1,14 +1,11 @@
 import { Injectable, Injector, inject, signal } from '@angular/core';
 import { Router } from '@angular/router';
-import { Platform } from '@ionic/angular';
-import dayjs from 'dayjs';
+import { Platform } from '@ionic/angular/platform';
 import { BehaviorSubject, type Observable } from 'rxjs';
 
 import { ACCOUNT, type AccountError, type SignInResult } from '../backend/account';
 import { DOCUMENTS } from '../backend/documents';
 import { FUNCTIONS } from '../backend/functions';
-import { isKeptReport, isReportKey } from '../forms/report-form/report-record';
-import { FormService } from './form.service';
 import { StorageService } from './storage.service';
 import { UiService } from './ui.service';
 
@@ -120,7 +117,7 @@ export class AuthenticationService {
     }
     const user = snap.data;
     await this.storage.set('user', user);
-    if (user.companyId) await this.injector.get(FormService).retrieveForms(user.companyId);
+    if (user.companyId) await (await this.forms()).retrieveForms(user.companyId);
     this.session.next(true);
     this.navigate('/intersitial');
     return result;
@@ -130,6 +127,8 @@ export class AuthenticationService {
   async register(details: AccountDetails): Promise<SignInResult> {
     const result = await this.account.signUp(details.email, details.password);
     const current = (await this.account.currentUser()) ?? result.user;
+    // The date library is not needed at start: it comes with the first sign-up.
+    const { default: dayjs } = await import('dayjs');
     const user: UserRecord = {
       key: current.uid,
       name: details.name,
@@ -159,7 +158,7 @@ export class AuthenticationService {
     if (!(await this.confirmUnsentLoss())) return false;
     await this.storage.clear();
     // Lists read for this person must not be served to the next one on the device.
-    this.injector.get(FormService).forgetReads();
+    (await this.forms()).forgetReads();
     this.navigate('/');
     await this.account.signOut();
     this.session.next(false);
@@ -213,7 +212,7 @@ export class AuthenticationService {
     if (reports === 0 && scans === 0 && kept === 0) return true;
     if (reports > 0) {
       try {
-        await this.injector.get(FormService).uploadQueueNow();
+        await (await this.forms()).uploadQueueNow();
       } catch (err) {
         console.error('upload before sign-out failed', err);
       }
@@ -225,6 +224,7 @@ export class AuthenticationService {
 
   /** Hand-built reports kept on the device and not yet sent. */
   private async countKeptReports(): Promise<number> {
+    const { isKeptReport, isReportKey } = await import('../forms/report-form/report-record');
     let count = 0;
     for (const key of await this.storage.keys()) {
       if (isReportKey(key) && isKeptReport(key, await this.storage.get(key))) count++;
@@ -235,6 +235,12 @@ export class AuthenticationService {
   private async countEntries(key: string): Promise<number> {
     const value = await this.storage.get<unknown>(key);
     return Array.isArray(value) ? value.length : 0;
+  }
+
+  // The form service brings the report machinery with it: load it once a session needs it, not at start.
+  private async forms() {
+    const { FormService } = await import('./form.service');
+    return this.injector.get(FormService);
   }
 
   private navigate(url: string): void {

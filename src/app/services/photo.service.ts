@@ -1,6 +1,7 @@
 import { Injectable, inject } from '@angular/core';
-import { ActionSheetController } from '@ionic/angular';
+import type { ActionSheetController } from '@ionic/angular';
 import { PHOTO_CAPTURE, type PhotoCaptureOptions } from '../platform/camera';
+import { injectActionSheets } from './overlay-controllers';
 
 /** How every photo of the app is taken. */
 export const PHOTO_CAPTURE_OPTIONS: Omit<PhotoCaptureOptions, 'source'> = {
@@ -21,13 +22,13 @@ export function photoCaptureOptions(fromLibrary: boolean): PhotoCaptureOptions {
  * so the caller's follow-up never runs.
  */
 export async function choosePhotoSource(
-  sheets: ActionSheetController,
+  sheets: () => Promise<ActionSheetController>,
   header: string,
   capture: (fromLibrary: boolean) => Promise<string>,
 ): Promise<string> {
   let answer!: (photo: Promise<string>) => void;
   const photo = new Promise<string>((resolve) => (answer = resolve));
-  const sheet = await sheets.create({
+  const sheet = await (await sheets()).create({
     header,
     buttons: [
       // The capture starts inside the tap: a browser opens its file chooser only from a user gesture.
@@ -42,7 +43,7 @@ export async function choosePhotoSource(
 /** The photo-source sheet and the capture behind it. */
 @Injectable({ providedIn: 'root' })
 export class PhotoService {
-  private readonly sheets = inject(ActionSheetController);
+  private readonly sheets = injectActionSheets();
   private readonly camera = inject(PHOTO_CAPTURE);
 
   /** Asks "Take photo" or "Choose photo from Gallery" and answers the picture as a JPEG data URL. */

@@ -1,5 +1,5 @@
 import { Injectable, inject } from '@angular/core';
-import { AlertController, ModalController } from '@ionic/angular';
+import { ModalController } from '@ionic/angular/modal-controller';
 import dayjs from 'dayjs';
 
 import { DOCUMENTS } from '../backend/documents';
@@ -7,6 +7,7 @@ import { FeedbackComponent } from '../components/feedback/feedback.component';
 import { STORE_REVIEW } from '../platform/store-review';
 import { AuthenticationService, type UserRecord } from './authentication.service';
 import { StorageService } from './storage.service';
+import { injectAlerts } from './overlay-controllers';
 
 /** "complete": the user went to the store's review; "pending": the user gave feedback instead. */
 export type ReviewStatus = 'pending' | 'complete';
@@ -37,7 +38,7 @@ export class RateProviderService {
   private readonly storage = inject(StorageService);
   private readonly auth = inject(AuthenticationService);
   private readonly documents = inject(DOCUMENTS);
-  private readonly alerts = inject(AlertController);
+  private readonly alerts = injectAlerts();
   private readonly modals = inject(ModalController);
   private readonly storeReview = inject(STORE_REVIEW);
 
@@ -74,7 +75,7 @@ export class RateProviderService {
    * feedback is in, and nothing when it was closed by a tap outside.
    */
   async revieRequestPrompt(): Promise<boolean | undefined> {
-    const alert = await this.alerts.create({
+    const alert = await (await this.alerts()).create({
       message: "Hi there! We just wanted to know how you like the app :)",
       buttons: [
         { text: "I think it's cool", role: 'cool' },

@@ -163,9 +163,9 @@ describe('ScandocService', () => {
   });
 
   describe('images to PDF', () => {
-    it('draws each image on its own A4 page, 15 mm in, 180 by 220 mm, in list order', () => {
+    it('draws each image on its own A4 page, 15 mm in, 180 by 220 mm, in list order', async () => {
       const { service } = setUp();
-      const three = pdfLayout(service.convertImageToPDF([page(RED_PNG, 1), page(GREEN_JPEG, 2), page(BLUE_PNG, 3)]));
+      const three = pdfLayout(await service.convertImageToPDF([page(RED_PNG, 1), page(GREEN_JPEG, 2), page(BLUE_PNG, 3)]));
       expect(three.pageCount).toBe(3);
       for (const box of three.boxes) {
         const [, , width, height] = box.split(/\s+/).map(Number);
@@ -177,7 +177,7 @@ describe('ScandocService', () => {
       );
       expect(new Set(three.draws.map((d) => d.image)).size).toBe(3);
 
-      const one = pdfLayout(service.convertImageToPDF([page(GREEN_JPEG, 1)]));
+      const one = pdfLayout(await service.convertImageToPDF([page(GREEN_JPEG, 1)]));
       expect([one.pageCount, one.draws.length]).toEqual([1, 1]);
     });
   });
@@ -198,7 +198,7 @@ describe('ScandocService', () => {
       async (type) => {
         const env = setUp();
         const company = await seedCompany();
-        const pdf = env.service.convertImageToPDF([page(RED_PNG, 1), page(BLUE_PNG, 2)]);
+        const pdf = await env.service.convertImageToPDF([page(RED_PNG, 1), page(BLUE_PNG, 2)]);
         const progress: number[] = [];
         const scan = record(company, type);
         const url = await env.service.uploadToStorage(pdf, scan, (p) => progress.push(p));
@@ -278,7 +278,7 @@ describe('ScandocService', () => {
   it('a record the back end refuses leaves neither a file nor a register record behind', async () => {
     const env = setUp();
     const company = await seedCompany();
-    const pdf = env.service.convertImageToPDF([page(RED_PNG, 1)]);
+    const pdf = await env.service.convertImageToPDF([page(RED_PNG, 1)]);
     const removed = vi.spyOn(env.files, 'deleteByUrl');
     // a site that is not the company's: the copy is refused, and with it the whole write
     const scan = record(company, 'sites', { siteId: crypto.randomUUID() });
@@ -292,7 +292,7 @@ describe('ScandocService', () => {
   it('a waiting document is listed for its company and leaves the queue when removed', async () => {
     const env = setUp();
     const company = await seedCompany();
-    const pdf = env.service.convertImageToPDF([page(RED_PNG, 1)]);
+    const pdf = await env.service.convertImageToPDF([page(RED_PNG, 1)]);
     const offline = offlineService();
     const [one, two] = [record(company, 'other', { name: 'One' }), record(company, 'other', { name: 'Two' })];
     await offline.queueScan(one, pdf);
@@ -310,7 +310,7 @@ describe('ScandocService', () => {
     it('keeps a document captured offline in "scannedDocs" until a pass with the back end saves it once, PDF intact', async () => {
       const env = setUp();
       const company = await seedCompany();
-      const pdf = env.service.convertImageToPDF([page(GREEN_JPEG, 1), page(RED_PNG, 2)]);
+      const pdf = await env.service.convertImageToPDF([page(GREEN_JPEG, 1), page(RED_PNG, 2)]);
       const scan = record(company, 'sites');
 
       const offline = offlineService();
@@ -338,7 +338,7 @@ describe('ScandocService', () => {
       vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] });
       const env = setUp();
       const company = await seedCompany();
-      const pdf = env.service.convertImageToPDF([page(RED_PNG, 1)]);
+      const pdf = await env.service.convertImageToPDF([page(RED_PNG, 1)]);
       const scans = ['First', 'Second', 'Third'].map((name) => record(company, 'other', { name }));
       env.failUploadsOnce('Second.pdf');
       for (const scan of scans) await env.service.queueScan(scan, pdf);
@@ -361,7 +361,7 @@ describe('ScandocService', () => {
       const env = setUp();
       const company = await seedCompany();
       const starts = vi.spyOn(globalThis, 'setInterval');
-      const pdf = env.service.convertImageToPDF([page(RED_PNG, 1)]);
+      const pdf = await env.service.convertImageToPDF([page(RED_PNG, 1)]);
       await env.service.queueScan(record(company, 'guards', { name: 'One' }), pdf);
       await env.service.queueScan(record(company, 'vehicles', { name: 'Two' }), pdf);
       expect(starts).toHaveBeenCalledTimes(1);
@@ -377,7 +377,7 @@ describe('ScandocService', () => {
       vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] });
       const env = setUp();
       const company = await seedCompany();
-      const pdf = env.service.convertImageToPDF([page(RED_PNG, 1)]);
+      const pdf = await env.service.convertImageToPDF([page(RED_PNG, 1)]);
       const pings = vi.spyOn(env.functions, 'https');
       let release!: () => void;
       const gate = new Promise<void>((r) => (release = r));

@@ -1,6 +1,5 @@
 import { Injectable, NgZone, inject } from '@angular/core';
 import dayjs from 'dayjs';
-import { jsPDF } from 'jspdf';
 
 import { DOCUMENTS } from '../backend/documents';
 import { FILES } from '../backend/files';
@@ -178,7 +177,9 @@ export class ScandocService {
   }
 
   /** Lays the page images into one A4 PDF, one image a page, in list order. */
-  convertImageToPDF(pageScanArray: PageScan[]): ArrayBuffer {
+  async convertImageToPDF(pageScanArray: PageScan[]): Promise<ArrayBuffer> {
+    // The PDF library is large: it comes with the first scanned document, not with the shell.
+    const { jsPDF } = await import('jspdf');
     const pdf = new jsPDF({ orientation: 'portrait', unit: 'mm', format: 'a4' });
     pageScanArray.forEach((page, i) => {
       pdf.addImage(page.image, imageFormat(page.image), 15, 15, 180, 220);

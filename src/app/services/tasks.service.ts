@@ -1,12 +1,11 @@
 import { Injectable, inject } from '@angular/core';
-import { AlertController } from '@ionic/angular';
-import dayjs from 'dayjs';
 import { Observable, Subject } from 'rxjs';
 
 import { DOCUMENTS } from '../backend/documents';
 import { FILES } from '../backend/files';
 import type { FormQuestion, SubmittedFormRecord } from '../forms/templates/form-template';
 import type { UserRecord } from './authentication.service';
+import { injectAlerts } from './overlay-controllers';
 
 /** A request to one administrator, `tasks/{key}`; the document id equals `key`. */
 export interface TaskRecord {
@@ -49,7 +48,7 @@ function assertSegment(what: string, value: unknown): asserts value is string {
 export class TasksService {
   private readonly documents = inject(DOCUMENTS);
   private readonly files = inject(FILES);
-  private readonly alerts = inject(AlertController);
+  private readonly alerts = injectAlerts();
 
   private readonly reloadEvents = new Subject<boolean>();
 
@@ -110,6 +109,8 @@ export class TasksService {
   /** Marks the task complete now; resolves "DONE". */
   async updateTaskAsComplete(key: string): Promise<'DONE'> {
     assertSegment('task key', key);
+    // The date library is not needed at start: it comes with the first completed task.
+    const { default: dayjs } = await import('dayjs');
     await this.documents.update(`tasks/${key}`, { isCompleted: true, dateCompleted: dayjs().format('YYYY/MM/DD HH:mm') });
     return 'DONE';
   }
@@ -168,7 +169,7 @@ export class TasksService {
     });
     const admins = snap.docs.map((d) => d.data!).filter((u) => typeof u.type === 'string' && u.type.includes('Admin'));
     let chosen: string | undefined;
-    const alert = await this.alerts.create({
+    const alert = await (await this.alerts()).create({
       header: 'Select and admin user',
       buttons: admins.map((u) => ({
         text: u.name,

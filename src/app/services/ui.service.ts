@@ -1,15 +1,10 @@
 import { Injectable, inject, type Type } from '@angular/core';
-import {
-  ActionSheetController,
-  AlertController,
-  LoadingController,
-  ModalController,
-  ToastController,
-} from '@ionic/angular';
+import { ModalController } from '@ionic/angular/modal-controller';
 import type { OverlayEventDetail } from '@ionic/core';
 import { Observable, Subject } from 'rxjs';
 import { DOCUMENTS } from '../backend/documents';
 import { PHOTO_CAPTURE } from '../platform/camera';
+import { injectActionSheets, injectAlerts, injectLoadings, injectToasts } from './overlay-controllers';
 import { choosePhotoSource, photoCaptureOptions } from './photo.service';
 import { StorageService } from './storage.service';
 
@@ -22,6 +17,9 @@ export interface UiComponents {
   /** `app-privacy` */
   privacy?: Type<unknown>;
 }
+
+/** Loaders for the same components, so they arrive with their first opening rather than at start. */
+export type UiComponentLoaders = { [K in keyof UiComponents]?: () => Promise<Type<unknown>> };
 
 const COMPONENT_SELECTORS: Record<keyof UiComponents, string> = {
   select: 'app-select',
@@ -45,12 +43,13 @@ export function errorText(err: unknown): string {
 @Injectable({ providedIn: 'root' })
 export class UiService {
   private static readonly components: UiComponents = {};
+  private static readonly loaders: UiComponentLoaders = {};
 
-  private readonly alerts = inject(AlertController);
-  private readonly toasts = inject(ToastController);
-  private readonly loadings = inject(LoadingController);
+  private readonly alerts = injectAlerts();
+  private readonly toasts = injectToasts();
+  private readonly loadings = injectLoadings();
   private readonly modals = inject(ModalController);
-  private readonly sheets = inject(ActionSheetController);
+  private readonly sheets = injectActionSheets();
   private readonly camera = inject(PHOTO_CAPTURE);
   private readonly documents = inject(DOCUMENTS);
   private readonly storage = inject(StorageService);
@@ -69,8 +68,13 @@ export class UiService {
     Object.assign(UiService.components, components);
   }
 
-  private static component(name: keyof UiComponents): Type<unknown> {
-    const component = UiService.components[name];
+  /** Like `registerComponents`, with each component loaded on its first opening. */
+  static registerComponentLoaders(loaders: UiComponentLoaders): void {
+    Object.assign(UiService.loaders, loaders);
+  }
+
+  private static async component(name: keyof UiComponents): Promise<Type<unknown>> {
+    const component = UiService.components[name] ?? (await UiService.loaders[name]?.());
     if (!component) {
       throw new Error(`${COMPONENT_SELECTORS[name]} is not registered: call UiService.registerComponents first`);
     }
@@ -79,7 +83,7 @@ export class UiService {
 
   /** A toast in a palette colour; 2000 ms at the bottom unless told otherwise. Resolves once shown. */
   async showToaster(message: string, color?: string, duration = 2000, position: 'top' | 'middle' | 'bottom' = 'bottom'): Promise<void> {
-    const toast = await this.toasts.create({
+    const toast = await (await this.toasts()).create({
       message,
       color: color === undefined ? undefined : (TOAST_COLOURS[color] ?? color),
       duration,
@@ -90,7 +94,7 @@ export class UiService {
 
   /** An alert with one "OK" button; resolves true once it has closed. */
   async showAlert(header: string, subHeader?: string): Promise<boolean> {
-    const alert = await this.alerts.create({ header, subHeader, buttons: ['OK'], backdropDismiss: false });
+    const alert = await (await this.alerts()).create({ header, subHeader, buttons: ['OK'], backdropDismiss: false });
     await alert.present();
     await alert.onDidDismiss();
     return true;
@@ -117,7 +121,7 @@ export class UiService {
   /** Keeps asking for the company name until one is typed; answers it exactly as typed. */
   async requestCompanyDetails(): Promise<string> {
     for (;;) {
-      const alert = await this.alerts.create({
+      const alert = await (await this.alerts()).create({
         message: 'Please add your company name to continue',
         inputs: [{ name: 'companyName', type: 'text', placeholder: 'Company Name' }],
         buttons: ['submit'],
@@ -132,7 +136,7 @@ export class UiService {
 
   /** Opens the staff search prompt; read its answer with `onSearchAlertDismiss`. */
   async presentAlertWithSearch(): Promise<void> {
-    const alert = await this.alerts.create({
+    const alert = await (await this.alerts()).create({
       header: 'Search',
       inputs: [
         { name: 'searchInp', type: 'text', placeholder: 'Search Staff', value: '', attributes: { 'aria-label': 'Search Staff' } },
@@ -152,7 +156,7 @@ export class UiService {
   /** Opens the picker over the caller's items; answers the chosen item, or nothing. */
   async openSelect<T extends object>(items: T[], displayValue: string, label: string): Promise<T | undefined> {
     const modal = await this.modals.create({
-      component: UiService.component('select'),
+      component: await UiService.component('select'),
       componentProps: { items, displayValue, label },
     });
     await modal.present();
@@ -163,7 +167,7 @@ export class UiService {
   /** Opens the signature pad for a field; only its check mark closes it. */
   async openSignaturePopover(fieldName: string): Promise<void> {
     const modal = await this.modals.create({
-      component: UiService.component('signature'),
+      component: await UiService.component('signature'),
       componentProps: { fieldName },
       backdropDismiss: false,
     });
@@ -184,7 +188,7 @@ export class UiService {
 
   /** Opens the legal texts, "terms" or "privacy". */
   async openModal(type: 'terms' | 'privacy'): Promise<void> {
-    const modal = await this.modals.create({ component: UiService.component('privacy'), componentProps: { type } });
+    const modal = await this.modals.create({ component: await UiService.component('privacy'), componentProps: { type } });
     await modal.present();
   }
 
@@ -197,7 +201,7 @@ export class UiService {
   /** A loading overlay without time limit, until `dismissLoading`. */
   async showLoading(message: string): Promise<void> {
     try {
-      this.loading = await this.loadings.create({ message, translucent: true });
+      this.loading = await (await this.loadings()).create({ message, translucent: true });
     } catch (err) {
       console.error(err);
       throw err;
@@ -245,7 +249,7 @@ export class UiService {
 
   /** An alert whose buttons answer their roles; closing it any other way never answers. */
   private async askByButtons<R extends string>(message: string, buttons: { text: string; role: R }[]): Promise<R> {
-    const alert = await this.alerts.create({ message, buttons });
+    const alert = await (await this.alerts()).create({ message, buttons });
     await alert.present();
     const roles = new Set<string>(buttons.map((b) => b.role));
     const { role } = await alert.onDidDismiss();

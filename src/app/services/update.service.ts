@@ -1,10 +1,11 @@
 import { Injectable, InjectionToken, inject } from '@angular/core';
 import { App } from '@capacitor/app';
-import { AlertController, type AlertButton } from '@ionic/angular';
+import type { AlertButton } from '@ionic/angular';
 
 import { environment } from '../../environments/environment';
 import { REMOTE_CONFIG } from '../backend/remote-config';
 import { devicePlatform, isPackagedApp } from '../platform/device';
+import { injectAlerts } from './overlay-controllers';
 
 /** One limit of "versionController". */
 export interface VersionLimit {
@@ -126,7 +127,7 @@ export function parseVersionController(text: string): VersionController | null {
 @Injectable({ providedIn: 'root' })
 export class UpdateService {
   private readonly remoteConfig = inject(RemoteConfigService);
-  private readonly alerts = inject(AlertController);
+  private readonly alerts = injectAlerts();
   private readonly app = inject(INSTALLED_APP);
 
   hardUpdateRequired = false;
@@ -174,7 +175,7 @@ export class UpdateService {
 
   /** Shows an update alert; only `backdropDismiss` lets a tap outside close it. */
   async updateAlert(header: string, message: string | undefined, buttons: AlertButton[], backdropDismiss: boolean): Promise<void> {
-    const alert = await this.alerts.create({ header, message, buttons, backdropDismiss });
+    const alert = await (await this.alerts()).create({ header, message, buttons, backdropDismiss });
     await alert.present();
   }
 

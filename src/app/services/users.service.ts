@@ -1,7 +1,7 @@
 import { Injectable, inject } from '@angular/core';
-import { AlertController } from '@ionic/angular';
 
 import { FUNCTIONS } from '../backend/functions';
+import { injectAlerts } from './overlay-controllers';
 
 /** Types that run the company's administration. */
 export const ADMIN_USER_TYPES: readonly string[] = ['Owner', 'Admin', 'Account Admin'];
@@ -53,7 +53,7 @@ export interface ClientUser {
 @Injectable({ providedIn: 'root' })
 export class UsersService {
   private readonly functions = inject(FUNCTIONS);
-  private readonly alerts = inject(AlertController);
+  private readonly alerts = injectAlerts();
 
   /**
    * Adds the user with their site links and account in one back-end step; the person gets a mail
@@ -75,7 +75,7 @@ export class UsersService {
 
   /** An alert with a header, a message, "Cancel" and the given button; true for the latter. */
   async confirm(header: string, message: string, confirmText: string): Promise<boolean> {
-    const alert = await this.alerts.create({
+    const alert = await (await this.alerts()).create({
       header,
       message,
       buttons: [
@@ -90,14 +90,14 @@ export class UsersService {
 
   /** An alert "Invalid Form" with the message and "OK". */
   async invalid(message: string): Promise<void> {
-    const alert = await this.alerts.create({ header: 'Invalid Form', message, buttons: ['OK'] });
+    const alert = await (await this.alerts()).create({ header: 'Invalid Form', message, buttons: ['OK'] });
     await alert.present();
     await alert.onDidDismiss();
   }
 
   /** An alert "Error" with the failure's text and "OK". */
   async error(err: unknown): Promise<void> {
-    const alert = await this.alerts.create({ header: 'Error', message: errorText(err), buttons: ['OK'] });
+    const alert = await (await this.alerts()).create({ header: 'Error', message: errorText(err), buttons: ['OK'] });
     await alert.present();
     await alert.onDidDismiss();
   }

@@ -1,24 +1,22 @@
 import { ChangeDetectionStrategy, Component, ElementRef, Input, OnInit, ViewChild, inject, signal } from '@angular/core';
-import {
-  IonButton,
-  IonButtons,
-  IonContent,
-  IonHeader,
-  IonIcon,
-  IonInput,
-  IonItem,
-  IonLabel,
-  IonList,
-  IonProgressBar,
-  IonReorder,
-  IonReorderGroup,
-  IonSelect,
-  IonSelectOption,
-  IonThumbnail,
-  IonToolbar,
-  ModalController,
-  type ItemReorderEventDetail,
-} from '@ionic/angular';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonButtons } from '@ionic/angular/ion-buttons';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonHeader } from '@ionic/angular/ion-header';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonInput } from '@ionic/angular/ion-input';
+import { IonItem } from '@ionic/angular/ion-item';
+import { IonLabel } from '@ionic/angular/ion-label';
+import { IonList } from '@ionic/angular/ion-list';
+import { IonProgressBar } from '@ionic/angular/ion-progress-bar';
+import { IonReorder } from '@ionic/angular/ion-reorder';
+import { IonReorderGroup } from '@ionic/angular/ion-reorder-group';
+import { IonSelect } from '@ionic/angular/ion-select';
+import { IonSelectOption } from '@ionic/angular/ion-select-option';
+import { IonThumbnail } from '@ionic/angular/ion-thumbnail';
+import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { ModalController } from '@ionic/angular/modal-controller';
+import type { ItemReorderEventDetail } from '@ionic/angular';
 import { addIcons } from 'ionicons';
 import { arrowBack, cloudUpload, documentAttach, scan } from 'ionicons/icons';
 
@@ -191,7 +189,7 @@ export class AddScanComponent implements OnInit {
     if (kind === 'pdf') this.pdf = bytes;
     else {
       const image = `data:image/${kind};base64,${toBase64(bytes)}`;
-      this.pdf = this.scandoc.convertImageToPDF([{ image, img: image, number: 1, fit: [180, 220], alignment: 'center' }]);
+      this.pdf = await this.scandoc.convertImageToPDF([{ image, img: image, number: 1, fit: [180, 220], alignment: 'center' }]);
     }
     this.chosenFile.set(file.name);
     this.cantSave.set(false);
@@ -205,10 +203,10 @@ export class AddScanComponent implements OnInit {
       await this.ui.showAlert(SAVE_ALERT);
       return;
     }
-    const pdf = this.isApp ? this.scandoc.convertImageToPDF(this.pages()) : this.pdf;
-    if (!pdf) return;
+    if (!this.isApp && !this.pdf) return;
     this.saving.set(true);
     try {
+      const pdf = this.isApp ? await this.scandoc.convertImageToPDF(this.pages()) : this.pdf!;
       const online = await this.scandoc.internetCheck().then(
         () => true,
         () => false,

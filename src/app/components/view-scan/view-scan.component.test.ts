@@ -44,13 +44,19 @@ describe('ViewScanComponent', () => {
   });
 
   it('covers the view with "Loading Document..." and, when the document cannot be loaded, alerts and closes after "OK"', async () => {
+    // A document that fails at once may take its overlay away between two looks: hear it being shown.
+    const shownLoadings: string[] = [];
+    const onShown = (e: Event) => {
+      if (e.target instanceof HTMLElement && e.target.tagName === 'ION-LOADING') shownLoadings.push(String((e.target as HTMLIonLoadingElement).message));
+    };
+    document.addEventListener('didPresent', onShown);
+    onTestFinished(() => document.removeEventListener('didPresent', onShown));
     const modal = await TestBed.inject(ModalController).create(viewScanModalOptions('data:text/plain,not%20a%20document'));
     await modal.present();
     expect(modal.querySelector('ion-title')!.textContent!.trim()).toBe('View Scan');
     expect(modal.querySelector('ion-toolbar ion-button')!.textContent!.trim()).toBe('Close');
 
-    const loading = await waitFor<HTMLIonLoadingElement>('ion-loading', () => true);
-    expect(loading.message).toBe('Loading Document...');
+    await vi.waitFor(() => expect(shownLoadings).toEqual(['Loading Document...']));
     const alert = await waitFor<HTMLIonAlertElement>('ion-alert');
     expect(document.querySelector('ion-loading')).toBeNull();
     expect([alert.header, alert.subHeader]).toEqual(['Error !', 'Could not load document']);

@@ -2,6 +2,7 @@ import {
   ChangeDetectionStrategy,
   Component,
   ElementRef,
+  NgZone,
   OnDestroy,
   ViewEncapsulation,
   inject,
@@ -10,8 +11,10 @@ import {
   signal,
   viewChild,
 } from '@angular/core';
-import { ActionSheetController, IonButton, IonIcon } from '@ionic/angular';
-import Cropper from 'cropperjs';
+import { ActionSheetController } from '@ionic/angular/action-sheet-controller';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import type Cropper from 'cropperjs';
 import { addIcons } from 'ionicons';
 import { camera, cameraOutline, imagesOutline } from 'ionicons/icons';
 import { environment } from '../../../environments/environment';
@@ -22,7 +25,7 @@ import { photoCaptureOptions } from '../../services/photo.service';
 import { StorageService } from '../../services/storage.service';
 import { UiService } from '../../services/ui.service';
 import { BROWSER_PHOTO_MAX_SIDE, isInvalidCapture, photoSourceButtons } from './photo-checks';
-import { compressBrowserPhoto, halvePhoto } from './photo-compression';
+import { compressBrowserPhoto, compressCanvas, halvePhoto } from './photo-compression';
 
 export const INVALID_IMAGE = 'Invalid Image. Please Try Again';
 
@@ -41,6 +44,7 @@ export class CameraComponent implements OnDestroy {
   private readonly capture = inject(PHOTO_CAPTURE);
   private readonly storage = inject(StorageService);
   private readonly ui = inject(UiService);
+  private readonly zone = inject(NgZone);
 
   /** Title of the form the control sits in. */
   readonly formTitle = input('');
@@ -102,18 +106,22 @@ export class CameraComponent implements OnDestroy {
     const file = await chooseImageFile();
     if (!file) return;
     try {
-      this.cropSource.set(await compressBrowserPhoto(file));
+      // The picture's steps need no screen updates in between: a form's full check at every step costs more than the steps.
+      const fitted = await this.zone.runOutsideAngular(() => compressBrowserPhoto(file));
+      this.zone.run(() => this.cropSource.set(fitted));
     } catch (err) {
       console.log(err);
       await this.ui.showToaster(INVALID_IMAGE, 'danger', 2000, 'top');
     }
   }
 
-  protected startCropper(): void {
+  protected async startCropper(): Promise<void> {
+    const { default: CropperClass } = await import('cropperjs');
     const image = this.cropImage()?.nativeElement;
-    if (!image) return;
+    if (!image || !this.cropSource()) return;
     this.cropper?.destroy();
-    this.cropper = new Cropper(image, { viewMode: 1, autoCropArea: 1, background: false, zoomable: false });
+    // The picture was drawn upright by the app itself: there is no orientation left to read.
+    this.cropper = new CropperClass(image, { viewMode: 1, autoCropArea: 1, background: false, zoomable: false, checkOrientation: false });
   }
 
   // A file the browser can't show as a picture is no photo.
@@ -130,15 +138,7 @@ export class CameraComponent implements OnDestroy {
     if (!this.cropper || this.busy()) return;
     this.busy.set(true);
     try {
-      const canvas = this.cropper.getCroppedCanvas({
-        maxWidth: BROWSER_PHOTO_MAX_SIDE,
-        maxHeight: BROWSER_PHOTO_MAX_SIDE,
-        fillColor: '#fff',
-        imageSmoothingQuality: 'high',
-      });
-      const blob = await new Promise<Blob | null>((resolve) => canvas.toBlob(resolve, 'image/jpeg', 0.92));
-      if (!blob) throw new Error('The picture could not be encoded');
-      const photo = await compressBrowserPhoto(blob);
+      const photo = isWholePicture(this.cropper) ? this.cropSource()! : await this.croppedPhoto(this.cropper);
       this.closeCropper();
       this.imageString.emit(photo);
     } catch (err) {
@@ -148,6 +148,17 @@ export class CameraComponent implements OnDestroy {
     } finally {
       this.busy.set(false);
     }
+  }
+
+  // The chosen picture is already within the photo limits: only a real crop is drawn and encoded again.
+  private croppedPhoto(cropper: Cropper): Promise<string> {
+    const canvas = cropper.getCroppedCanvas({
+      maxWidth: BROWSER_PHOTO_MAX_SIDE,
+      maxHeight: BROWSER_PHOTO_MAX_SIDE,
+      fillColor: '#fff',
+      imageSmoothingQuality: 'high',
+    });
+    return this.zone.runOutsideAngular(() => compressCanvas(canvas));
   }
 
   private closeCropper(): void {
@@ -162,4 +173,19 @@ export class CameraComponent implements OnDestroy {
     if (pending) this.imageString.emit(pending);
     this.cropper?.destroy();
   }
+}
+
+/** True when the crop box still holds the whole picture, unturned and unflipped. */
+function isWholePicture(cropper: Cropper): boolean {
+  const box = cropper.getData(true);
+  const image = cropper.getImageData();
+  return (
+    box.x === 0 &&
+    box.y === 0 &&
+    box.width === image.naturalWidth &&
+    box.height === image.naturalHeight &&
+    !box.rotate &&
+    (box.scaleX ?? 1) === 1 &&
+    (box.scaleY ?? 1) === 1
+  );
 }

@@ -1,25 +1,23 @@
 import { NgTemplateOutlet } from '@angular/common';
 import { Directive, OnDestroy, OnInit, computed, inject, signal, viewChild } from '@angular/core';
 import { ActivatedRoute, Router } from '@angular/router';
-import {
-  ActionSheetController,
-  AlertController,
-  IonButton,
-  IonButtons,
-  IonContent,
-  IonFooter,
-  IonHeader,
-  IonIcon,
-  IonInput,
-  IonItem,
-  IonSelect,
-  IonSelectOption,
-  IonTextarea,
-  IonTitle,
-  IonToolbar,
-  NavController,
-  PopoverController,
-} from '@ionic/angular';
+import { ActionSheetController } from '@ionic/angular/action-sheet-controller';
+import { AlertController } from '@ionic/angular/alert-controller';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonButtons } from '@ionic/angular/ion-buttons';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonFooter } from '@ionic/angular/ion-footer';
+import { IonHeader } from '@ionic/angular/ion-header';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonInput } from '@ionic/angular/ion-input';
+import { IonItem } from '@ionic/angular/ion-item';
+import { IonSelect } from '@ionic/angular/ion-select';
+import { IonSelectOption } from '@ionic/angular/ion-select-option';
+import { IonTextarea } from '@ionic/angular/ion-textarea';
+import { IonTitle } from '@ionic/angular/ion-title';
+import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { NavController } from '@ionic/angular/nav-controller';
+import { PopoverController } from '@ionic/angular/popover-controller';
 import { addIcons } from 'ionicons';
 import {
   arrowBack,
@@ -33,6 +31,7 @@ import {
 } from 'ionicons/icons';
 
 import { environment } from '../../../environments/environment';
+import { isClientFirm } from './client-firm';
 import { DOCUMENTS, type Unsubscribe } from '../../backend/documents';
 import { PopoverComponent, type PopoverSignatureResult } from '../../components/popover/popover.component';
 import { PdfService } from '../../pdf/pdf.service';
@@ -91,11 +90,6 @@ export const REPORT_FORM_IMPORTS = [
   IonSelectOption,
   ReportPhotoComponent,
 ];
-
-/** Whether a company is the client firm's (never when no firm is set). */
-export function isClientFirm(companyId: unknown): boolean {
-  return environment.varnholtCompanyId !== '' && companyId === environment.varnholtCompanyId;
-}
 
 /** A site link of the person, as the site choice shows it. */
 interface SiteLink {

@@ -1,5 +1,5 @@
 import { ChangeDetectionStrategy, Component, inject, input } from '@angular/core';
-import { IonButton } from '@ionic/angular';
+import { IonButton } from '@ionic/angular/ion-button';
 import type { FormQuestion } from '../../templates/form-template';
 import { FORM_ENGINE } from '../form-engine';
 

@@ -1,5 +1,7 @@
 import { ChangeDetectionStrategy, Component, computed, inject, input, signal } from '@angular/core';
-import { IonButton, IonDatetime, IonPopover } from '@ionic/angular';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonDatetime } from '@ionic/angular/ion-datetime';
+import { IonPopover } from '@ionic/angular/ion-popover';
 import type { FormQuestion } from '../../templates/form-template';
 import { displayDate } from '../../dynamic-form/record';
 import { FORM_ENGINE } from '../form-engine';

@@ -1,5 +1,5 @@
 import { ChangeDetectionStrategy, Component, computed, inject, input } from '@angular/core';
-import { IonInput } from '@ionic/angular';
+import { IonInput } from '@ionic/angular/ion-input';
 import type { FormQuestion } from '../../templates/form-template';
 import { FORM_ENGINE } from '../form-engine';
 

@@ -1,7 +1,7 @@
 import { inject } from '@angular/core';
 import { Router, type CanActivateFn } from '@angular/router';
 
-import { isClientFirm } from '../../../forms/report-form/report-form.page';
+import { isClientFirm } from '../../../forms/report-form/client-firm';
 import { StorageService } from '../../../services/storage.service';
 
 /** The estate's incident report is the client firm's own: everyone else is sent to the form menu. */

@@ -1,7 +1,6 @@
 import { NgModule } from '@angular/core';
 import { RouterModule } from '@angular/router';
-import { SharedModule } from '../../../shared.module';
 import { InterstitialProcessingPage } from './interstitial-processing.page';
 
-@NgModule({ imports: [SharedModule, RouterModule.forChild([{ path: '', component: InterstitialProcessingPage }])] })
+@NgModule({ imports: [RouterModule.forChild([{ path: '', component: InterstitialProcessingPage }])] })
 export class InterstitialProcessingPageModule {}

@@ -1,9 +1,18 @@
 import {
   ChangeDetectionStrategy, Component, DestroyRef, ElementRef, type OnInit, ViewEncapsulation, inject, signal, viewChild,
 } from '@angular/core';
-import {
-  AlertController, IonButton, IonCol, IonContent, IonFooter, IonGrid, IonIcon, IonRow, IonSelect, IonSelectOption, IonToolbar, Platform,
-} from '@ionic/angular';
+import { AlertController } from '@ionic/angular/alert-controller';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonCol } from '@ionic/angular/ion-col';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonFooter } from '@ionic/angular/ion-footer';
+import { IonGrid } from '@ionic/angular/ion-grid';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonRow } from '@ionic/angular/ion-row';
+import { IonSelect } from '@ionic/angular/ion-select';
+import { IonSelectOption } from '@ionic/angular/ion-select-option';
+import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { Platform } from '@ionic/angular/platform';
 import { addIcons } from 'ionicons';
 import { search } from 'ionicons/icons';
 import type * as Leaflet from 'leaflet';

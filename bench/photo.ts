@@ -1,0 +1,115 @@
+import fs from 'node:fs';
+import path from 'node:path';
+import type { Page } from '@playwright/test';
+import { openSignedIn, registerMember, seedTemplate } from '../e2e/helpers.js';
+import { startServer } from '../server/test/helper.js';
+import { CPU_THROTTLE, launchChromium, median, throttle, webRoot } from './browser.js';
+
+const FORM = { name: 'PHOTO CHECK', form: [{ fieldName: 'photo', label: 'Gate photo', controlType: 'camera' }] };
+
+/** A phone camera's picture: 4032 × 3024 with fine detail, as a JPEG of about 4 MB. */
+async function cameraPhoto(page: Page): Promise<Buffer> {
+  const base64 = await page.evaluate(async () => {
+    // Coarse grain scaled up smoothly, with shapes over it: edges and texture like a real scene.
+    const grain = new OffscreenCanvas(2016, 1512);
+    const g = grain.getContext('2d')!;
+    const pixels = g.createImageData(2016, 1512);
+    let seed = 7;
+    for (let i = 0; i < pixels.data.length; i += 4) {
+      seed = (seed * 1103515245 + 12345) & 0x7fffffff;
+      const v = seed & 0xff;
+      pixels.data[i] = 90 + (v >> 1);
+      pixels.data[i + 1] = 110 + (v >> 2);
+      pixels.data[i + 2] = 70 + (v >> 2);
+      pixels.data[i + 3] = 255;
+    }
+    g.putImageData(pixels, 0, 0);
+    const canvas = new OffscreenCanvas(4032, 3024);
+    const ctx = canvas.getContext('2d')!;
+    ctx.imageSmoothingQuality = 'high';
+    ctx.drawImage(grain, 0, 0, 4032, 3024);
+    for (let i = 0; i < 60; i++) {
+      ctx.fillStyle = `hsla(${i * 37}, 55%, ${30 + (i % 5) * 10}%, 0.6)`;
+      ctx.fillRect((i * 397) % 3700, (i * 211) % 2800, 300 + (i % 7) * 40, 200 + (i % 3) * 60);
+    }
+    let quality = 0.97;
+    let blob = await canvas.convertToBlob({ type: 'image/jpeg', quality });
+    while (blob.size > 4.2e6 && quality > 0.5) {
+      quality -= 0.03;
+      blob = await canvas.convertToBlob({ type: 'image/jpeg', quality });
+    }
+    const bytes = new Uint8Array(await blob.arrayBuffer());
+    let binary = '';
+    for (let i = 0; i < bytes.length; i += 0x8000) binary += String.fromCharCode(...bytes.subarray(i, i + 0x8000));
+    return btoa(binary);
+  });
+  return Buffer.from(base64, 'base64');
+}
+
+/** One photo through the browser path: choose → made small → cropper → Done → compressed. */
+async function onePhoto(page: Page, photo: string, crop: boolean): Promise<{ ms: number; bytes: number; toCropper: number; afterDone: number }> {
+  const control = page.locator('app-camera-control');
+  const chooser = page.waitForEvent('filechooser');
+  await control.getByRole('button', { name: 'Photo' }).click();
+  const started = Date.now();
+  // A file on disk goes in as the browser's own file would; a buffer would be rebuilt in the page's script first.
+  await (await chooser).setFiles(photo);
+  await control.locator('.cropper-container').waitFor({ state: 'attached', timeout: 60_000 });
+  const toCropper = Date.now() - started;
+  if (crop) {
+    // pull the lower right corner in by a quarter of the box, as a person framing the gate would
+    const box = (await control.locator('.cropper-crop-box').boundingBox())!;
+    await page.mouse.move(box.x + box.width - 1, box.y + box.height - 1);
+    await page.mouse.down();
+    await page.mouse.move(box.x + box.width * 0.75, box.y + box.height * 0.75, { steps: 4 });
+    await page.mouse.up();
+  }
+  const done = Date.now();
+  await control.getByRole('button', { name: 'Done' }).click();
+  const thumb = control.locator('img.thumb');
+  await thumb.waitFor({ timeout: 60_000 });
+  const afterDone = Date.now() - done;
+  const src = (await thumb.getAttribute('src')) ?? '';
+  const bytes = Buffer.from(src.slice(src.indexOf(',') + 1), 'base64').length;
+  await control.getByRole('button', { name: 'Remove' }).click();
+  await control.getByRole('button', { name: 'Photo' }).waitFor();
+  return { ms: toCropper + afterDone, bytes, toCropper, afterDone };
+}
+
+/** A 4 MB camera photo through the browser's photo path in a form, processor slowed 4x. */
+export async function benchPhoto(runs = 3): Promise<void> {
+  const server = await startServer({ seed: true, webRoot: webRoot() });
+  const browser = await launchChromium();
+  try {
+    const backend = { url: server.url, app: server.app };
+    const member = await registerMember(backend);
+    seedTemplate(backend, member.companyId, FORM);
+    const context = await browser.newContext({ baseURL: server.url, viewport: { width: 412, height: 915 } });
+    const page = await context.newPage();
+    await openSignedIn(page, backend, member, { forms: [FORM] });
+    const photoBytes = await cameraPhoto(page);
+    const photo = path.join(server.dataDir, 'IMG_0001.jpg');
+    fs.writeFileSync(photo, photoBytes);
+    await page.locator('app-forms ion-card', { hasText: FORM.name }).click();
+    await page.locator('app-camera-control').waitFor();
+    await throttle(page);
+    const first = await onePhoto(page, photo, true);
+    const rest = [];
+    const whole = [];
+    for (let i = 0; i < runs; i++) {
+      rest.push(await onePhoto(page, photo, true));
+      whole.push(await onePhoto(page, photo, false));
+    }
+    console.log(`a ${(photoBytes.length / 1e6).toFixed(1)} MB camera photo (4032 × 3024) through choose → made small → cropper → Done → compressed, ${CPU_THROTTLE}x CPU throttle`);
+    console.log(`  first in the session ${first.ms} ms (${first.toCropper} to the cropper, ${first.afterDone} after Done), ${(first.bytes / 1000).toFixed(0)} kB`);
+    console.log(
+      `  cropped, then median ${median(rest.map((r) => r.ms))} ms (${median(rest.map((r) => r.toCropper))} to the cropper, ${median(rest.map((r) => r.afterDone))} after Done), ` +
+        `${(median(rest.map((r) => r.bytes)) / 1000).toFixed(0)} kB   (goal at most 1000 ms and 300 kB)`,
+    );
+    console.log(`  Done without cropping: median ${median(whole.map((r) => r.ms))} ms, ${(median(whole.map((r) => r.bytes)) / 1000).toFixed(0)} kB`);
+  } finally {
+    await browser.close();
+    await server.close();
+    fs.rmSync(server.dataDir, { recursive: true, force: true });
+  }
+}

@@ -1,0 +1,21 @@
+import { Injector, inject, type Type } from '@angular/core';
+
+// Each controller defines its dialog's element when it is built; fetched on first use, that
+// code stays out of the start-up bundle. Call from an injection context (a field initialiser).
+function lazyController<T>(load: () => Promise<Type<T>>): () => Promise<T> {
+  const injector = inject(Injector);
+  return async () => injector.get(await load());
+}
+
+/** The alert controller, loaded with the first alert. */
+export const injectAlerts = () => lazyController(() => import('@ionic/angular/alert-controller').then((m) => m.AlertController));
+
+/** The toast controller, loaded with the first toast. */
+export const injectToasts = () => lazyController(() => import('@ionic/angular/toast-controller').then((m) => m.ToastController));
+
+/** The loading-overlay controller, loaded with the first overlay. */
+export const injectLoadings = () => lazyController(() => import('@ionic/angular/loading-controller').then((m) => m.LoadingController));
+
+/** The action-sheet controller, loaded with the first sheet. */
+export const injectActionSheets = () =>
+  lazyController(() => import('@ionic/angular/action-sheet-controller').then((m) => m.ActionSheetController));
