@@ -1,5 +1,4 @@
 import { DestroyRef, Injectable, Injector, inject } from '@angular/core';
-import { ActionSheetController } from '@ionic/angular';
 import dayjs from 'dayjs';
 import { Subject, type Observable } from 'rxjs';
 
@@ -21,6 +20,7 @@ import { StaffLists, type SiteGuardsRequest } from './staff-lists';
 import type { GuardRecord } from './staff.types';
 import { StorageService } from './storage.service';
 import { StoreUpdates } from './store-updates';
+import { injectActionSheets } from './overlay-controllers';
 
 export { UPLOAD_CHUNK, UPLOAD_DELAY_MS, type QueuedFormSubmission } from './form-queue';
 export type { SavedFormRef } from './form-drafts';
@@ -49,6 +49,7 @@ export class FormService {
   private readonly storage = inject(StorageService);
   private readonly setup = inject(CompanySetupService);
   private readonly injector = inject(Injector);
+  private readonly actionSheets = injectActionSheets();
 
   private readonly formLoading = new Subject<number>();
   private readonly errorLoading = new Subject<string>();
@@ -391,7 +392,7 @@ export class FormService {
 
   /** The options sheet of an inspection; every button only closes it. */
   async completeActionSheet(): Promise<void> {
-    const sheet = await this.injector.get(ActionSheetController).create({
+    const sheet = await (await this.actionSheets()).create({
       header: 'Options: ',
       cssClass: 'actionSheet',
       mode: 'ios',
