@@ -179,11 +179,23 @@ async function sign(page: Page, button: string) {
     box = (await canvas.boundingBox())!;
     return before.x === box.x && before.y === box.y && before.width === box.width;
   }).toBe(true);
-  await page.mouse.move(box.x + 20, box.y + 20);
-  await page.mouse.down();
-  await page.mouse.move(box.x + 100, box.y + 50, { steps: 8 });
-  await page.mouse.move(box.x + 160, box.y + 30, { steps: 8 });
-  await page.mouse.up();
+  // A stroke made while the popover still moves can miss the pad: draw until ink shows.
+  const inked = () => canvas.evaluate((c: HTMLCanvasElement) => {
+    const { data } = c.getContext('2d')!.getImageData(0, 0, c.width, c.height);
+    // the pad is white; the pen is black
+    for (let i = 0; i < data.length; i += 4) if (data[i + 3] > 0 && data[i] < 128) return true;
+    return false;
+  });
+  for (let tries = 0; tries < 3 && !(await inked()); tries++) {
+    await canvas.scrollIntoViewIfNeeded();
+    box = (await canvas.boundingBox())!;
+    await page.mouse.move(box.x + 20, box.y + 20);
+    await page.mouse.down();
+    await page.mouse.move(box.x + 100, box.y + 50, { steps: 8 });
+    await page.mouse.move(box.x + 160, box.y + 30, { steps: 8 });
+    await page.mouse.up();
+  }
+  expect(await inked()).toBe(true);
   await page.locator('ion-popover ion-header ion-button').click();
   await expect(page.locator('ion-popover')).toHaveCount(0);
 }
