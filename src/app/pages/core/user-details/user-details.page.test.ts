@@ -10,6 +10,7 @@ import { formTemplateId } from '../../../forms/templates/form-template';
 import { AuthGuardService } from '../../../services/auth-guard.service';
 import { AuthenticationService, type UserRecord } from '../../../services/authentication.service';
 import { CompanySetupService } from '../../../services/company-setup.service';
+import { FormService } from '../../../services/form.service';
 import { StorageService } from '../../../services/storage.service';
 import { UserDetailsPage } from './user-details.page';
 
@@ -213,6 +214,25 @@ describe('UserDetailsPage', () => {
     expect((await documents.get(`users/${user.key}`)).data).toMatchObject({ name: 'Ben', contact: '', company: name, companyId: user.companyId });
     expect(await store.get('company')).toEqual({ key: user.companyId, name });
     expect(reruns).toBe(1);
+  });
+
+  it('a Save tapped before the company has loaded waits for it and keeps the company name', async () => {
+    const { documents, user } = await account({ companyName: 'Acme Guards', user: { name: 'Ann' } });
+    const forms = TestBed.inject(FormService);
+    const load = forms.getCompanyInfo.bind(forms);
+    let release!: () => void;
+    const gate = new Promise<void>((r) => (release = r));
+    vi.spyOn(forms, 'getCompanyInfo').mockImplementation(async (id) => {
+      await gate;
+      return load(id);
+    });
+    const f = await open();
+    saveButton(f).click();
+    await tick(100);
+    release();
+    await until(() => navigated.length > 0, 'the save');
+    expect((await documents.get(`companies/${user.companyId}`)).data!['name']).toBe('Acme Guards');
+    expect((await documents.get(`users/${user.key}`)).data!['company']).toBe('Acme Guards');
   });
 
   it('stops silently at a failed step; Save again completes without a second company and loads its templates', async () => {

@@ -41,10 +41,14 @@ export class UserDetailsPage {
   // load the new company's templates when it is tapped again.
   private createdCompanyKey = '';
 
+  // Save waits for this: a name read before the company has loaded would be written over it.
+  private readonly loaded: Promise<void>;
+
   constructor() {
-    void inject(Platform)
+    this.loaded = inject(Platform)
       .ready()
-      .then(() => this.getUser());
+      .then(() => this.getUser())
+      .catch((err) => console.log(err));
   }
 
   /** Reads the stored user and works out whether the company name has to be asked for. */
@@ -94,6 +98,7 @@ export class UserDetailsPage {
 
   /** Checks the fields, makes the company when there is none, saves the details and re-runs start-up. */
   async save(): Promise<void> {
+    await this.loaded;
     const user = this.user();
     if (!user) return;
     const companyName = this.companyName();
