@@ -119,7 +119,11 @@ describe('RegistrationPage', () => {
     });
     expect(document.querySelector('ion-loading')).toBeNull();
     await press(alert, 'OK');
-    await vi.waitFor(() => expect(field(root, 'Email').value).toBe('ann@example.com'));
+    // The fixture renders only when asked, and the cleaned values land after the loading overlay.
+    await vi.waitFor(() => {
+      fixture.detectChanges();
+      expect(field(root, 'Email').value).toBe('ann@example.com');
+    });
     expect(field(root, 'Password').value).toBe('1234567');
     expect(register).not.toHaveBeenCalled();
   });
