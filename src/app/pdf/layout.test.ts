@@ -12,7 +12,8 @@ import {
   companyImage,
   type PdfNode,
 } from './layout';
-import { JPEG, PNG, printText } from './print.testing';
+import { renderPdf } from './pdf-render';
+import { JPEG, PNG, pdfImages, printText } from './print.testing';
 
 const body = (block: PdfNode) => (block['table'] as { body: PdfNode[][] }).body;
 
@@ -50,6 +51,21 @@ describe('report layout vocabulary', () => {
   it('a logo that cannot be printed gives way to the default picture', () => {
     expect(logoBlock({ logo: 'https://x.example/logo.png' })).toEqual({ image: companyImage.img, width: 500, alignment: 'center' });
     expect(logoBlock({ logo: PNG }, 300)).toEqual({ image: PNG, width: 300, alignment: 'center' });
+  });
+
+  it('the default picture prints at full size in its own colours', async () => {
+    const [image] = await pdfImages(await renderPdf(reportDocument([logoBlock({ logo: '' })])));
+    expect(image.width).toBeGreaterThanOrEqual(1000);
+    const at = (fx: number, fy: number) => {
+      const i = (Math.round(fy * image.height) * image.width + Math.round(fx * image.width)) * image.channels;
+      return Array.from(image.data.slice(i, i + image.channels));
+    };
+    // colour and see-through mask together: a mask that doesn't fit the colours hides the picture
+    expect({ centre: at(0.5, 0.5), ring: at(0.5, 0.08), corner: at(0.02, 0.02)[3] }).toEqual({
+      centre: [201, 162, 39, 255],
+      ring: [27, 54, 93, 255],
+      corner: 0,
+    });
   });
 
   it('absent photos leave no gap in a photo table', () => {

@@ -30,3 +30,24 @@ export async function readPdf(bytes: Uint8Array): Promise<{ text: string; pages:
 export async function printText(doc: PdfDocument): Promise<{ text: string; pages: number }> {
   return readPdf(await renderPdf(doc));
 }
+
+/** The pictures of a PDF's first page as pdf.js decodes them: size and RGB(A) bytes. */
+export async function pdfImages(bytes: Uint8Array): Promise<{ width: number; height: number; channels: number; data: Uint8ClampedArray }[]> {
+  const pdfjs = await import('pdfjs-dist/legacy/build/pdf.mjs');
+  // @ts-expect-error the worker module ships without type declarations
+  (globalThis as { pdfjsWorker?: unknown }).pdfjsWorker ??= await import('pdfjs-dist/legacy/build/pdf.worker.mjs');
+  const doc = await pdfjs.getDocument({ data: bytes.slice(), isEvalSupported: false, isOffscreenCanvasSupported: false }).promise;
+  const page = await doc.getPage(1);
+  const ops = await page.getOperatorList();
+  const names = ops.fnArray.flatMap((fn, i) => (fn === pdfjs.OPS.paintImageXObject ? [ops.argsArray[i][0] as string] : []));
+  return Promise.all(
+    names.map(
+      (name) =>
+        new Promise<{ width: number; height: number; channels: number; data: Uint8ClampedArray }>((resolve) =>
+          page.objs.get(name, (img: { width: number; height: number; data: Uint8ClampedArray }) =>
+            resolve({ ...img, channels: img.data.length / (img.width * img.height) }),
+          ),
+        ),
+    ),
+  );
+}
