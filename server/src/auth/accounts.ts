@@ -2,6 +2,7 @@ import crypto from 'node:crypto';
 import type Database from 'better-sqlite3';
 import type { DocChange } from '../types.js';
 import { isValidEmail } from '../../../src/app/backend/account-checks.js';
+import { preparedOnce } from '../db/statements.js';
 
 export interface Account {
   uid: string;
@@ -101,22 +102,15 @@ function hashSecret(secret: string): string {
 
 /** Accounts, sessions and reset tokens in SQLite; secrets are only ever stored hashed. */
 export class AccountStore {
-  // statements are prepared once and reused: sign-in and every token check run these
-  private readonly statements = new Map<string, Database.Statement>();
-  private sql(text: string): Database.Statement {
-    let statement = this.statements.get(text);
-    if (!statement) {
-      statement = this.db.prepare(text);
-      this.statements.set(text, statement);
-    }
-    return statement;
-  }
+  // sign-in and every token check run these: each is prepared once
+  private readonly sql: ReturnType<typeof preparedOnce>;
 
   constructor(
     private readonly db: Database.Database,
     private readonly now: () => number = Date.now,
   ) {
     ensureAuthSchema(db);
+    this.sql = preparedOnce(db);
   }
 
   byEmail(email: string): Account | null {

@@ -1,17 +1,10 @@
 import type Database from 'better-sqlite3';
+import { preparedOnce } from '../db/statements.js';
 
 /** Sliding-window counters in SQLite, so limits hold across restarts. */
 export class RateLimiter {
-  // statements are prepared once and reused: sign-in and every token check run these
-  private readonly statements = new Map<string, Database.Statement>();
-  private sql(text: string): Database.Statement {
-    let statement = this.statements.get(text);
-    if (!statement) {
-      statement = this.db.prepare(text);
-      this.statements.set(text, statement);
-    }
-    return statement;
-  }
+  // sign-in and every token check run these: each is prepared once
+  private readonly sql: ReturnType<typeof preparedOnce>;
 
   private writes = 0;
 
@@ -24,6 +17,7 @@ export class RateLimiter {
       CREATE INDEX IF NOT EXISTS rate_events_bucket ON rate_events (bucket, at);
       CREATE INDEX IF NOT EXISTS rate_events_at ON rate_events (at);
     `);
+    this.sql = preparedOnce(db);
   }
 
   count(bucket: string, windowMs: number): number {

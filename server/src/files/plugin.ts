@@ -4,6 +4,7 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { HttpError, type Caller } from '../types.js';
 import { canonicalFolder, mayWrite, servedAsDownload, takesType } from './folders.js';
 import { DiskStorage } from './storage.js';
+import { preparedOnce } from '../db/statements.js';
 
 export const MAX_FILE_BYTES = 20 * 1024 * 1024;
 
@@ -58,6 +59,7 @@ export async function registerFiles(app: FastifyInstance): Promise<void> {
     );
   `);
   const storage = new DiskStorage(path.join(app.config.dataDir, 'files'));
+  const sql = preparedOnce(db);
 
   const requireCaller = (request: FastifyRequest): Caller => {
     const caller = app.callerOf(request);
@@ -68,7 +70,7 @@ export async function registerFiles(app: FastifyInstance): Promise<void> {
   const resolve = (request: FastifyRequest): FileRow => {
     const { id } = request.params as { id: string };
     const token = (request.query as Record<string, unknown>)['token'];
-    const row = db.prepare('SELECT * FROM files WHERE id = ?').get(id) as (Omit<FileRow, 'token_hash'> & { token_hash: Buffer }) | undefined;
+    const row = sql('SELECT * FROM files WHERE id = ?').get(id) as (Omit<FileRow, 'token_hash'> & { token_hash: Buffer }) | undefined;
     if (!row || typeof token !== 'string' || !crypto.timingSafeEqual(row.token_hash, hash(token))) {
       throw new HttpError(404, 'storage/object-not-found', 'No file at this address.');
     }
@@ -98,7 +100,7 @@ export async function registerFiles(app: FastifyInstance): Promise<void> {
       const id = crypto.randomUUID();
       const token = crypto.randomBytes(24).toString('base64url');
       await storage.put(id, data);
-      db.prepare(
+      sql(
         'INSERT INTO files (id, token_hash, folder, name, content_type, size, owner_uid, created_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?)',
       ).run(id, hash(token), folder, name, contentType, data.length, caller.uid, Date.now());
       return { url: storage.url(id, token), name, folder, contentType, size: data.length };
@@ -126,7 +128,7 @@ export async function registerFiles(app: FastifyInstance): Promise<void> {
       if (!mayWrite(caller, row.folder, { store: app.store, uploader: row.owner_uid })) {
         throw new HttpError(403, 'storage/unauthorized', 'You may not delete this file.');
       }
-      db.prepare('DELETE FROM files WHERE id = ?').run(row.id);
+      sql('DELETE FROM files WHERE id = ?').run(row.id);
       await storage.delete(row.id);
       return { ok: true };
     });

@@ -1,6 +1,7 @@
 import type Database from 'better-sqlite3';
 import type { Mail, ReportMail } from '../functions/data.js';
 import { HttpError } from '../types.js';
+import { preparedOnce } from '../db/statements.js';
 
 /** A report's mail as it waits: the PDF apart, since it is the large part. */
 export interface WaitingMail {
@@ -95,7 +96,9 @@ interface PendingRow {
 
 /** Waiting report mails in the embedded back end's database, so they outlive a restart. */
 export class SqliteWaitingMails implements WaitingMails {
-  constructor(private readonly db: Database.Database) {
+  private readonly sql: ReturnType<typeof preparedOnce>;
+
+  constructor(db: Database.Database) {
     db.exec(`
       CREATE TABLE IF NOT EXISTS report_mail_queue (
         id INTEGER PRIMARY KEY AUTOINCREMENT,
@@ -106,22 +109,23 @@ export class SqliteWaitingMails implements WaitingMails {
       );
       CREATE INDEX IF NOT EXISTS report_mail_queue_uid ON report_mail_queue (uid, id);
     `);
+    this.sql = preparedOnce(db);
   }
 
   async countOf(uid: string): Promise<number> {
-    return (this.db.prepare('SELECT COUNT(*) AS n FROM report_mail_queue WHERE uid = ?').get(uid) as { n: number }).n;
+    return (this.sql('SELECT COUNT(*) AS n FROM report_mail_queue WHERE uid = ?').get(uid) as { n: number }).n;
   }
 
   async add(uid: string, mail: WaitingMail['mail'], pdf: Buffer): Promise<void> {
-    this.db.prepare('INSERT INTO report_mail_queue (uid, created_at, mail, pdf) VALUES (?, ?, ?, ?)').run(uid, Date.now(), JSON.stringify(mail), pdf);
+    this.sql('INSERT INTO report_mail_queue (uid, created_at, mail, pdf) VALUES (?, ?, ?, ?)').run(uid, Date.now(), JSON.stringify(mail), pdf);
   }
 
   async oldestFirst(): Promise<WaitingMail[]> {
-    const rows = this.db.prepare('SELECT id, uid, mail, pdf FROM report_mail_queue ORDER BY id').all() as PendingRow[];
+    const rows = this.sql('SELECT id, uid, mail, pdf FROM report_mail_queue ORDER BY id').all() as PendingRow[];
     return rows.map((r) => ({ id: String(r.id), uid: r.uid, mail: JSON.parse(r.mail) as WaitingMail['mail'], pdf: r.pdf }));
   }
 
   async remove(id: string): Promise<void> {
-    this.db.prepare('DELETE FROM report_mail_queue WHERE id = ?').run(Number(id));
+    this.sql('DELETE FROM report_mail_queue WHERE id = ?').run(Number(id));
   }
 }
