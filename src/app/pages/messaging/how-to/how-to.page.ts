@@ -20,7 +20,7 @@ import { orderTopics, topicSetFor, type HelpTopic, type VideoRecord } from './he
   selector: 'app-how-to',
   imports: [IonHeader, IonToolbar, IonButtons, IonMenuButton, IonTitle, IonContent, IonIcon],
   templateUrl: './how-to.page.html',
-  styleUrls: ['../page-heading.scss', './how-to.page.scss'],
+  styleUrls: ['../../page-heading.scss', './how-to.page.scss'],
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class HowToPage {
