@@ -1,6 +1,7 @@
 import fs from 'node:fs';
 import { siteVisitReport } from '../e2e/fixtures/site-visit-report.js';
 import { directStore, openSignedIn, readStore, registerMember, seedStore, seedTemplate } from '../e2e/helpers.js';
+import { MAIL_BACKLOG_KEY } from '../src/app/services/form-queue.js';
 import { startServer } from '../server/test/helper.js';
 import { launchChromium, webRoot } from './browser.js';
 
@@ -8,7 +9,8 @@ const REPORT = 'SITEVISITREPORT';
 
 /**
  * 1,000 form records queued on the device while offline, then the app starts again online:
- * time from the first upload request to the last record in, and each record exactly once.
+ * time from the first upload request to the last record in and to an empty upload queue, each
+ * record exactly once; then how long their report mails take from the device's mail backlog.
  */
 export async function benchQueue(count = 1000): Promise<void> {
   const server = await startServer({ seed: true, webRoot: webRoot() });
@@ -42,15 +44,19 @@ export async function benchQueue(count = 1000): Promise<void> {
     const deadline = Date.now() + 60_000;
     while (records().length < count && Date.now() < deadline) await new Promise((r) => setTimeout(r, 50));
     const allIn = Date.now();
-    // the device lets an entry go once its report mail is made as well
-    const emptyBy = Date.now() + 60_000;
-    let left = -1;
-    while (Date.now() < emptyBy) {
-      left = ((await readStore<unknown[]>(page, 'submittedForms')) ?? []).length;
-      if (left === 0) break;
-      await new Promise((r) => setTimeout(r, 100));
-    }
-    const emptied = Date.now();
+    const waitForEmpty = async (key: string, ms: number) => {
+      const by = Date.now() + ms;
+      let left = -1;
+      while (Date.now() < by) {
+        left = ((await readStore<unknown[]>(page, key)) ?? []).length;
+        if (left === 0) break;
+        await new Promise((r) => setTimeout(r, 50));
+      }
+      return { left, at: Date.now() };
+    };
+    const queue = await waitForEmpty('submittedForms', 60_000);
+    // the mails go on behind (the back end prints each PDF): a short look at their pace is enough
+    const mails = await waitForEmpty(MAIL_BACKLOG_KEY, 30_000);
     const stored = records();
     const keys = new Set(stored.map((r) => String(r.data['key'] ?? r.id)));
     const once = stored.length === count && keys.size === count && queued.every((q) => keys.has(q.form.key));
@@ -59,10 +65,17 @@ export async function benchQueue(count = 1000): Promise<void> {
       `  all in ${((allIn - firstAttempt) / 1000).toFixed(1)} s after the first attempt (goal at most 10 s), ${requests} upload requests, ` +
         `${stored.length} records for ${count} entries: ${once ? 'each exactly once' : 'NOT exactly once'}`,
     );
+    const after = (at: number) => ((at - firstAttempt) / 1000).toFixed(1);
     console.log(
-      left === 0
-        ? `  the device's queue empty ${((emptied - firstAttempt) / 1000).toFixed(1)} s after the first attempt (its entries wait for their report mails)`
-        : `  ${left} entries still on the device ${((emptied - firstAttempt) / 1000).toFixed(0)} s after the first attempt (they wait for their report mails)`,
+      queue.left === 0
+        ? `  the device's upload queue empty ${after(queue.at)} s after the first attempt (goal at most 10 s; mails never hold it)`
+        : `  ${queue.left} entries still in the device's upload queue ${after(queue.at)} s after the first attempt`,
+    );
+    console.log(
+      mails.left === 0
+        ? `  their report mails all handed to the back end ${after(mails.at)} s after the first attempt (from the device's mail backlog)`
+        : `  ${count - mails.left} of ${count} report mails handed to the back end ${after(mails.at)} s after the first attempt, ` +
+            `the rest in the device's mail backlog`,
     );
   } finally {
     await browser.close();

@@ -9,7 +9,7 @@ import { formTemplateId, type FormQuestion, type SubmittedFormRecord } from '../
 import { PdfService2 } from '../pdf/pdf-service2';
 import { PDF_SERVICE2, type FormPdfMailer } from '../pdf/pdf-service2.token';
 import { CompanySetupService } from './company-setup.service';
-import { FormService, UPLOAD_DELAY_MS, type QueuedFormSubmission, type SavedFormRef } from './form.service';
+import { FormService, MAIL_BACKLOG_KEY, UPLOAD_DELAY_MS, type QueuedFormSubmission, type SavedFormRef } from './form.service';
 import { StorageService } from './storage.service';
 
 const backendUrl = injectContext('backendUrl');
@@ -77,17 +77,24 @@ async function recordsOf(env: Env, collection: string, companyId: string) {
 }
 
 const queueOf = async (env: Env) => (await env.store.get<QueuedFormSubmission[]>('submittedForms')) ?? [];
+const backlogOf = async (env: Env) => (await env.store.get<QueuedFormSubmission[]>(MAIL_BACKLOG_KEY)) ?? [];
+const keysOf = (entries: { form: SubmittedFormRecord }[]) => entries.map((e) => String(e.form.key)).sort();
+
+/** Providers of one app start; the device store and the signed-in session outlive it. */
+function startApp(mailer = new RecordingMailer()) {
+  TestBed.configureTestingModule({
+    providers: [
+      provideIonicAngular({ mode: 'md', animated: false }),
+      provideBackend({ kind: 'embedded', baseUrl: backendUrl }),
+      { provide: PDF_SERVICE2, useValue: mailer },
+    ],
+  });
+}
 
 describe('FormService records, drafts and upload queue', () => {
   beforeEach(async () => {
     localStorage.clear();
-    TestBed.configureTestingModule({
-      providers: [
-        provideIonicAngular({ mode: 'md', animated: false }),
-        provideBackend({ kind: 'embedded', baseUrl: backendUrl }),
-        { provide: PDF_SERVICE2, useValue: new RecordingMailer() },
-      ],
-    });
+    startApp();
     await TestBed.inject(StorageService).clear();
   });
   afterEach(() => vi.useRealTimers());
@@ -206,6 +213,7 @@ describe('FormService records, drafts and upload queue', () => {
       await vi.advanceTimersByTimeAsync(1);
       await vi.waitFor(async () => expect(await queueOf(env)).toEqual([]), { timeout: 10_000 });
       expect(upload).toHaveBeenCalledOnce();
+      await vi.waitFor(async () => expect(await backlogOf(env)).toEqual([]), { timeout: 10_000 });
       expect(env.mailer.mailed).toEqual([queued.key]);
       expect(await recordsOf(env, 'SITEVISITREPORT', companyId)).toHaveLength(1);
       expect(env.service.intervalCount).toBe(0);
@@ -215,9 +223,13 @@ describe('FormService records, drafts and upload queue', () => {
       vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'], shouldAdvanceTime: true });
       const env = setUp();
       const { uid, companyId } = await seedCompany(env);
-      const upload = vi.spyOn(env.service, 'uploadForms');
+      const send = env.service.uploadForms.bind(env.service);
       let release!: () => void;
-      env.mailer.gate = new Promise((r) => (release = r));
+      let gate: Promise<void> | null = new Promise((r) => (release = r));
+      const upload = vi.spyOn(env.service, 'uploadForms').mockImplementation(async (...args) => {
+        if (gate) await gate;
+        return send(...args);
+      });
 
       const [a, b, c] = [record(), record(), record()];
       await env.service.saveSubmittedForms('SITEVISITREPORT', a);
@@ -226,22 +238,24 @@ describe('FormService records, drafts and upload queue', () => {
       await env.service.saveSubmittedForms('SITEVISITREPORT', b);
       env.service.checkInternetForUpload();
       await vi.advanceTimersByTimeAsync(30000);
-      // The first timer's attempt takes both entries and is now held at the e-mails.
-      await vi.waitFor(() => expect(env.mailer.mailed).toHaveLength(2), { timeout: 10_000 });
+      // The first timer's attempt takes both entries and is now held at the upload.
+      await vi.waitFor(() => expect(upload).toHaveBeenCalledOnce(), { timeout: 10_000 });
+      expect(upload.mock.calls[0][2].map((e) => e.form.key)).toEqual([a.key, b.key]);
       expect(env.service.intervalCount).toBe(1);
       await env.service.saveSubmittedForms('SITEVISITREPORT', c);
       await vi.advanceTimersByTimeAsync(30000);
       expect(upload).toHaveBeenCalledOnce();
 
       release();
+      gate = null;
       await vi.waitFor(async () => expect((await queueOf(env)).map((e) => e.form.key)).toEqual([c.key]), { timeout: 10_000 });
       expect(env.service.intervalCount).toBe(0);
-      env.mailer.gate = null;
 
       env.service.checkInternetForUpload();
       await vi.advanceTimersByTimeAsync(UPLOAD_DELAY_MS);
       await vi.waitFor(async () => expect(await queueOf(env)).toEqual([]), { timeout: 10_000 });
       expect(upload).toHaveBeenCalledTimes(2);
+      await vi.waitFor(async () => expect(await backlogOf(env)).toEqual([]), { timeout: 10_000 });
       expect([...env.mailer.mailed].sort()).toEqual([a.key, b.key, c.key].sort());
       const stored = await recordsOf(env, 'SITEVISITREPORT', companyId);
       expect(stored.map((r) => r['key']).sort()).toEqual([a.key, b.key, c.key].sort());
@@ -263,6 +277,7 @@ describe('FormService records, drafts and upload queue', () => {
       expect(queue[0]).toMatchObject({ name: 'NOSUCHFORM', form: { key: refused.key }, attempts: 1 });
       expect(queue[0].lastError).toContain('NOSUCHFORM');
       expect((await recordsOf(env, 'SITEVISITREPORT', companyId)).map((r) => r['key']).sort()).toEqual([good1.key, good2.key].sort());
+      await vi.waitFor(async () => expect(await backlogOf(env)).toEqual([]), { timeout: 10_000 });
       expect([...env.mailer.mailed].sort()).toEqual([good1.key, good2.key].sort());
 
       expect(await env.service.uploadQueueNow()).toBe(false);
@@ -271,7 +286,7 @@ describe('FormService records, drafts and upload queue', () => {
       expect(queue[0].attempts).toBe(2);
     });
 
-    it('a failed e-mail keeps only that record, which is then mailed without a second upload', async () => {
+    it('an upload confirmed while its mail fails empties the queue; the mail backlog keeps it until the next run mails it once', async () => {
       const env = setUp();
       const { companyId } = await seedCompany(env);
       const upload = vi.spyOn(env.service, 'uploadForms');
@@ -280,15 +295,76 @@ describe('FormService records, drafts and upload queue', () => {
       await env.service.saveSubmittedForms('SITEVISITREPORT', b);
       env.mailer.failKeys.add(String(b.key));
 
-      expect(await env.service.uploadQueueNow()).toBe(false);
-      const [left] = await queueOf(env);
-      expect(left).toMatchObject({ form: { key: b.key }, uploaded: true, attempts: 1 });
-      expect(await recordsOf(env, 'SITEVISITREPORT', companyId)).toHaveLength(2);
+      expect(await env.service.uploadQueueNow()).toBe(true);
+      expect(await queueOf(env)).toEqual([]);
+      expect((await recordsOf(env, 'SITEVISITREPORT', companyId)).map((r) => r['key']).sort()).toEqual([a.key, b.key].sort());
+      await vi.waitFor(async () => expect(await backlogOf(env)).toMatchObject([{ name: 'SITEVISITREPORT', form: { key: b.key }, attempts: 1 }]));
+      const [left] = await backlogOf(env);
+      expect(left.lastError).toBe('mail refused');
+      expect(left).not.toHaveProperty('uploaded');
+      expect([...env.mailer.mailed].sort()).toEqual([a.key, b.key].sort());
 
       env.mailer.failKeys.clear();
       expect(await env.service.uploadQueueNow()).toBe(true);
+      await vi.waitFor(async () => expect(await backlogOf(env)).toEqual([]));
       expect(upload).toHaveBeenCalledOnce();
-      expect(env.mailer.mailed).toEqual([a.key, b.key, b.key]);
+      expect(env.mailer.mailed.filter((k) => k === b.key)).toHaveLength(2);
+      expect(env.mailer.mailed.filter((k) => k === a.key)).toHaveLength(1);
+      expect(await recordsOf(env, 'SITEVISITREPORT', companyId)).toHaveLength(2);
+    });
+
+    it('a new start mails the backlog and moves on uploaded entries a stop left behind, each uploaded and mailed once', async () => {
+      const first = setUp();
+      const { uid, companyId } = await seedCompany(first);
+      const [inBacklog, markedUploaded, inBoth, queued] = [record(), record(), record(), record()];
+      const entry = (form: SubmittedFormRecord, extra: Partial<QueuedFormSubmission> = {}): QueuedFormSubmission => ({
+        name: 'SITEVISITREPORT', date: '2024-05-01', form, ...extra,
+      });
+      // What an earlier run left: three uploaded records, one stopped before its move began, one between its two writes.
+      await first.service.uploadForms(uid, companyId, [inBacklog, markedUploaded, inBoth].map((form) => entry(form)));
+      await first.store.set(MAIL_BACKLOG_KEY, [entry(inBacklog, { attempts: 2, lastError: 'mail refused' }), entry(inBoth)]);
+      await first.store.set('submittedForms', [entry(markedUploaded, { uploaded: true }), entry(inBoth, { uploaded: true }), entry(queued)]);
+
+      TestBed.resetTestingModule();
+      startApp();
+      const env = setUp();
+      const upload = vi.spyOn(env.service, 'uploadForms');
+      expect(await env.service.uploadQueueNow()).toBe(true);
+      expect(upload.mock.calls.map((c) => keysOf(c[2]))).toEqual([[String(queued.key)]]);
+      expect(await queueOf(env)).toEqual([]);
+      await vi.waitFor(async () => expect(await backlogOf(env)).toEqual([]), { timeout: 10_000 });
+      expect([...env.mailer.mailed].sort()).toEqual(keysOf([inBacklog, markedUploaded, inBoth, queued].map((form) => ({ form }))));
+      expect(await recordsOf(env, 'SITEVISITREPORT', companyId)).toHaveLength(4);
+    });
+
+    it('a mail that never answers holds no upload, and is not sent again while it hangs', async () => {
+      const env = setUp();
+      const { companyId } = await seedCompany(env);
+      env.mailer.gate = new Promise(() => undefined);
+      const [a, b, c] = [record(), record(), record()];
+      await env.service.saveSubmittedForms('SITEVISITREPORT', a);
+      await env.service.saveSubmittedForms('SITEVISITREPORT', b);
+      expect(await env.service.uploadQueueNow()).toBe(true);
+      await vi.waitFor(() => expect([...env.mailer.mailed].sort()).toEqual([a.key, b.key].sort()));
+
+      await env.service.saveSubmittedForms('SITEVISITREPORT', c);
+      expect(await env.service.uploadQueueNow()).toBe(true);
+      expect(await queueOf(env)).toEqual([]);
+      expect(await recordsOf(env, 'SITEVISITREPORT', companyId)).toHaveLength(3);
+      await vi.waitFor(() => expect(env.mailer.mailed).toHaveLength(3));
+      expect([...env.mailer.mailed].sort()).toEqual([a.key, b.key, c.key].sort());
+      expect(keysOf(await backlogOf(env))).toEqual(keysOf([a, b, c].map((form) => ({ form }))));
+    });
+
+    it('a record mailed at submit after its upload leaves the backlog unmailed', async () => {
+      const env = setUp();
+      await seedCompany(env);
+      const late = record();
+      await env.store.set(MAIL_BACKLOG_KEY, [{ name: 'SITEVISITREPORT', date: '2024-05-01', form: late }]);
+      await env.service.markEmailed(String(late.key));
+      expect(await backlogOf(env)).toEqual([]);
+      expect(await env.service.uploadQueueNow()).toBe(true);
+      expect(env.mailer.mailed).toEqual([]);
     });
 
     it('does not mail again a record whose PDF already went out at submit', async () => {

@@ -8,21 +8,25 @@ import type { StorageService } from './storage.service';
 export const UPLOAD_DELAY_MS = 60000;
 /** Entries one upload request carries at most, well inside what the back end accepts. */
 export const UPLOAD_CHUNK = 50;
+/** Report mails under way at once from the mail backlog. */
+export const MAILS_AT_ONCE = 6;
+/** Device key of uploaded records whose report mail is still to go. */
+export const MAIL_BACKLOG_KEY = 'formsToEmail';
 /** Answers by which the back end refuses what was sent rather than failing itself. */
 const REFUSAL_STATUSES = new Set([400, 403, 404, 409, 413, 422]);
 
-/** One record in "submittedForms", waiting for the back end. */
+/** One record in "submittedForms", waiting for the back end, or in the mail backlog, waiting for its mail. */
 export interface QueuedFormSubmission {
   /** Collection of the record: the form name cut at "@", without blanks. */
   name: string;
   /** "YYYY-MM-DD". */
   date: string;
   form: SubmittedFormRecord;
-  /** The back end has taken the record over; only its e-mail is outstanding. */
+  /** The back end has taken the record over; the entry moves on to the mail backlog. */
   uploaded?: boolean;
   /** The record's PDF has been e-mailed already. */
   emailed?: boolean;
-  /** Failed tries of this entry on its own (a refused upload or a failed e-mail). */
+  /** Failed tries of this entry on its own (a refused upload, then failed e-mails). */
   attempts?: number;
   /** Why its last try failed. */
   lastError?: string;
@@ -33,6 +37,8 @@ export interface QueueDeps {
   storage: StorageService;
   /** Read-change-write of "submittedForms", in turn with every other change of it. */
   update(change: (queue: QueuedFormSubmission[]) => QueuedFormSubmission[]): Promise<void>;
+  /** The same for the mail backlog. */
+  updateMails(change: (backlog: QueuedFormSubmission[]) => QueuedFormSubmission[]): Promise<void>;
   user(): Promise<{ key?: unknown; companyId?: unknown } | null>;
   ping(): Promise<unknown>;
   upload(uid: string, companyId: string, forms: QueuedFormSubmission[]): Promise<unknown>;
@@ -42,8 +48,8 @@ export interface QueueDeps {
 /**
  * The upload queue of records whose save failed. Exactly once: an entry is matched by its
  * record key (queued twice it is replaced, not doubled), attempts never overlap, an entry
- * leaves only once the back end has taken it and its PDF is mailed, and one refused entry
- * does not hold back the others.
+ * leaves once the back end has taken it, and one refused entry does not hold back the others.
+ * An uploaded record's PDF goes on from the mail backlog, so no mail holds or delays an upload.
  */
 export class FormUploadQueue {
   /** Upload attempts under way; 0 = none. */
@@ -52,6 +58,15 @@ export class FormUploadQueue {
   private sendingNow: Promise<boolean> | null = null;
   private isFollowingConnection = false;
   private readonly emailedKeys = new Set<string>();
+  /** Backlog entries whose mail is under way in this app. */
+  private readonly mailing = new Set<string>();
+  /** Mail results not yet written to the backlog: an error, or undefined once mailed. */
+  private outcomes = new Map<string, unknown>();
+  /** Backlog entries read for mailing and not yet started. */
+  private readonly mailList: QueuedFormSubmission[] = [];
+  private mailWorkers = 0;
+  private mailsStarting: Promise<Promise<void>[]> | null = null;
+  private outcomeWrite: Promise<void> | null = null;
 
   constructor(private readonly deps: QueueDeps) {}
 
@@ -73,7 +88,14 @@ export class FormUploadQueue {
   async markEmailed(key: string): Promise<void> {
     if (!key) return;
     this.emailedKeys.add(key);
-    await this.deps.update((queue) => queue.map((e) => (e.form?.key === key ? { ...e, emailed: true } : e)));
+    const marked = this.deps.update((queue) =>
+      queue.some((e) => e.form?.key === key && !e.emailed) ? queue.map((e) => (e.form?.key === key ? { ...e, emailed: true } : e)) : queue,
+    );
+    // A mail of the backlog's own writes its result when it ends.
+    const dropped = this.mailing.has(keyIdentity(key))
+      ? Promise.resolve()
+      : this.deps.updateMails((backlog) => (backlog.some((e) => e.form?.key === key) ? backlog.filter((e) => e.form?.key !== key) : backlog));
+    await Promise.all([marked, dropped]);
   }
 
   /** Sends the queue whenever the browser says it is online again (the menu shell also sends it at every start). */
@@ -103,10 +125,67 @@ export class FormUploadQueue {
     return 'done';
   }
 
+  /**
+   * Mails every backlog entry not already under way, a few at a time; each result is written as
+   * it comes. Resolves when the mails it started have ended (never while one hangs, though the
+   * rest go on); never rejects. Calls that come while the backlog is being read share that read.
+   */
+  mailBacklog(): Promise<void> {
+    this.mailsStarting ??= this.startMails().finally(() => (this.mailsStarting = null));
+    return this.mailsStarting.then(
+      (started) => Promise.all(started).then(() => undefined),
+      (err) => console.log('error mailing forms', err),
+    );
+  }
+
+  private async startMails(): Promise<Promise<void>[]> {
+    if ((await this.readBacklog()).length === 0) return [];
+    // offline, the mails would only fail and count against their entries
+    await this.deps.ping();
+    // read in turn with the results being written, so a mail that just ended is not sent again
+    await this.deps.updateMails((backlog) => {
+      const listed = new Set([...this.mailing, ...this.mailList.map(entryIdentity)]);
+      this.mailList.push(...backlog.filter((e) => e && typeof e === 'object' && !listed.has(entryIdentity(e))));
+      return backlog;
+    });
+    const started: Promise<void>[] = [];
+    while (this.mailWorkers < MAILS_AT_ONCE && this.mailList.length > 0) started.push(this.mailWorker());
+    return started;
+  }
+
+  private async mailWorker(): Promise<void> {
+    this.mailWorkers++;
+    try {
+      for (let entry = this.mailList.shift(); entry; entry = this.mailList.shift()) {
+        const id = entryIdentity(entry);
+        if (this.mailing.has(id)) continue;
+        this.mailing.add(id);
+        try {
+          // one that went out some other way (at submit) meanwhile only leaves
+          const key = entry.form?.key;
+          const failure =
+            typeof key === 'string' && this.emailedKeys.has(key)
+              ? undefined
+              : await this.emailEntry(entry).then(
+                  () => undefined,
+                  (err: unknown) => err ?? new Error('mail failed'),
+                );
+          if (failure !== undefined) console.log('error mailing form', failure);
+          await this.noteOutcome(id, failure).catch((err) => console.log('error noting a mail', err));
+        } finally {
+          this.mailing.delete(id);
+        }
+      }
+    } finally {
+      this.mailWorkers--;
+    }
+  }
+
   private async drain(): Promise<boolean> {
     try {
       while (this.attemptUnderWay) await this.attemptUnderWay;
       if ((await this.readQueue()).length > 0) await this.runAttempt();
+      void this.mailBacklog();
       return (await this.readQueue()).length === 0;
     } catch (err) {
       console.log('error sending forms', err);
@@ -114,7 +193,7 @@ export class FormUploadQueue {
     }
   }
 
-  private emailEntry(entry: QueuedFormSubmission): Promise<unknown> {
+  private async emailEntry(entry: QueuedFormSubmission): Promise<unknown> {
     const record = entry.form;
     const template = record.formTemplate;
     return this.deps.mailer().emailPDF(template?.name ?? entry.name, template?.form ?? [], record);
@@ -133,9 +212,9 @@ export class FormUploadQueue {
   }
 
   /**
-   * One attempt over the queue as it stands now. An entry leaves only once the back end has
-   * taken it and its PDF is mailed; an entry the back end refuses, or whose mail fails, stays
-   * with its failure noted while the others go. Entries queued meanwhile are left for later.
+   * One attempt over the queue as it stands now. An entry leaves once the back end has taken
+   * it, for the mail backlog unless its PDF was mailed already; an entry the back end refuses
+   * stays with its failure noted while the others go. Entries queued meanwhile are left for later.
    */
   private async sendQueue(): Promise<void> {
     const queue = await this.readQueue();
@@ -154,30 +233,58 @@ export class FormUploadQueue {
         return e;
       }),
     );
+    // what was confirmed before a failure moves on all the same
+    await this.handOver();
+    void this.mailBacklog();
     if (upload.failure !== undefined) throw upload.failure;
+    if (refused.size > 0) console.log('error sending forms', [...refused.values()]);
+  }
 
-    // Decide on the queue as it stands now: an entry may have been marked as mailed meanwhile.
-    const attempted = new Set(queue.map(entryIdentity));
-    const taken = (await this.readQueue()).filter((e) => e.uploaded && attempted.has(entryIdentity(e)));
-    const mails = await Promise.allSettled(taken.map((e) => (e.emailed ? Promise.resolve() : this.emailEntry(e))));
-    const done = new Set<string>();
-    const mailFailures = new Map<string, unknown>();
-    mails.forEach((result, i) => {
-      const id = entryIdentity(taken[i]);
-      if (result.status === 'fulfilled') done.add(id);
-      else mailFailures.set(id, result.reason);
+  /**
+   * Moves the uploaded entries from the queue to the mail backlog: first into the backlog, then
+   * out of the queue, so a stop in between leaves them marked as uploaded (moved on next time,
+   * never uploaded again) rather than lost. Decided on the queue as it stands now: an entry may
+   * have been marked as mailed, or queued again under its key, meanwhile.
+   */
+  private async handOver(): Promise<void> {
+    const uploaded = (await this.readQueue()).filter((e) => e.uploaded);
+    if (uploaded.length === 0) return;
+    await this.deps.updateMails((backlog) => {
+      const toMail = uploaded.filter((e) => !e.emailed && !(typeof e.form?.key === 'string' && this.emailedKeys.has(e.form.key)));
+      if (toMail.length === 0) return backlog;
+      const fresh = new Map(toMail.map((e) => [entryIdentity(e), mailEntry(e)]));
+      // the same record uploaded again is mailed once, as it stands now
+      const kept = backlog.map((e) => {
+        const id = entryIdentity(e);
+        const newer = fresh.get(id);
+        if (!newer) return e;
+        fresh.delete(id);
+        return { ...e, name: newer.name, date: newer.date, form: newer.form };
+      });
+      return [...kept, ...fresh.values()];
     });
-    await this.deps.update((current) =>
-      current
-        .filter((e) => !done.has(entryIdentity(e)))
-        .map((e) => {
-          const id = entryIdentity(e);
-          return mailFailures.has(id) ? noteFailure(e, mailFailures.get(id)) : e;
-        }),
-    );
-    if (refused.size > 0 || mailFailures.size > 0) {
-      console.log('error sending forms', [...refused.values(), ...mailFailures.values()]);
+    const moved = new Set(uploaded.map(entryIdentity));
+    await this.deps.update((current) => current.filter((e) => !(e.uploaded && moved.has(entryIdentity(e)))));
+  }
+
+  /** Writes a mail's result with every other result that came in while the last write ran. */
+  private noteOutcome(id: string, failure: unknown): Promise<void> {
+    this.outcomes.set(id, failure);
+    if (!this.outcomeWrite) {
+      const write = this.deps.updateMails((backlog) => {
+        const outcomes = this.outcomes;
+        this.outcomes = new Map();
+        this.outcomeWrite = null;
+        return backlog
+          .filter((e) => !(outcomes.has(entryIdentity(e)) && outcomes.get(entryIdentity(e)) === undefined))
+          .map((e) => (outcomes.has(entryIdentity(e)) ? noteFailure(e, outcomes.get(entryIdentity(e))) : e));
+      });
+      this.outcomeWrite = write;
+      write.catch(() => {
+        if (this.outcomeWrite === write) this.outcomeWrite = null;
+      });
     }
+    return this.outcomeWrite;
   }
 
   /**
@@ -226,10 +333,27 @@ export class FormUploadQueue {
     const queue = await this.deps.storage.get<QueuedFormSubmission[]>('submittedForms');
     return Array.isArray(queue) ? queue : [];
   }
+
+  private async readBacklog(): Promise<QueuedFormSubmission[]> {
+    const backlog = await this.deps.storage.get<QueuedFormSubmission[]>(MAIL_BACKLOG_KEY);
+    return Array.isArray(backlog) ? backlog : [];
+  }
 }
 
 function entryIdentity(entry: QueuedFormSubmission): string {
-  return typeof entry?.form?.key === 'string' && entry.form.key ? `key:${entry.form.key}` : JSON.stringify(entry);
+  return typeof entry?.form?.key === 'string' && entry.form.key ? keyIdentity(entry.form.key) : JSON.stringify(entry);
+}
+
+function keyIdentity(key: string): string {
+  return `key:${key}`;
+}
+
+/** The entry as the mail backlog keeps it: the upload's bookkeeping is done with. */
+function mailEntry(entry: QueuedFormSubmission): QueuedFormSubmission {
+  const copy = { ...entry };
+  delete copy.uploaded;
+  delete copy.emailed;
+  return copy;
 }
 
 /** The entry as the back end takes it, without this device's bookkeeping. */

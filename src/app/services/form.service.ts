@@ -12,7 +12,7 @@ import { PDF_SERVICE2 } from '../pdf/pdf-service2.token';
 import { isPackagedApp } from '../platform/device';
 import { CompanySetupService } from './company-setup.service';
 import { FormDrafts, type SavedFormRef } from './form-drafts';
-import { FormUploadQueue, type QueuedFormSubmission } from './form-queue';
+import { FormUploadQueue, MAIL_BACKLOG_KEY, type QueuedFormSubmission } from './form-queue';
 import { OptionLists, readAll, type RetrievedCollection } from './option-lists';
 import { PagedReads, type PageCursor, type ReportPage, type StaffPage } from './paged-reads';
 import type { UserSiteRecord } from './sites.types';
@@ -22,7 +22,7 @@ import { StorageService } from './storage.service';
 import { StoreUpdates } from './store-updates';
 import { injectActionSheets } from './overlay-controllers';
 
-export { UPLOAD_CHUNK, UPLOAD_DELAY_MS, type QueuedFormSubmission } from './form-queue';
+export { MAIL_BACKLOG_KEY, UPLOAD_CHUNK, UPLOAD_DELAY_MS, type QueuedFormSubmission } from './form-queue';
 export type { SavedFormRef } from './form-drafts';
 export type { RetrievedCollection } from './option-lists';
 export type { PageCursor, ReportPage, StaffPage } from './paged-reads';
@@ -97,6 +97,7 @@ export class FormService {
   private readonly queue = new FormUploadQueue({
     storage: this.storage,
     update: (change) => this.updates.change<QueuedFormSubmission[]>('submittedForms', (queue) => change(Array.isArray(queue) ? queue : [])),
+    updateMails: (change) => this.updates.change<QueuedFormSubmission[]>(MAIL_BACKLOG_KEY, (backlog) => change(Array.isArray(backlog) ? backlog : [])),
     user: () => this.getStorageData(),
     ping: () => this.setup.ping(),
     upload: (uid, companyId, forms) => this.uploadForms(uid, companyId, forms),

@@ -20,4 +20,18 @@ describe('StoreUpdates', () => {
     expect(await store.get('queue')).toEqual([1, 2, 3, 4]);
     expect(await store.get('other')).toBe('x');
   });
+
+  it('writes nothing when a change hands back the value it was given', async () => {
+    const store = TestBed.inject(StorageService);
+    await store.clear();
+    await store.set('queue', [1]);
+    const updates = new StoreUpdates(store);
+    const set = vi.spyOn(store, 'set');
+    await updates.change<number[]>('queue', (list) => list!);
+    await updates.change<number[]>('missing', (value) => value!);
+    expect(set).not.toHaveBeenCalled();
+    await updates.change<number[]>('queue', (list) => [...list!, 2]);
+    expect(await store.get('queue')).toEqual([1, 2]);
+    expect(await store.keys()).not.toContain('missing');
+  });
 });

@@ -9,11 +9,16 @@ export class StoreUpdates {
 
   constructor(private readonly storage: StorageService) {}
 
-  /** Stores `change` of the key's current value once every earlier change of that key has settled. */
+  /**
+   * Stores `change` of the key's current value once every earlier change of that key has settled.
+   * A change that hands back the very value it was given writes nothing.
+   */
   change<T>(key: string, change: (value: T | null) => T): Promise<void> {
     const previous = this.pending.get(key) ?? Promise.resolve();
     const next = previous.then(async () => {
-      await this.storage.set(key, change(await this.storage.get<T>(key)));
+      const current = await this.storage.get<T>(key);
+      const changed = change(current);
+      if (changed !== current) await this.storage.set(key, changed);
     });
     const settled = next.catch(() => undefined);
     this.pending.set(key, settled);
