@@ -7,7 +7,8 @@ import { inject as injected } from 'vitest';
 import { ACCOUNT } from '../backend/account';
 import { DOCUMENTS } from '../backend/documents';
 import { provideBackend } from '../backend/provide-backend';
-import { AuthenticationService, unsentItemsMessage, type AccountDetails, type UserRecord } from './authentication.service';
+import { AuthenticationService, SIGN_OUT_MAIL_WAIT_MS, unsentItemsMessage, type AccountDetails, type UserRecord } from './authentication.service';
+import { MAIL_BACKLOG_KEY } from './form-queue';
 import { FormService } from './form.service';
 import { StorageService } from './storage.service';
 import { UiService } from './ui.service';
@@ -273,20 +274,31 @@ describe('logout', () => {
       reports: 0, scans: 2, uploads: false, answer: true,
       message: '2 scanned documents have not been uploaded yet and will be lost. Sign out anyway?',
     },
-  ])('with items waiting for upload: $case', async ({ reports, scans, uploads, answer, message }) => {
+    {
+      case: 'uploaded reports whose mails fail, kept',
+      reports: 0, scans: 0, mails: 2, uploads: false, answer: false,
+      message: '2 report mails have not been sent yet and will be lost. Sign out anyway?',
+    },
+    { case: 'report mails that go now', reports: 0, scans: 0, mails: 1, uploads: true, answer: undefined, message: undefined },
+  ])('with items waiting for upload: $case', async ({ reports, scans, mails = 0, uploads, answer, message }) => {
     const app = await signedInWith({
       submittedForms: Array.from({ length: reports }, (_, i) => ({ key: `r${i}` })),
       scannedDocs: Array.from({ length: scans }, (_, i) => ({ key: `s${i}` })),
+      [MAIL_BACKLOG_KEY]: Array.from({ length: mails }, (_, i) => ({ key: `m${i}` })),
     });
     const upload = vi.spyOn(app.forms, 'uploadQueueNow').mockImplementation(async () => {
       if (uploads) await app.storage.remove('submittedForms');
       return uploads;
+    });
+    const mail = vi.spyOn(app.forms, 'mailBacklogNow').mockImplementation(async () => {
+      if (uploads) await app.storage.remove(MAIL_BACKLOG_KEY);
     });
     const confirm = vi.spyOn(app.ui, 'openConfirmationAlert').mockResolvedValue(answer ?? true);
 
     const result = await app.auth.logout();
 
     expect(upload).toHaveBeenCalledTimes(reports > 0 ? 1 : 0);
+    expect(mail).toHaveBeenCalledTimes(reports + mails > 0 ? 1 : 0);
     if (message) expect(confirm).toHaveBeenCalledExactlyOnceWith(message, 'Sign out', 'Cancel');
     else expect(confirm).not.toHaveBeenCalled();
     const signedOut = answer !== false;
@@ -298,6 +310,7 @@ describe('logout', () => {
     } else {
       expect(await app.storage.get('submittedForms')).toHaveLength(reports);
       expect(await app.storage.get('scannedDocs')).toHaveLength(scans);
+      expect(await app.storage.get(MAIL_BACKLOG_KEY)).toHaveLength(mails);
       expect(await app.storage.get('user')).not.toBeNull();
       expect(await app.account.currentUser()).not.toBeNull();
     }
@@ -332,6 +345,28 @@ describe('logout', () => {
     [3, 2, '3 reports and 2 scanned documents have'],
   ])('counts %i reports and %i scans as "%s"', (reports, scans, start) => {
     expect(unsentItemsMessage(reports, scans)).toBe(`${start} not been uploaded yet and will be lost. Sign out anyway?`);
+  });
+
+  it('names report mails still to go apart from what is not uploaded', () => {
+    expect(unsentItemsMessage(1, 0, 1)).toBe(
+      '1 report has not been uploaded yet and 1 report mail has not been sent yet and will be lost. Sign out anyway?',
+    );
+  });
+
+  it('asks about a report mail that never ends once the wait is over', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    try {
+      const app = await signedInWith({ [MAIL_BACKLOG_KEY]: [{ key: 'm1' }] });
+      vi.spyOn(app.forms, 'mailBacklogNow').mockReturnValue(new Promise(() => undefined));
+      const confirm = vi.spyOn(app.ui, 'openConfirmationAlert').mockResolvedValue(false);
+      const result = app.auth.logout();
+      await vi.waitFor(() => expect(app.forms.mailBacklogNow).toHaveBeenCalled());
+      await vi.advanceTimersByTimeAsync(SIGN_OUT_MAIL_WAIT_MS);
+      expect(await result).toBe(false);
+      expect(confirm).toHaveBeenCalledOnce();
+    } finally {
+      vi.useRealTimers();
+    }
   });
 });
 

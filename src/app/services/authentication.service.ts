@@ -62,13 +62,22 @@ export const NO_USER_RECORD: AccountError = {
 };
 
 /** Confirmation text before a sign-out that would lose items still waiting for upload. */
-export function unsentItemsMessage(reports: number, scans: number): string {
+export function unsentItemsMessage(reports: number, scans: number, mails = 0): string {
+  const items: string[] = [];
+  if (reports > 0) items.push(`${reports} ${reports === 1 ? 'report' : 'reports'}`);
+  if (scans > 0) items.push(`${scans} ${scans === 1 ? 'scanned document' : 'scanned documents'}`);
   const parts: string[] = [];
-  if (reports > 0) parts.push(`${reports} ${reports === 1 ? 'report' : 'reports'}`);
-  if (scans > 0) parts.push(`${scans} ${scans === 1 ? 'scanned document' : 'scanned documents'}`);
-  const verb = reports + scans === 1 ? 'has' : 'have';
-  return `${parts.join(' and ')} ${verb} not been uploaded yet and will be lost. Sign out anyway?`;
+  if (items.length) parts.push(`${items.join(' and ')} ${reports + scans === 1 ? 'has' : 'have'} not been uploaded yet`);
+  // uploaded reports whose mail is still on the device: the record is safe, the mail is not
+  if (mails > 0) parts.push(`${mails} report ${mails === 1 ? 'mail has' : 'mails have'} not been sent yet`);
+  return `${parts.join(' and ')} and will be lost. Sign out anyway?`;
 }
+
+/** How long sign-out waits for waiting report mails before it asks. */
+export const SIGN_OUT_MAIL_WAIT_MS = 15000;
+
+/** Device key of uploaded reports whose mail is still to go (the upload queue's mail backlog). */
+const MAIL_BACKLOG = 'formsToEmail';
 
 /** Signs people in and out, registers them, and holds the session flag. */
 @Injectable({ providedIn: 'root' })
@@ -209,17 +218,26 @@ export class AuthenticationService {
     let reports = await this.countEntries('submittedForms');
     const scans = await this.countEntries('scannedDocs');
     const kept = await this.countKeptReports();
-    if (reports === 0 && scans === 0 && kept === 0) return true;
-    if (reports > 0) {
+    let mails = await this.countEntries(MAIL_BACKLOG);
+    if (reports === 0 && scans === 0 && kept === 0 && mails === 0) return true;
+    if (reports > 0 || mails > 0) {
       try {
-        await (await this.forms()).uploadQueueNow();
+        const forms = await this.forms();
+        if (reports > 0) await forms.uploadQueueNow();
+        // a mail that hangs must not hold the sign-out; what is left is counted below
+        let timer: ReturnType<typeof setTimeout> | undefined;
+        const waited = new Promise<void>((resolve) => (timer = setTimeout(resolve, SIGN_OUT_MAIL_WAIT_MS)));
+        await Promise.race([forms.mailBacklogNow(), waited]).finally(() => clearTimeout(timer));
       } catch (err) {
         console.error('upload before sign-out failed', err);
       }
       reports = await this.countEntries('submittedForms');
+      mails = await this.countEntries(MAIL_BACKLOG);
     }
-    if (reports + kept === 0 && scans === 0) return true;
-    return this.injector.get(UiService).openConfirmationAlert(unsentItemsMessage(reports + kept, scans), 'Sign out', 'Cancel');
+    if (reports + kept === 0 && scans === 0 && mails === 0) return true;
+    return this.injector
+      .get(UiService)
+      .openConfirmationAlert(unsentItemsMessage(reports + kept, scans, mails), 'Sign out', 'Cancel');
   }
 
   /** Hand-built reports kept on the device and not yet sent. */

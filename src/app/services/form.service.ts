@@ -464,6 +464,11 @@ export class FormService {
     return this.queue.sendNow();
   }
 
+  /** Mails the uploaded records whose report mail is still to go; resolves when those mails have ended. */
+  mailBacklogNow(): Promise<void> {
+    return this.queue.mailBacklog();
+  }
+
   /** Upload attempts under way; 0 = none. */
   get intervalCount(): number {
     return this.queue.intervalCount;
