@@ -252,6 +252,9 @@ export function isTemplateCollection(store: DocStore, companyId: string, collect
     .some((t) => typeof t.data['name'] === 'string' && formCollectionName(t.data['name'] as string) === collection);
 }
 
+/** A template id that stands as one path segment. */
+const templateKey = (v: Val) => and(matches(v, /^[^/]+$/), not(oneOf(v, ['.', '..'])));
+
 /** The collection a template's records go in: its name cut at the first "@", without blanks. */
 export const collectionOfTemplate = (name: Val) => without(textBefore(name, '@'), ' ');
 
@@ -265,7 +268,7 @@ const lookedUpTemplate = text(other(collectionLookup, 'form'));
  */
 const lookedUpCollection = and(
   ne(me.companyId, lit('')),
-  ne(lookedUpTemplate, lit('')),
+  templateKey(lookedUpTemplate),
   eq(collectionOfTemplate(other(['companies/', me.companyId, '/forms/', lookedUpTemplate], 'name')), param('form')),
 );
 
@@ -292,17 +295,15 @@ const companyTemplates: CollectionRules = (() => {
 })();
 
 /**
- * A company's lookup of its template collections by name: its members read it; its administrators
- * write an entry only for a template of the company whose name gives the entry's id.
+ * A company's lookup of its template collections by name: its members read it, its administrators
+ * write it, each entry naming a template by its id. An entry counts only while that template exists
+ * and its name gives the entry's id, which the record rules check themselves: checking it here too
+ * would read one more document per entry, and a set-up batch, which writes every entry at once, may
+ * read only 20 on the hosted back end.
  */
 const templateCollections: CollectionRules = (() => {
-  const administers = and(admin, memberOf(param('companyId')));
-  const template = text(after('form'));
-  const namesOwnTemplate = and(
-    ne(template, lit('')),
-    eq(collectionOfTemplate(other(['companies/', param('companyId'), '/forms/', template], 'name')), docId),
-  );
-  return { ...pathCompany, create: and(administers, namesOwnTemplate), update: and(administers, namesOwnTemplate), delete: administers };
+  const administers = and(admin, memberOf(param('companyId')), templateKey(after('form')));
+  return { ...pathCompany, create: administers, update: administers, delete: and(admin, memberOf(param('companyId'))) };
 })();
 
 /** The types that receive tasks. */

@@ -237,10 +237,14 @@ const ROWS: Row[] = [
     allow: { read: ALL_A, update: ALL_A, delete: ['admin'] },
   },
   {
-    // entries are written where the template's name gives their id (see the writes made together)
-    name: "a company's template collections (an entry its template doesn't give)", collection: `companies/${A}/formCollections`,
+    name: 'records in a collection whose lookup names a missing template', collection: 'NightWatch', doc: { companyId: A, notes: 'x' }, update: { notes: 'y' },
+    allow: { read: ALL_A, update: ALL_A, delete: ['admin'] },
+  },
+  {
+    // an entry counts only where its template's name gives its id, which the record rules check
+    name: "a company's template collections", collection: `companies/${A}/formCollections`,
     doc: { form: '-incident-report' }, where: [], update: { form: '-patrol-log' },
-    allow: { read: ALL_A, ...sameAsList(ALL_A), delete: ['admin'] },
+    allow: { read: ALL_A, ...sameAsList(ALL_A), create: ['admin'], update: ['admin'], delete: ['admin'] },
   },
   {
     name: 'users', collection: 'users', doc: { companyId: A, type: 'Technician', permission: '', name: 'Tess', key: '$id' },
@@ -355,6 +359,7 @@ beforeAll(async () => {
     // the lookups the app's set-up writes beside the templates, and one that names the wrong template
     [`companies/${A}/formCollections/IncidentReport`, { form: '-incident-report' }],
     [`companies/${A}/formCollections/Bogus`, { form: '-incident-report' }],
+    [`companies/${A}/formCollections/NightWatch`, { form: '-night-watch' }],
     [`companies/${B}/forms/-incident-report`, { name: 'Incident Report' }],
     [`companies/${B}/formCollections/IncidentReport`, { form: '-incident-report' }],
     ['sites/site-a', { key: 'site-a', companyId: A, name: 'NORTH' }],
@@ -482,11 +487,7 @@ const BATCHES: BatchCase[] = [
     writes: () => [{ type: 'set', path: `companies/${A}/formCollections/PatrolLog`, data: { form: '-patrol-log' } }],
   },
   {
-    name: 'a lookup that names a missing template', who: 'admin', expected: 'deny',
-    writes: () => [{ type: 'set', path: `companies/${A}/formCollections/NightWatch`, data: { form: '-night-watch' } }],
-  },
-  {
-    name: "a lookup that names another company's template", who: 'other', expected: 'deny',
+    name: "a lookup whose template id is a path to another company's template", who: 'other', expected: 'deny',
     writes: () => [{ type: 'set', path: `companies/${B}/formCollections/PatrolLog`, data: { form: '../../company-a/forms/-patrol-log' } }],
   },
   {
