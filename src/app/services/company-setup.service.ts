@@ -76,7 +76,8 @@ export class CompanySetupService {
 
   /**
    * Makes a company for a user who has none: the record, a copy of every standard template with the
-   * lookup of its records' collection, and the user's link to it, in one all-or-nothing write. Stores the user as linked and resolves the key.
+   * lookup of its records' collection, and the user's link to it, in one all-or-nothing write.
+   * Stores the user as linked and resolves the key.
    */
   async createInitialCompany(user: UserRecord, companyName: string): Promise<string> {
     // An earlier attempt whose answer was lost may have landed; its company is the one to keep,

@@ -93,8 +93,8 @@ export function formTemplateId(name: string): string {
 
 /**
  * A company's lookup of its template collections, `companies/{id}/formCollections/{collection}`
- * holding `{ form: <template id> }`: the hosted rules read it to know which collections hold
- * the company's template records.
+ * holding `{ form: <template id> }`: the back end's rules read it to know which collections
+ * hold the company's template records.
  */
 export const TEMPLATE_COLLECTIONS = 'formCollections';
 
