@@ -4,6 +4,7 @@ import path from 'node:path';
 import { expect, test as base } from '@playwright/test';
 import { startServer, type TestServer } from '../server/test/helper';
 import { emulatorsMissing, startEmulators, type Emulators } from '../server/test/hosted/emulators';
+import { TEMPLATE_COLLECTIONS, formCollectionName } from '../src/app/forms/templates/form-template';
 import { pdfText, templateId } from './helpers';
 
 // The hosted build names a demo project on emulators at fixed ports (environment.hosted-e2e.ts).
@@ -86,6 +87,11 @@ test.describe(missing ? `the app on the hosted back end (skipped: ${missing})` :
     expect(user).toMatchObject({ name: 'Hana Host', company: 'Hosted Guards', email, type: 'Account Admin' });
     const forms = await hosted.admin.collection(`companies/${String(user['companyId'])}/forms`).get();
     expect(forms.docs.map((d) => d.id).sort()).toEqual(hosted.templates.map((t) => templateId(t.name)).sort());
+    // and the lookup of each template's records collection, which the rules read
+    const lookups = await hosted.admin.collection(`companies/${String(user['companyId'])}/${TEMPLATE_COLLECTIONS}`).get();
+    expect(Object.fromEntries(lookups.docs.map((d) => [d.id, d.data()['form']]))).toEqual(
+      Object.fromEntries(hosted.templates.map((t) => [formCollectionName(t.name), templateId(t.name)])),
+    );
 
     // the site itself, in the company set-up made
     const companyId = String(user['companyId']);

@@ -141,11 +141,9 @@ onEachBackend('the document database', { embedded: () => embeddedBackend(), host
   describe('injection through names', () => {
     withRules('a collection name is matched against the rules, never run as SQL', async () => {
       for (const collection of ["sites' OR '1'='1", 'sites" --', 'documents; DROP TABLE documents']) {
+        // no template of the company names such a collection
         const query = me.db.query({ collection, where: [{ field: 'companyId', op: '==', value: C }] });
-        // the hosted rules can't tell a template's collection from any other name: they hold it to
-        // the company alone, so the query answers that collection's (no) records, never the sites
-        if (kind === 'hosted') expect((await query).docs).toEqual([]);
-        else expect(await outcome(query)).toBe('permission-denied');
+        expect(await outcome(query)).toBe('permission-denied');
       }
       expect((await me.db.get('sites/b1')).exists).toBe(true);
     });

@@ -23,6 +23,7 @@ beforeAll(async () => {
   s.set(`companies/${B}`, { key: B, email: 'boss@b.example', name: 'B' });
   s.set(`companies/${B}/forms/-site-visit`, { name: 'SITE VISIT' });
   s.set(`companies/${A}/forms/-site-visit-report`, { name: 'SITE VISIT REPORT' });
+  s.set(`companies/${B}/formCollections/SITEVISIT`, { form: '-site-visit' });
   s.set(`users/${alice.uid}`, { key: alice.uid, companyId: A, type: 'Account Admin', permission: 'Admin', name: 'Alice' });
   s.set(`users/${bob.uid}`, { key: bob.uid, companyId: B, type: 'Supervisor', permission: 'Admin', name: 'Bob' });
   s.set(`users/${op.uid}`, { key: op.uid, companyId: '', type: 'Owner', name: 'Desk' });
@@ -59,6 +60,8 @@ describe('company data is for its members only', () => {
       'permission-denied',
     ],
     ["query B's templates", () => alice.db.query({ collection: `companies/${B}/forms` }), 'permission-denied'],
+    ["read B's lookup of template collections", () => alice.db.get(`companies/${B}/formCollections/SITEVISIT`), 'permission-denied'],
+    ["query B's lookup of template collections", () => alice.db.query({ collection: `companies/${B}/formCollections` }), 'permission-denied'],
     ['query own templates', () => alice.db.query({ collection: `companies/${A}/forms` }), 'ok'],
     ["query a scan list of B's site", () => alice.db.query({ collection: 'sites/sb/documents' }), 'permission-denied'],
     ["query B's users", () => alice.db.query({ collection: 'users', where: [eq('companyId', B)] }), 'permission-denied'],
@@ -84,6 +87,8 @@ describe('company data is for its members only', () => {
     ['move own site to B', () => alice.db.update('sites/sa', { companyId: B }), 'permission-denied'],
     ["add a scan under B's site", () => alice.db.set('sites/sb/documents/d2', { companyId: A }), 'permission-denied'],
     ["write B's templates", () => alice.db.set(`companies/${B}/forms/x`, { name: 'x' }), 'permission-denied'],
+    ["write B's lookup of template collections", () => alice.db.set(`companies/${B}/formCollections/SITEVISIT`, { form: '-site-visit' }), 'permission-denied'],
+    ['write the own lookup of a template', () => alice.db.set(`companies/${A}/formCollections/SITEVISITREPORT`, { form: '-site-visit-report' }), 'ok'],
     ["change B's company", () => alice.db.update(`companies/${B}`, { name: 'taken' }), 'permission-denied'],
     ['add a form record for B', () => alice.db.set('SITEVISITREPORT/r2', { companyId: B }), 'permission-denied'],
     ['add an own form record', () => alice.db.set('SITEVISITREPORT/r3', { companyId: A, userId: alice.uid }), 'ok'],

@@ -99,6 +99,19 @@ export const asText = (v: Val): Val => ({
   fs: (e) => `asText(${v.fs(e)})`,
 });
 
+const reEscape = (t: string) => t.replace(/[\\^$.*+?()[\]{}|]/g, '\\$&');
+
+/** The text up to the first `sep` (all of it when there is none); "" for anything but text. */
+export const textBefore = (v: Val, sep: string): Val => ({
+  ts: (ctx) => { const x = v.ts(ctx); if (typeof x !== 'string') return ''; const at = x.indexOf(sep); return at < 0 ? x : x.slice(0, at); },
+  fs: (e) => `textOf(${v.fs(e)}).split(${literal(reEscape(sep))})[0]`,
+});
+/** The text with every `part` taken out; "" for anything but text. */
+export const without = (v: Val, part: string): Val => ({
+  ts: (ctx) => { const x = v.ts(ctx); return typeof x === 'string' ? x.replaceAll(part, '') : ''; },
+  fs: (e) => `textOf(${v.fs(e)}).replace(${literal(reEscape(part))}, "")`,
+});
+
 /** Path of another document, from literal segments and values: "users/", text(after('adminId')). */
 export type PathPart = string | Val;
 const pathTs = (parts: PathPart[], ctx: RuleContext) => parts.map((p) => (typeof p === 'string' ? p : String(p.ts(ctx) ?? ''))).join('');
@@ -124,9 +137,12 @@ export function other(parts: PathPart[], name: string, opts: { before?: boolean 
   };
 }
 
-/** Whether another document exists (as the write leaves it for writes). */
-export function exists(parts: PathPart[]): Cond {
-  return cond((ctx) => ctx.get(pathTs(parts, ctx)) !== null, (e) => `${docCall(e, 'exists', true)}(${pathFs(parts, e)})`);
+/** Whether another document exists: as the write leaves it for writes, or as it was before with `before`. */
+export function exists(parts: PathPart[], opts: { before?: boolean } = {}): Cond {
+  return cond(
+    (ctx) => (opts.before ? ctx.getBefore(pathTs(parts, ctx)) : ctx.get(pathTs(parts, ctx))) !== null,
+    (e) => `${docCall(e, 'exists', !opts.before)}(${pathFs(parts, e)})`,
+  );
 }
 
 // ---- conditions ----
@@ -287,11 +303,20 @@ export function rankAtLeast(rank: readonly string[], a: Val, b: Val): Cond {
 export const isMe = (v: Val) => eq(v, me.uid);
 
 /**
- * A check that Firestore's language cannot say as it is (it runs a query, say): the hosted side
- * calls the rules function of the same name, written by hand in the fragment file.
+ * A check only the embedded back end can make (it runs a query, which the rules language can't):
+ * the hosted rules refuse where only this would allow, so every use is a difference the access
+ * matrix names.
  */
-export function handWritten(name: string, ts: Rule, args: Val[] = []): Cond {
-  return cond(ts, (e) => `${ident(name)}(${[isWrite(e) ? 'true' : 'false', ...args.map((a) => a.fs(e))].join(', ')})`);
+export function embeddedOnly(ts: Rule): Cond {
+  return cond(ts, () => 'false');
+}
+
+/**
+ * A further check only the embedded back end can make (it runs a query): the hosted rules go
+ * without it, so every use is a difference the access matrix names.
+ */
+export function embeddedAlso(ts: Rule): Cond {
+  return cond(ts, () => 'true');
 }
 
 /** The caller is a member of the client firm (the install's setting). */

@@ -12,8 +12,6 @@ import { RULES, TYPE_RANK, type RulesRow } from './table.js';
 export const ROOT = path.resolve(new URL('../../..', import.meta.url).pathname);
 export const FIRESTORE_RULES_FILE = path.join(ROOT, 'firestore.rules');
 export const STORAGE_RULES_FILE = path.join(ROOT, 'storage.rules');
-/** Rules functions written by hand: checks the rules language can't say as the table does. */
-export const FRAGMENT_FILE = path.join(ROOT, 'server/src/rules/hosted-fragment.rules');
 
 export interface HostedRulesOptions {
   /** Company of the client firm that files its own estate reports ("" for none). */
@@ -176,7 +174,6 @@ export function firestoreRules(opts: HostedRulesOptions = {}): string {
     commonFunctions(userDoc, opts),
     // writes see the caller's record as the write leaves it
     `function meAfter() { return existsAfter(/databases/$(database)/documents/users/$(request.auth.uid)) ? getAfter(/databases/$(database)/documents/users/$(request.auth.uid)).data : {}; }`,
-    fs.readFileSync(FRAGMENT_FILE, 'utf8').trim(),
   ].join('\n\n');
   const matches: string[] = [];
   rows.forEach((row, i) => {

@@ -1,10 +1,10 @@
 import type { Caller, DocStore, DocumentData } from '../types.js';
 import type { CompiledQuery } from '../documents/query.js';
-import { formCollectionName } from '../../../src/app/forms/templates/form-template.js';
+import { TEMPLATE_COLLECTIONS, formCollectionName } from '../../../src/app/forms/templates/form-template.js';
 import {
-  absent, after, and, asText, before, callerTypeIn, changesOnly, clientFirm, cond, docId, eq, exists, handWritten, hasUser,
+  absent, after, and, asText, before, callerTypeIn, changesOnly, clientFirm, cond, docId, embeddedAlso, embeddedOnly, eq, exists, hasUser,
   hasWords, ifElse, isBool, isMe, isText, KINDS, lit, matches, maxLength, me, memberOf, missing, ne, no, not, oneOf, onlyFields,
-  operator, or, other, param, pins, rankAtLeast, same, sameEmail, text, yes, type Cond, type Kind, type Val,
+  operator, or, other, param, pins, rankAtLeast, same, sameEmail, text, textBefore, without, yes, type Cond, type Kind, type Val,
 } from './describe.js';
 
 /** What a rule sees. For writes every read goes to the state after the whole write. */
@@ -133,21 +133,29 @@ const pathCompany: CollectionRules = (() => {
   return { list: ok, read: ok, create: ok, update: ok, delete: ok };
 })();
 
-/**
- * The company set-up link: "" to the key of a company this person just made and nobody else
- * belongs to. It asks who else is linked, which only a query answers: written by hand for the
- * hosted side.
- */
-const linksOwnNewCompany = handWritten('linksOwnNewCompany', ({ caller, before: b, after: a, get, store }: RuleContext) => {
-  const from = typeof b?.['companyId'] === 'string' ? b['companyId'] : '';
+/** The company a person's record links to after the write. */
+const linkedCompany = ['companies/', text(after('companyId'))];
+
+/** Nobody but the caller belongs to the company the record links to. */
+const nobodyElseLinked = embeddedAlso(({ caller, after: a, store }: RuleContext) => {
   const to = a?.['companyId'];
-  if (from !== '' || typeof to !== 'string' || to === '') return false;
-  const email = get(`companies/${to}`)?.['email'];
-  const mine = caller.email;
-  if (typeof email !== 'string' || email === '' || email.trim().toLowerCase() !== mine.trim().toLowerCase()) return false;
-  const members = store.query({ collection: 'users', where: [{ field: 'companyId', op: '==', value: to }], limit: 2 });
+  const members = store.query({ collection: 'users', where: [{ field: 'companyId', op: '==', value: to as string }], limit: 2 });
   return members.every((m) => m.id === caller.uid);
 });
+
+/**
+ * The company set-up link: "" to a company under the caller's own e-mail address that nobody else
+ * belongs to. Who else is linked takes a query, so the hosted rules link only in the write that
+ * makes the company (the app writes both in one batch, so nobody else can belong to it yet); the
+ * embedded back end also links to one made earlier (a set-up whose link got lost).
+ */
+const linksOwnCompany = and(
+  eq(text(before('companyId')), lit('')),
+  ne(text(after('companyId')), lit('')),
+  sameEmail(other(linkedCompany, 'email'), me.email),
+  or(not(exists(linkedCompany, { before: true })), embeddedOnly(() => true)),
+  nobodyElseLinked,
+);
 
 /** Presence and push fields of a user record: only the person's own app writes them. */
 const DEVICE_FIELDS = ['token', 'platform', 'lastOnline'];
@@ -185,7 +193,7 @@ const users: CollectionRules = {
     photoOk,
     ifElse(
       isMe(docId),
-      and(same('type', 'permission'), or(same('companyId'), linksOwnNewCompany)),
+      and(same('type', 'permission'), or(same('companyId'), linksOwnCompany)),
       and(
         admin,
         memberOfBefore,
@@ -244,11 +252,33 @@ export function isTemplateCollection(store: DocStore, companyId: string, collect
     .some((t) => typeof t.data['name'] === 'string' && formCollectionName(t.data['name'] as string) === collection);
 }
 
-/** Template names map to collection names only through a query: written by hand for the hosted side. */
-const inTemplateCollection = handWritten(
-  'isTemplateCollection',
-  (ctx) => isTemplateCollection(ctx.store, ctx.caller.companyId, ctx.params['form']),
-  [param('form')],
+/** A template id that stands as one path segment. */
+const templateKey = (v: Val) => and(matches(v, /^[^/]+$/), not(oneOf(v, ['.', '..'])));
+
+/** The collection a template's records go in: its name cut at the first "@", without blanks. */
+export const collectionOfTemplate = (name: Val) => without(textBefore(name, '@'), ' ');
+
+/** The caller's company's lookup of this collection: `{ form: <template id> }`. */
+const collectionLookup = ['companies/', me.companyId, `/${TEMPLATE_COLLECTIONS}/`, param('form')];
+const lookedUpTemplate = text(other(collectionLookup, 'form'));
+
+/**
+ * The collection is a template's: the company's lookup names a template of the company whose name
+ * gives this very collection.
+ */
+const lookedUpCollection = and(
+  ne(me.companyId, lit('')),
+  templateKey(lookedUpTemplate),
+  eq(collectionOfTemplate(other(['companies/', me.companyId, '/forms/', lookedUpTemplate], 'name')), param('form')),
+);
+
+/**
+ * The same found by a query over the company's templates: only the embedded back end can run it,
+ * which keeps the records of companies whose templates were written before their lookups.
+ */
+const inTemplateCollection = or(
+  lookedUpCollection,
+  embeddedOnly((ctx) => isTemplateCollection(ctx.store, ctx.caller.companyId, ctx.params['form'])),
 );
 
 /** Records of a company's templates: company-scoped, and only in a collection of one of its templates. */
@@ -262,6 +292,18 @@ const templateRecords: CollectionRules = {
 const companyTemplates: CollectionRules = (() => {
   const administers = and(admin, memberOf(param('companyId')));
   return { ...pathCompany, create: administers, update: administers, delete: administers };
+})();
+
+/**
+ * A company's lookup of its template collections by name: its members read it, its administrators
+ * write it, each entry naming a template by its id. An entry counts only while that template exists
+ * and its name gives the entry's id, which the record rules check themselves: checking it here too
+ * would read one more document per entry, and a set-up batch, which writes every entry at once, may
+ * read only 20 on the hosted back end.
+ */
+const templateCollections: CollectionRules = (() => {
+  const administers = and(admin, memberOf(param('companyId')), templateKey(after('form')));
+  return { ...pathCompany, create: administers, update: administers, delete: and(admin, memberOf(param('companyId'))) };
 })();
 
 /** The types that receive tasks. */
@@ -550,6 +592,7 @@ export const RULES: RulesRow[] = [
   { pattern: 'users/{uid}/sites', rules: userSites },
   { pattern: 'companies', rules: companies },
   { pattern: 'companies/{companyId}/forms', rules: companyTemplates },
+  { pattern: `companies/{companyId}/${TEMPLATE_COLLECTIONS}`, rules: templateCollections },
   { pattern: 'companies/{companyId}/**', rules: pathCompany },
   { pattern: 'default-forms', rules: readOnly },
   { pattern: 'grades', rules: readOnly },

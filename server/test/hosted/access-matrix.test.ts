@@ -25,7 +25,7 @@ const PEOPLE: Record<Exclude<Who, 'nobody'>, { email: string; user: DocumentData
 };
 
 /** People who have no company yet, one per set-up case. */
-const FRESH = ['new1@start.example', 'new2@start.example', 'new3@start.example', 'new4@start.example', 'new5@start.example', 'new6@start.example'];
+const FRESH = ['new1@start.example', 'new2@start.example', 'new3@start.example', 'new4@start.example', 'new7@start.example', 'new5@start.example', 'new6@start.example'];
 /** Of those, the ones that have no user record at all. */
 const UNREGISTERED = 2;
 let fresh: Person[] = [];
@@ -52,8 +52,6 @@ interface Row {
   /** The list's and live query's filters (default: the company's own records). */
   where?: WhereClause[];
   allow: Partial<Record<Op, Who[]>>;
-  /** Where the hosted rules knowingly answer otherwise, and why. */
-  hostedDiffers?: { ops: Op[]; who: Who[]; why: string };
 }
 
 const PNG = 'data:image/png;base64,iVBORw0KGgo=';
@@ -233,7 +231,20 @@ const ROWS: Row[] = [
   {
     name: 'records of no template', collection: 'NoSuchTemplate', doc: { companyId: A, notes: 'x' }, update: { notes: 'y' },
     allow: { read: ALL_A, update: ALL_A, delete: ['admin'] },
-    hostedDiffers: { ops: ['list', 'live', 'create'], who: ALL_A, why: 'which collections hold template records needs a query the rules language lacks' },
+  },
+  {
+    name: "records in a collection whose lookup names another template", collection: 'Bogus', doc: { companyId: A, notes: 'x' }, update: { notes: 'y' },
+    allow: { read: ALL_A, update: ALL_A, delete: ['admin'] },
+  },
+  {
+    name: 'records in a collection whose lookup names a missing template', collection: 'NightWatch', doc: { companyId: A, notes: 'x' }, update: { notes: 'y' },
+    allow: { read: ALL_A, update: ALL_A, delete: ['admin'] },
+  },
+  {
+    // an entry counts only where its template's name gives its id, which the record rules check
+    name: "a company's template collections", collection: `companies/${A}/formCollections`,
+    doc: { form: '-incident-report' }, where: [], update: { form: '-patrol-log' },
+    allow: { read: ALL_A, ...sameAsList(ALL_A), create: ['admin'], update: ['admin'], delete: ['admin'] },
   },
   {
     name: 'users', collection: 'users', doc: { companyId: A, type: 'Technician', permission: '', name: 'Tess', key: '$id' },
@@ -344,6 +355,13 @@ beforeAll(async () => {
     [`companies/${A}`, { key: A, name: 'Alpha', email: 'office@alpha.example' }],
     [`companies/${B}`, { key: B, name: 'Bravo', email: 'office@bravo.example' }],
     [`companies/${A}/forms/-incident-report`, { name: 'Incident Report' }],
+    [`companies/${A}/forms/-patrol-log`, { name: 'Patrol Log@night' }],
+    // the lookups the app's set-up writes beside the templates, and one that names the wrong template
+    [`companies/${A}/formCollections/IncidentReport`, { form: '-incident-report' }],
+    [`companies/${A}/formCollections/Bogus`, { form: '-incident-report' }],
+    [`companies/${A}/formCollections/NightWatch`, { form: '-night-watch' }],
+    [`companies/${B}/forms/-incident-report`, { name: 'Incident Report' }],
+    [`companies/${B}/formCollections/IncidentReport`, { form: '-incident-report' }],
     ['sites/site-a', { key: 'site-a', companyId: A, name: 'NORTH' }],
     ['fleet/fleet-a', { key: 'fleet-a', companyId: A, reg: 'CA 1' }],
     ['guards/guard-a', { companyId: A, name: 'Gus' }],
@@ -378,8 +396,7 @@ describe(`access matrix, embedded${reason ? '' : ' and hosted'}`, () => {
       );
       for (const [who, got] of answers) {
         const expected: Answer = row.allow[op]?.includes(who) ? 'allow' : 'deny';
-        const hostedExpected = row.hostedDiffers?.ops.includes(op) && row.hostedDiffers.who.includes(who) ? (expected === 'allow' ? 'deny' : 'allow') : expected;
-        const off = got['embedded'] !== expected || (got['hosted'] !== undefined && got['hosted'] !== hostedExpected);
+        const off = got['embedded'] !== expected || (got['hosted'] !== undefined && got['hosted'] !== expected);
         if (off) {
           wrong.push(`${row.collection} ${op} as ${who}: expected ${expected}, embedded ${got['embedded']}, hosted ${got['hosted'] ?? 'not run'}`);
         }
@@ -408,6 +425,7 @@ const BATCHES: BatchCase[] = [
       { type: 'set', path: 'companies/c-new1', data: { key: 'c-new1', email: me.email.toUpperCase(), record: true } },
       // as many standard templates as a new install starts with, and then some
       ...Array.from({ length: 12 }, (_, i): WriteOp => ({ type: 'set', path: `companies/c-new1/forms/-form-${i}`, data: { name: `Form ${i}` } })),
+      ...Array.from({ length: 12 }, (_, i): WriteOp => ({ type: 'set', path: `companies/c-new1/formCollections/Form${i}`, data: { form: `-form-${i}` } })),
       { type: 'update', path: `users/${me.uid}`, data: { companyId: 'c-new1' } },
     ],
   },
@@ -426,13 +444,58 @@ const BATCHES: BatchCase[] = [
     name: 'a link to an empty company made earlier under one\'s own address', who: 2, expected: 'allow',
     seed: [['companies/c-old3', { key: 'c-old3', email: FRESH[2] }]],
     writes: (me) => [{ type: 'update', path: `users/${me.uid}`, data: { companyId: 'c-old3' } }],
-    hosted: { answer: 'deny', why: 'who else is linked needs a query, so the hosted rules link only in the write that makes the company' },
+    // the rules language can't ask whether anyone else is linked to a company, so the hosted rules
+    // link a person only in the write that makes the company, as the app's set-up does; the
+    // embedded back end also takes this two-step form (a set-up whose link got lost)
+    hosted: { answer: 'deny', why: 'who else is linked to an older company takes a query' },
+  },
+  {
+    // only server code leaves a person linked to a company that isn't there
+    name: 'a new company under a key someone else is already linked to', who: 4, expected: 'deny',
+    seed: [['users/left-behind', { key: 'left-behind', companyId: 'c-gone', type: 'Technician' }]],
+    writes: (me) => [
+      { type: 'set', path: 'companies/c-gone', data: { key: 'c-gone', email: me.email } },
+      { type: 'update', path: `users/${me.uid}`, data: { companyId: 'c-gone' } },
+    ],
+    hosted: { answer: 'allow', why: 'who else is linked to a company takes a query: the hosted rules take a company made in the same write as having nobody' },
   },
   {
     name: 'a second company for a person who has one', who: 'admin', expected: 'deny',
     writes: (me) => [
       { type: 'set', path: 'companies/c-new4', data: { key: 'c-new4', email: me.email } },
       { type: 'update', path: `users/${me.uid}`, data: { companyId: 'c-new4' } },
+    ],
+  },
+  {
+    name: 'a template, the lookup of its collection and its first record, in one write', who: 'admin', expected: 'allow',
+    writes: () => [
+      { type: 'set', path: `companies/${A}/forms/-gate-check`, data: { name: 'Gate Check@v2' } },
+      { type: 'set', path: `companies/${A}/formCollections/GateCheck`, data: { form: '-gate-check' } },
+      { type: 'set', path: 'GateCheck/g1', data: { companyId: A, notes: 'shut' } },
+    ],
+  },
+  {
+    name: 'the lookup of a template whose name has "@" and blanks', who: 'admin', expected: 'allow',
+    writes: () => [{ type: 'set', path: `companies/${A}/formCollections/PatrolLog`, data: { form: '-patrol-log' } }],
+  },
+  {
+    name: 'a lookup by a type below the administrators', who: 'member', expected: 'deny',
+    writes: () => [{ type: 'set', path: `companies/${A}/formCollections/PatrolLog`, data: { form: '-patrol-log' } }],
+  },
+  {
+    name: "a lookup in another company's collections", who: 'other', expected: 'deny',
+    writes: () => [{ type: 'set', path: `companies/${A}/formCollections/PatrolLog`, data: { form: '-patrol-log' } }],
+  },
+  {
+    name: "a lookup whose template id is a path to another company's template", who: 'other', expected: 'deny',
+    writes: () => [{ type: 'set', path: `companies/${B}/formCollections/PatrolLog`, data: { form: '../../company-a/forms/-patrol-log' } }],
+  },
+  {
+    name: 'a record in the write that removes its template', who: 'admin', expected: 'deny',
+    seed: [[`companies/${A}/forms/-tour`, { name: 'Tour' }], [`companies/${A}/formCollections/Tour`, { form: '-tour' }]],
+    writes: () => [
+      { type: 'delete', path: `companies/${A}/forms/-tour` },
+      { type: 'set', path: 'Tour/t1', data: { companyId: A, notes: 'x' } },
     ],
   },
   {
@@ -449,15 +512,15 @@ const BATCHES: BatchCase[] = [
     writes: () => [{ type: 'set', path: 'news/n3', data: { timeStamp: '1', date: '2026-01-02', details: 'x' } }],
   },
   {
-    name: 'the record a new account starts with', who: 4, expected: 'allow',
+    name: 'the record a new account starts with', who: 5, expected: 'allow',
     writes: (me) => [{ type: 'set', path: `users/${me.uid}`, data: { key: me.uid, email: me.email, type: 'Account Admin', permission: 'Admin', companyId: '' } }],
   },
   {
-    name: 'a new account that makes itself an owner', who: 5, expected: 'deny',
+    name: 'a new account that makes itself an owner', who: 6, expected: 'deny',
     writes: (me) => [{ type: 'set', path: `users/${me.uid}`, data: { key: me.uid, email: me.email, type: 'Owner', permission: 'Admin', companyId: '' } }],
   },
   {
-    name: 'a new account that puts itself in a company', who: 5, expected: 'deny',
+    name: 'a new account that puts itself in a company', who: 6, expected: 'deny',
     writes: (me) => [{ type: 'set', path: `users/${me.uid}`, data: { key: me.uid, email: me.email, type: 'Account Admin', permission: 'Admin', companyId: A } }],
   },
   {

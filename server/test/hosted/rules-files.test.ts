@@ -4,7 +4,9 @@ import { initializeApp, deleteApp, type App } from 'firebase-admin/app';
 import { getAuth } from 'firebase-admin/auth';
 import { runHostedAdmin, setHostedOperator } from '../../src/hosted-admin.js';
 import { FIRESTORE_RULES_FILE, STORAGE_RULES_FILE, firestoreRules, storageRules } from '../../src/rules/hosted.js';
-import { RULES } from '../../src/rules/table.js';
+import { lit } from '../../src/rules/describe.js';
+import { RULES, collectionOfTemplate, type RuleContext } from '../../src/rules/table.js';
+import { formCollectionName } from '../../../src/app/forms/templates/form-template.js';
 import { SERVER_COLLECTIONS } from '../../../functions/src/hosted-data.js';
 import { emulatorsMissing, startEmulators, type Emulators } from './emulators.js';
 
@@ -30,6 +32,13 @@ describe('the committed hosted rules', () => {
     const closed = RULES.filter((r) => Object.keys(r.rules).length === 0).map((r) => r.pattern);
     expect(closed).toEqual(expect.arrayContaining([...Object.values(SERVER_COLLECTIONS), 'mail']));
   });
+
+  it.each(['Incident Report', 'Patrol Log@night shift', '@lead', 'A@b@c', ' spaced  out ', ''])(
+    'the rules name the records collection of "%s" as the app does',
+    (name) => {
+      expect(collectionOfTemplate(lit(name)).ts({} as RuleContext)).toBe(formCollectionName(name));
+    },
+  );
 
   it('bakes the client firm in only when one is named', () => {
     expect(firestoreRules({ varnholtCompanyId: 'firm-1' })).toContain('"firm-1" != ""');

@@ -4,7 +4,7 @@ import { inject as injectContext } from 'vitest';
 import { ACCOUNT } from '../backend/account';
 import { DOCUMENTS, type DocumentData, type WriteOp } from '../backend/documents';
 import { provideBackend } from '../backend/provide-backend';
-import { formTemplateId } from '../forms/templates/form-template';
+import { TEMPLATE_COLLECTIONS, formCollectionName, formTemplateId } from '../forms/templates/form-template';
 import type { UserRecord } from './authentication.service';
 import { CompanySetupService } from './company-setup.service';
 import { StorageService } from './storage.service';
@@ -44,6 +44,16 @@ async function companyForms(env: Env, key: string): Promise<Map<string, Document
   return new Map(snap.docs.map((d) => [d.id, d.data!]));
 }
 
+/** The company's lookup of template collections: collection → template id. */
+async function companyLookups(env: Env, key: string): Promise<Map<string, unknown>> {
+  const snap = await env.documents.query({ collection: `companies/${key}/${TEMPLATE_COLLECTIONS}` });
+  return new Map(snap.docs.map((d) => [d.id, d.data!['form']]));
+}
+
+/** What the lookup holds for these templates. */
+const lookupsOf = (templates: Map<string, DocumentData>) =>
+  new Map([...templates.values()].map((t) => [formCollectionName(String(t['name'])), formTemplateId(String(t['name']))]));
+
 describe('CompanySetupService', () => {
   beforeEach(async () => {
     localStorage.clear();
@@ -63,6 +73,10 @@ describe('CompanySetupService', () => {
       const standard = await standardTemplates(env);
       expect(standard.has('-site-visit-report')).toBe(true);
       expect(await companyForms(env, key)).toEqual(standard);
+      // each template's records' collection is looked up to the template, which the back end's rules read
+      const lookups = await companyLookups(env, key);
+      expect(lookups.get('SITEVISITREPORT')).toBe('-site-visit-report');
+      expect(lookups).toEqual(lookupsOf(standard));
 
       // the caller's object and the stored user carry the link and the name; the database only the link
       expect(user).toMatchObject({ companyId: key, company: 'Acme Guards' });
@@ -105,6 +119,7 @@ describe('CompanySetupService', () => {
       await env.documents.set(`users/${user.key}`, { ...user });
       const key = await env.service.createInitialCompany(user, 'Half');
       expect(await companyForms(env, key)).toEqual(await standardTemplates(env));
+      expect(await companyLookups(env, key)).toEqual(lookupsOf(await standardTemplates(env)));
       expect((await env.documents.get(`users/${user.key}`)).data!['companyId']).toBe(key);
     });
   });
@@ -116,6 +131,8 @@ describe('CompanySetupService', () => {
       const key = await env.service.createInitialCompany(user, 'Acme Guards');
       await env.documents.set(`companies/${key}/forms/-site-visit-report`, { name: 'SITE VISIT REPORT', form: [] });
       await env.documents.set(`companies/${key}/forms/-own-form`, { name: 'OWN FORM' });
+      await env.documents.set(`companies/${key}/${TEMPLATE_COLLECTIONS}/OWNFORM`, { form: '-own-form' });
+      await env.documents.delete(`companies/${key}/${TEMPLATE_COLLECTIONS}/SITEVISITREPORT`);
 
       expect(await env.service.setCompanyForms(key)).toBe('complete');
       const forms = await companyForms(env, key);
@@ -123,6 +140,7 @@ describe('CompanySetupService', () => {
       expect(forms.get('-site-visit-report')).toEqual(standard.get('-site-visit-report'));
       expect(forms.get('-own-form')).toEqual({ name: 'OWN FORM' });
       expect(forms.size).toBe(standard.size + 1);
+      expect(await companyLookups(env, key)).toEqual(new Map([...lookupsOf(standard), ['OWNFORM', '-own-form']]));
     });
   });
 

@@ -3,7 +3,8 @@ import { Injectable, inject } from '@angular/core';
 import { ACCOUNT, freshIdToken } from '../backend/account';
 import { DOCUMENTS, type DocumentData, type WriteOp } from '../backend/documents';
 import { FUNCTIONS } from '../backend/functions';
-import { formTemplateId } from '../forms/templates/form-template';
+import { docPathProblem } from '../backend/query-check';
+import { TEMPLATE_COLLECTIONS, formCollectionName, formTemplateId } from '../forms/templates/form-template';
 import type { UserRecord } from './authentication.service';
 import { StorageService } from './storage.service';
 
@@ -17,6 +18,25 @@ export interface CompanyRecord {
   email?: string;
   record?: boolean;
   [field: string]: unknown;
+}
+
+type TemplateCopy = { id: string; data: DocumentData };
+
+/**
+ * The company's lookup entries of its template collections: one per template whose name gives a
+ * collection, naming that template. The back end takes a template's records only in such a collection.
+ */
+function collectionLookups(companyId: string, templates: TemplateCopy[]): WriteOp[] {
+  const entries = new Map<string, WriteOp>();
+  for (const { id, data } of templates) {
+    const name = data['name'];
+    if (typeof name !== 'string') continue;
+    const collection = formCollectionName(name);
+    const path = `companies/${companyId}/${TEMPLATE_COLLECTIONS}/${collection}`;
+    if (collection.includes('/') || docPathProblem(path) || entries.has(path)) continue;
+    entries.set(path, { type: 'set', path, data: { form: id } });
+  }
+  return [...entries.values()];
 }
 
 /** Reachability of the back end, and bringing a company into being. */
@@ -55,8 +75,9 @@ export class CompanySetupService {
   }
 
   /**
-   * Makes a company for a user who has none: the record, a copy of every standard template and the
-   * user's link to it, in one all-or-nothing write. Stores the user as linked and resolves the key.
+   * Makes a company for a user who has none: the record, a copy of every standard template with the
+   * lookup of its records' collection, and the user's link to it, in one all-or-nothing write.
+   * Stores the user as linked and resolves the key.
    */
   async createInitialCompany(user: UserRecord, companyName: string): Promise<string> {
     // An earlier attempt whose answer was lost may have landed; its company is the one to keep,
@@ -70,6 +91,7 @@ export class CompanySetupService {
       await this.documents.batch([
         { type: 'set', path: `companies/${key}`, data: company },
         ...templates.map(({ id, data }): WriteOp => ({ type: 'set', path: `companies/${key}/forms/${id}`, data })),
+        ...collectionLookups(key, templates),
         { type: 'update', path: `users/${user.key}`, data: { companyId: key } },
       ]);
     }
@@ -79,13 +101,17 @@ export class CompanySetupService {
     return key;
   }
 
-  /** Copies every standard template into the company's forms, replacing copies of the same name. */
+  /**
+   * Copies every standard template into the company's forms, replacing copies of the same name, with
+   * the lookups of their records' collections.
+   */
   async setCompanyForms(companyId: string): Promise<'complete'> {
     const templates = await this.templateCopies();
     if (templates.length > 0) {
-      await this.documents.batch(
-        templates.map(({ id, data }): WriteOp => ({ type: 'set', path: `companies/${companyId}/forms/${id}`, data })),
-      );
+      await this.documents.batch([
+        ...templates.map(({ id, data }): WriteOp => ({ type: 'set', path: `companies/${companyId}/forms/${id}`, data })),
+        ...collectionLookups(companyId, templates),
+      ]);
     }
     return 'complete';
   }
@@ -97,7 +123,7 @@ export class CompanySetupService {
   }
 
   /** The standard templates, each under the id its name gives within a company. */
-  private async templateCopies(): Promise<{ id: string; data: DocumentData }[]> {
+  private async templateCopies(): Promise<TemplateCopy[]> {
     const snap = await this.documents.query({ collection: 'default-forms' });
     return snap.docs
       .filter((d) => d.data)

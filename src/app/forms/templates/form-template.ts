@@ -91,6 +91,13 @@ export function formTemplateId(name: string): string {
   return '-' + name.toLowerCase().replaceAll(' ', '-');
 }
 
+/**
+ * A company's lookup of its template collections, `companies/{id}/formCollections/{collection}`
+ * holding `{ form: <template id> }`: the back end's rules read it to know which collections
+ * hold the company's template records.
+ */
+export const TEMPLATE_COLLECTIONS = 'formCollections';
+
 /** Collection of a form's records: the name (or draft name) cut at its first "@", without blanks. */
 export function formCollectionName(name: string): string {
   const at = name.indexOf('@');
