@@ -25,7 +25,7 @@ import { photoCaptureOptions } from '../../services/photo.service';
 import { StorageService } from '../../services/storage.service';
 import { UiService } from '../../services/ui.service';
 import { isInvalidCapture, photoSourceButtons } from './photo-checks';
-import { fitPhoto, halvePhoto } from './photo-compression';
+import { fitPhoto, halvePhoto, preparePhotoFitting } from './photo-compression';
 
 export const INVALID_IMAGE = 'Invalid Image. Please Try Again';
 
@@ -105,6 +105,11 @@ export class CameraComponent implements OnDestroy {
 
   /** Browser: choose a picture, made small first so the cropper works on a screen-sized copy, then crop it. */
   protected async choosePhoto(): Promise<void> {
+    // the worker and the cropper get ready while the chooser is open
+    this.zone.runOutsideAngular(() => {
+      preparePhotoFitting();
+      void import('cropperjs').catch(() => undefined);
+    });
     const file = await chooseImageFile();
     if (!file) return;
     try {

@@ -49,6 +49,11 @@ export async function fitPhoto(picture: Blob, limits: PhotoLimits = BROWSER_LIMI
   return fitPicture(request, decodeOnPage);
 }
 
+/** Starts the photo worker ahead, while the person is still choosing the picture. */
+export function preparePhotoFitting(): void {
+  fittingWorker();
+}
+
 interface FittingWorker {
   fit(request: FitRequest): Promise<Blob>;
 }
