@@ -95,7 +95,7 @@ export async function benchPhoto(runs = 3): Promise<void> {
     const backend = { url: server.url, app: server.app };
     const member = await registerMember(backend);
     seedTemplate(backend, member.companyId, FORM);
-    let photoBytes = Buffer.alloc(0);
+    let photoBytes: Buffer = Buffer.alloc(0);
     const photo = path.join(server.dataDir, 'IMG_0001.jpg');
 
     const session = async (refuseWorker: boolean): Promise<Session> => {
