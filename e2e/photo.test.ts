@@ -1,6 +1,8 @@
 import path from 'node:path';
 import { build } from 'esbuild';
-import { expect, test, type Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
+import { openSignedIn, registerMember, seedTemplate } from './helpers';
+import { expect, test } from './server';
 
 // The photo helpers, bundled on their own and run in the real browser (they need its canvas).
 const ORIGIN = 'http://photo.test';
@@ -140,4 +142,54 @@ test.describe('a chosen picture is fitted to the photo limits', () => {
       });
     }
   }
+});
+
+test('the framed part of a chosen picture is what the form keeps', async ({ page, backend }) => {
+  const form = { name: 'PHOTO CHECK', form: [{ fieldName: 'photo', label: 'Gate photo', controlType: 'camera' }] };
+  const member = await registerMember(backend);
+  seedTemplate(backend, member.companyId, form);
+  await page.setViewportSize({ width: 412, height: 915 });
+  await openSignedIn(page, backend, member, { forms: [form] });
+  // 800 × 400: blue on the left, red on the right
+  const picture = await page.evaluate(async () => {
+    const canvas = new OffscreenCanvas(800, 400);
+    const ctx = canvas.getContext('2d')!;
+    ctx.fillStyle = '#36a';
+    ctx.fillRect(0, 0, 400, 400);
+    ctx.fillStyle = '#c33';
+    ctx.fillRect(400, 0, 400, 400);
+    const bytes = new Uint8Array(await (await canvas.convertToBlob({ type: 'image/jpeg', quality: 0.95 })).arrayBuffer());
+    return btoa(String.fromCharCode(...bytes));
+  });
+  await page.locator('app-forms ion-card', { hasText: form.name }).click();
+  const control = page.locator('app-camera-control');
+  const chooser = page.waitForEvent('filechooser');
+  await control.getByRole('button', { name: 'Photo' }).click();
+  await (await chooser).setFiles({ name: 'gate.jpg', mimeType: 'image/jpeg', buffer: Buffer.from(picture, 'base64') });
+  // the box's left edge pulled past the middle of the picture
+  const handle = control.locator('.cropper-point.point-w');
+  await handle.waitFor();
+  const box = (await control.locator('.cropper-crop-box').boundingBox())!;
+  const edge = (await handle.boundingBox())!;
+  await page.mouse.move(edge.x + edge.width / 2, edge.y + edge.height / 2);
+  await page.mouse.down();
+  await page.mouse.move(box.x + box.width * 0.6, edge.y + edge.height / 2, { steps: 5 });
+  await page.mouse.up();
+  await control.getByRole('button', { name: 'Done' }).click();
+  const src = (await control.locator('img.thumb').getAttribute('src'))!;
+  const kept = await page.evaluate(async (src) => {
+    const image = new Image();
+    image.src = src;
+    await image.decode();
+    const canvas = new OffscreenCanvas(image.naturalWidth, image.naturalHeight);
+    const ctx = canvas.getContext('2d')!;
+    ctx.drawImage(image, 0, 0);
+    return { width: image.naturalWidth, height: image.naturalHeight, left: [...ctx.getImageData(1, 200, 1, 1).data.slice(0, 3)] };
+  }, src);
+  expect(src.startsWith('data:image/jpeg;base64,')).toBe(true);
+  expect(kept.height).toBe(400);
+  expect(kept.width).toBeGreaterThan(250);
+  expect(kept.width).toBeLessThan(400);
+  const [red, green, blue] = kept.left;
+  expect([red > 180, green < 90, blue < 90]).toEqual([true, true, true]);
 });
