@@ -144,6 +144,20 @@ test.describe('a chosen picture is fitted to the photo limits', () => {
   }
 });
 
+for (const place of ['in a worker', 'on the page'] as const) {
+  test(`a file that is no picture is refused, ${place}`, async ({ page }) => {
+    await openPhotos(page, { worker: place === 'in a worker' });
+    const error = await page.evaluate(async () => {
+      const photos = (window as unknown as { photos: { fitPhoto(p: Blob): Promise<Blob> } }).photos;
+      return photos.fitPhoto(new Blob(['not a picture'], { type: 'image/jpeg' })).then(
+        () => 'fitted',
+        (err: Error) => err.message,
+      );
+    });
+    expect(error).toBe('The chosen file could not be read as a picture');
+  });
+}
+
 test('the framed part of a chosen picture is what the form keeps', async ({ page, backend }) => {
   const form = { name: 'PHOTO CHECK', form: [{ fieldName: 'photo', label: 'Gate photo', controlType: 'camera' }] };
   const member = await registerMember(backend);
