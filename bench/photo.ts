@@ -81,12 +81,24 @@ interface Session {
   cropped: Awaited<ReturnType<typeof onePhoto>>[];
   whole: Awaited<ReturnType<typeof onePhoto>>[];
   workerFiles: number;
+  /** Time the photo worker's thread was busy during one cropped photo, unslowed. */
+  workerBusy: number;
+}
+
+/** Milliseconds the named thread ran tasks, from a Chromium trace. */
+function threadBusy(trace: Buffer, thread: string): number {
+  type TraceEvent = { ph: string; name: string; pid: number; tid: number; dur?: number; args?: { name?: string } };
+  const events = (JSON.parse(trace.toString('utf8')) as { traceEvents: TraceEvent[] }).traceEvents;
+  const ids = new Set(events.filter((e) => e.ph === 'M' && e.name === 'thread_name' && e.args?.name === thread).map((e) => `${e.pid}:${e.tid}`));
+  const busy = events.filter((e) => e.ph === 'X' && e.name === 'RunTask' && ids.has(`${e.pid}:${e.tid}`)).reduce((sum, e) => sum + (e.dur ?? 0), 0);
+  return Math.round(busy / 1000);
 }
 
 /**
  * A 4 MB camera photo through the browser's photo path in a form, processor slowed 4x. Chromium's
- * throttle slows the page's own thread only, not the photo worker: so the path is also run with the
- * worker's file refused, every step then on the page's thread, slowed.
+ * throttle slows the page's own thread only, not the photo worker: the worker's busy time from a
+ * trace gives what slowing it too would add, and the path also runs with the worker's file refused,
+ * every step then on the page's thread, slowed.
  */
 export async function benchPhoto(runs = 3): Promise<void> {
   const server = await startServer({ seed: true, webRoot: webRoot() });
@@ -122,7 +134,13 @@ export async function benchPhoto(runs = 3): Promise<void> {
           cropped.push(await onePhoto(page, photo, true));
           whole.push(await onePhoto(page, photo, false));
         }
-        return { first, cropped, whole, workerFiles };
+        let workerBusy = 0;
+        if (!refuseWorker) {
+          await browser.startTracing(page, { categories: ['toplevel', 'devtools.timeline', 'disabled-by-default-devtools.timeline', '__metadata'] });
+          await onePhoto(page, photo, true);
+          workerBusy = threadBusy(await browser.stopTracing(), 'DedicatedWorker thread');
+        }
+        return { first, cropped, whole, workerFiles, workerBusy };
       } finally {
         await context.close();
       }
@@ -131,6 +149,7 @@ export async function benchPhoto(runs = 3): Promise<void> {
     const withWorker = await session(false);
     const onPage = await session(true);
     if (!withWorker.workerFiles || !onPage.workerFiles) throw new Error('the photo worker was never asked for: the bench no longer measures what it says');
+    if (!withWorker.workerBusy) throw new Error("the photo worker's thread is missing from the trace: its share can't be told");
     const ms = (list: Session['cropped']) => median(list.map((r) => r.ms));
     const kB = (list: Session['cropped']) => (median(list.map((r) => r.bytes)) / 1000).toFixed(0);
     const { first, cropped, whole } = withWorker;
@@ -141,10 +160,13 @@ export async function benchPhoto(runs = 3): Promise<void> {
         `${kB(cropped)} kB   (goal at most 1000 ms and 300 kB)`,
     );
     console.log(`  Done without cropping: median ${ms(whole)} ms, ${kB(whole)} kB`);
+    // Chromium's throttle can't be set on a worker ("only supported for pages"): say what it leaves out.
+    const slowed = withWorker.workerBusy * (CPU_THROTTLE - 1);
     console.log(
-      `  the decoding, drawing and encoding run in a worker, which the throttle does not slow; with the worker refused, all on the throttled page: ` +
-        `cropped ${ms(onPage.cropped)} ms, ${kB(onPage.cropped)} kB, without cropping ${ms(onPage.whole)} ms`,
+      `  the drawing and encoding run in a worker, which the throttle does not slow (its thread was busy ${withWorker.workerBusy} ms a cropped photo; ` +
+        `slowed ${CPU_THROTTLE}x that would add about ${slowed} ms: about ${ms(cropped) + slowed} ms); the picture's decoding runs on the browser's own threads either way`,
     );
+    console.log(`  with the worker refused, all on the throttled page: cropped ${ms(onPage.cropped)} ms, ${kB(onPage.cropped)} kB, without cropping ${ms(onPage.whole)} ms`);
   } finally {
     await browser.close();
     await server.close();
