@@ -76,7 +76,30 @@ async function onePhoto(page: Page, photo: string, crop: boolean): Promise<{ ms:
   return { ms: toCropper + afterDone, bytes, toCropper, afterDone };
 }
 
-/** A 4 MB camera photo through the browser's photo path in a form, processor slowed 4x. */
+interface Session {
+  first: Awaited<ReturnType<typeof onePhoto>>;
+  cropped: Awaited<ReturnType<typeof onePhoto>>[];
+  whole: Awaited<ReturnType<typeof onePhoto>>[];
+  workerFiles: number;
+  /** Time the photo worker's thread was busy during one cropped photo, unslowed. */
+  workerBusy: number;
+}
+
+/** Milliseconds the named thread ran tasks, from a Chromium trace. */
+function threadBusy(trace: Buffer, thread: string): number {
+  type TraceEvent = { ph: string; name: string; pid: number; tid: number; dur?: number; args?: { name?: string } };
+  const events = (JSON.parse(trace.toString('utf8')) as { traceEvents: TraceEvent[] }).traceEvents;
+  const ids = new Set(events.filter((e) => e.ph === 'M' && e.name === 'thread_name' && e.args?.name === thread).map((e) => `${e.pid}:${e.tid}`));
+  const busy = events.filter((e) => e.ph === 'X' && e.name === 'RunTask' && ids.has(`${e.pid}:${e.tid}`)).reduce((sum, e) => sum + (e.dur ?? 0), 0);
+  return Math.round(busy / 1000);
+}
+
+/**
+ * A 4 MB camera photo through the browser's photo path in a form, processor slowed 4x. Chromium's
+ * throttle slows the page's own thread only, not the photo worker: the worker's busy time from a
+ * trace gives what slowing it too would add, and the path also runs with the worker's file refused,
+ * every step then on the page's thread, slowed.
+ */
 export async function benchPhoto(runs = 3): Promise<void> {
   const server = await startServer({ seed: true, webRoot: webRoot() });
   const browser = await launchChromium();
@@ -84,29 +107,66 @@ export async function benchPhoto(runs = 3): Promise<void> {
     const backend = { url: server.url, app: server.app };
     const member = await registerMember(backend);
     seedTemplate(backend, member.companyId, FORM);
-    const context = await browser.newContext({ baseURL: server.url, viewport: { width: 412, height: 915 } });
-    const page = await context.newPage();
-    await openSignedIn(page, backend, member, { forms: [FORM] });
-    const photoBytes = await cameraPhoto(page);
+    let photoBytes: Buffer = Buffer.alloc(0);
     const photo = path.join(server.dataDir, 'IMG_0001.jpg');
-    fs.writeFileSync(photo, photoBytes);
-    await page.locator('app-forms ion-card', { hasText: FORM.name }).click();
-    await page.locator('app-camera-control').waitFor();
-    await throttle(page);
-    const first = await onePhoto(page, photo, true);
-    const rest = [];
-    const whole = [];
-    for (let i = 0; i < runs; i++) {
-      rest.push(await onePhoto(page, photo, true));
-      whole.push(await onePhoto(page, photo, false));
-    }
-    console.log(`a ${(photoBytes.length / 1e6).toFixed(1)} MB camera photo (4032 × 3024) through choose → made small → cropper → Done → compressed, ${CPU_THROTTLE}x CPU throttle`);
+
+    const session = async (refuseWorker: boolean): Promise<Session> => {
+      const context = await browser.newContext({ baseURL: server.url, viewport: { width: 412, height: 915 } });
+      try {
+        const page = await context.newPage();
+        let workerFiles = 0;
+        await page.route(/\/worker-[A-Z0-9]+\.js$/, (route) => {
+          workerFiles++;
+          return refuseWorker ? route.abort() : route.continue();
+        });
+        await openSignedIn(page, backend, member, { forms: [FORM] });
+        if (!photoBytes.length) {
+          photoBytes = await cameraPhoto(page);
+          fs.writeFileSync(photo, photoBytes);
+        }
+        await page.locator('app-forms ion-card', { hasText: FORM.name }).click();
+        await page.locator('app-camera-control').waitFor();
+        await throttle(page);
+        const first = await onePhoto(page, photo, true);
+        const cropped = [];
+        const whole = [];
+        for (let i = 0; i < runs; i++) {
+          cropped.push(await onePhoto(page, photo, true));
+          whole.push(await onePhoto(page, photo, false));
+        }
+        let workerBusy = 0;
+        if (!refuseWorker) {
+          await browser.startTracing(page, { categories: ['toplevel', 'devtools.timeline', 'disabled-by-default-devtools.timeline', '__metadata'] });
+          await onePhoto(page, photo, true);
+          workerBusy = threadBusy(await browser.stopTracing(), 'DedicatedWorker thread');
+        }
+        return { first, cropped, whole, workerFiles, workerBusy };
+      } finally {
+        await context.close();
+      }
+    };
+
+    const withWorker = await session(false);
+    const onPage = await session(true);
+    if (!withWorker.workerFiles || !onPage.workerFiles) throw new Error('the photo worker was never asked for: the bench no longer measures what it says');
+    if (!withWorker.workerBusy) throw new Error("the photo worker's thread is missing from the trace: its share can't be told");
+    const ms = (list: Session['cropped']) => median(list.map((r) => r.ms));
+    const kB = (list: Session['cropped']) => (median(list.map((r) => r.bytes)) / 1000).toFixed(0);
+    const { first, cropped, whole } = withWorker;
+    console.log(`a ${(photoBytes.length / 1e6).toFixed(1)} MB camera photo (4032 × 3024) through choose → made small → cropper → Done → compressed, ${CPU_THROTTLE}x CPU throttle of the page's thread`);
     console.log(`  first in the session ${first.ms} ms (${first.toCropper} to the cropper, ${first.afterDone} after Done), ${(first.bytes / 1000).toFixed(0)} kB`);
     console.log(
-      `  cropped, then median ${median(rest.map((r) => r.ms))} ms (${median(rest.map((r) => r.toCropper))} to the cropper, ${median(rest.map((r) => r.afterDone))} after Done), ` +
-        `${(median(rest.map((r) => r.bytes)) / 1000).toFixed(0)} kB   (goal at most 1000 ms and 300 kB)`,
+      `  cropped, then median ${ms(cropped)} ms (${median(cropped.map((r) => r.toCropper))} to the cropper, ${median(cropped.map((r) => r.afterDone))} after Done), ` +
+        `${kB(cropped)} kB   (goal at most 1000 ms and 300 kB)`,
     );
-    console.log(`  Done without cropping: median ${median(whole.map((r) => r.ms))} ms, ${(median(whole.map((r) => r.bytes)) / 1000).toFixed(0)} kB`);
+    console.log(`  Done without cropping: median ${ms(whole)} ms, ${kB(whole)} kB`);
+    // Chromium's throttle can't be set on a worker ("only supported for pages"): say what it leaves out.
+    const slowed = withWorker.workerBusy * (CPU_THROTTLE - 1);
+    console.log(
+      `  the drawing and encoding run in a worker, which the throttle does not slow (its thread was busy ${withWorker.workerBusy} ms a cropped photo; ` +
+        `slowed ${CPU_THROTTLE}x that would add about ${slowed} ms: about ${ms(cropped) + slowed} ms); the picture's decoding runs on the browser's own threads either way`,
+    );
+    console.log(`  with the worker refused, all on the throttled page: cropped ${ms(onPage.cropped)} ms, ${kB(onPage.cropped)} kB, without cropping ${ms(onPage.whole)} ms`);
   } finally {
     await browser.close();
     await server.close();

@@ -20,12 +20,12 @@ import { camera, cameraOutline, imagesOutline } from 'ionicons/icons';
 import { environment } from '../../../environments/environment';
 import { PHOTO_CAPTURE } from '../../platform/camera';
 import { devicePlatform, isPackagedApp } from '../../platform/device';
-import { chooseImageFile } from '../../platform/photo-picker';
+import { chooseImageFile, readAsDataUrl } from '../../platform/photo-picker';
 import { photoCaptureOptions } from '../../services/photo.service';
 import { StorageService } from '../../services/storage.service';
 import { UiService } from '../../services/ui.service';
-import { BROWSER_PHOTO_MAX_SIDE, isInvalidCapture, photoSourceButtons } from './photo-checks';
-import { compressBrowserPhoto, compressCanvas, halvePhoto } from './photo-compression';
+import { isInvalidCapture, photoSourceButtons } from './photo-checks';
+import { fitPhoto, halvePhoto, preparePhotoFitting } from './photo-compression';
 
 export const INVALID_IMAGE = 'Invalid Image. Please Try Again';
 
@@ -55,6 +55,8 @@ export class CameraComponent implements OnDestroy {
   private companyId: unknown;
   /** The chosen picture while the user crops it (browser only). */
   protected readonly cropSource = signal<string | null>(null);
+  /** The same picture as a file, which a crop is cut from. */
+  private cropFile: Blob | null = null;
   protected readonly busy = signal(false);
   private readonly cropImage = viewChild<ElementRef<HTMLImageElement>>('cropImage');
   private cropper: Cropper | null = null;
@@ -103,12 +105,23 @@ export class CameraComponent implements OnDestroy {
 
   /** Browser: choose a picture, made small first so the cropper works on a screen-sized copy, then crop it. */
   protected async choosePhoto(): Promise<void> {
+    // the worker and the cropper get ready while the chooser is open
+    this.zone.runOutsideAngular(() => {
+      preparePhotoFitting();
+      void import('cropperjs').catch(() => undefined);
+    });
     const file = await chooseImageFile();
     if (!file) return;
     try {
       // The picture's steps need no screen updates in between: a form's full check at every step costs more than the steps.
-      const fitted = await this.zone.runOutsideAngular(() => compressBrowserPhoto(file));
-      this.zone.run(() => this.cropSource.set(fitted));
+      const fitted = await this.zone.runOutsideAngular(async () => {
+        const jpeg = await fitPhoto(file);
+        return { jpeg, url: await readAsDataUrl(jpeg) };
+      });
+      this.zone.run(() => {
+        this.cropFile = fitted.jpeg;
+        this.cropSource.set(fitted.url);
+      });
     } catch (err) {
       console.log(err);
       await this.ui.showToaster(INVALID_IMAGE, 'danger', 2000, 'top');
@@ -120,8 +133,17 @@ export class CameraComponent implements OnDestroy {
     const image = this.cropImage()?.nativeElement;
     if (!image || !this.cropSource()) return;
     this.cropper?.destroy();
-    // The picture was drawn upright by the app itself: there is no orientation left to read.
-    this.cropper = new CropperClass(image, { viewMode: 1, autoCropArea: 1, background: false, zoomable: false, checkOrientation: false });
+    // The picture was drawn upright by the app itself: there is no orientation left to read. It is
+    // only cut, never turned or flipped, so a crop is a plain area of it.
+    this.cropper = new CropperClass(image, {
+      viewMode: 1,
+      autoCropArea: 1,
+      background: false,
+      zoomable: false,
+      rotatable: false,
+      scalable: false,
+      checkOrientation: false,
+    });
   }
 
   // A file the browser can't show as a picture is no photo.
@@ -150,20 +172,17 @@ export class CameraComponent implements OnDestroy {
     }
   }
 
-  // The chosen picture is already within the photo limits: only a real crop is drawn and encoded again.
+  // The chosen picture is already within the photo limits: only a real crop is cut and encoded again.
   private croppedPhoto(cropper: Cropper): Promise<string> {
-    const canvas = cropper.getCroppedCanvas({
-      maxWidth: BROWSER_PHOTO_MAX_SIDE,
-      maxHeight: BROWSER_PHOTO_MAX_SIDE,
-      fillColor: '#fff',
-      imageSmoothingQuality: 'high',
-    });
-    return this.zone.runOutsideAngular(() => compressCanvas(canvas));
+    const { x, y, width, height } = cropper.getData(true);
+    const file = this.cropFile!;
+    return this.zone.runOutsideAngular(async () => readAsDataUrl(await fitPhoto(file, undefined, { x, y, width, height })));
   }
 
   private closeCropper(): void {
     this.cropper?.destroy();
     this.cropper = null;
+    this.cropFile = null;
     this.cropSource.set(null);
   }
 
@@ -175,17 +194,9 @@ export class CameraComponent implements OnDestroy {
   }
 }
 
-/** True when the crop box still holds the whole picture, unturned and unflipped. */
+/** True when the crop box still holds the whole picture. */
 function isWholePicture(cropper: Cropper): boolean {
   const box = cropper.getData(true);
   const image = cropper.getImageData();
-  return (
-    box.x === 0 &&
-    box.y === 0 &&
-    box.width === image.naturalWidth &&
-    box.height === image.naturalHeight &&
-    !box.rotate &&
-    (box.scaleX ?? 1) === 1 &&
-    (box.scaleY ?? 1) === 1
-  );
+  return box.x === 0 && box.y === 0 && box.width === image.naturalWidth && box.height === image.naturalHeight;
 }

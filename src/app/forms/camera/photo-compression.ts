@@ -1,17 +1,12 @@
 import { readAsDataUrl } from '../../platform/photo-picker';
 import { BROWSER_PHOTO_MAX_MB, BROWSER_PHOTO_MAX_SIDE } from './photo-checks';
+import { type DecodedPicture, type FitRequest, type PhotoLimits, type PictureArea, decodeBitmap, fitPicture } from './photo-fitting';
+
+export type { PhotoLimits, PictureArea } from './photo-fitting';
 
 // Compression runs on the page: the library's worker would fetch its own copy from a CDN.
 const BASE = { useWebWorker: false, fileType: 'image/jpeg' } as const;
-/** First try of a fitted picture; most photos of a phone screen's size fit at once. */
-const FIRST_QUALITY = 0.8;
-/** Where the library starts when the first try was too large. */
-const RETRY_QUALITY = 0.7;
-
-export interface PhotoLimits {
-  maxSide: number;
-  maxMB: number;
-}
+const BROWSER_LIMITS: PhotoLimits = { maxSide: BROWSER_PHOTO_MAX_SIDE, maxMB: BROWSER_PHOTO_MAX_MB };
 
 // The library loads with the first photo, not with the form.
 const library = () => import('browser-image-compression').then((m) => m.default);
@@ -31,42 +26,80 @@ export async function halvePhoto(jpegDataUrl: string): Promise<string> {
   return imageCompression.getDataUrlFromFile(smaller);
 }
 
+/** A chosen picture as a JPEG data URL within the browser photo limits (or tighter ones). */
+export async function compressBrowserPhoto(picture: Blob, limits: PhotoLimits = BROWSER_LIMITS): Promise<string> {
+  return readAsDataUrl(await fitPhoto(picture, limits));
+}
+
 /**
- * A chosen picture as a JPEG within the browser photo limits (or tighter ones). The picture is
- * drawn straight at its final size: never on a canvas as large as the camera's own picture.
+ * A chosen picture, or a part of it, as a JPEG within the limits. The picture is drawn straight at
+ * its final size, never on a canvas as large as the camera's own picture, and in a worker where
+ * the browser has one that can draw; on the page where it hasn't.
  */
-export async function compressBrowserPhoto(picture: Blob, limits: PhotoLimits = { maxSide: BROWSER_PHOTO_MAX_SIDE, maxMB: BROWSER_PHOTO_MAX_MB }): Promise<string> {
-  const picked = await decodePicture(picture);
-  try {
-    const scale = Math.min(1, limits.maxSide / Math.max(picked.width, picked.height));
-    const canvas = document.createElement('canvas');
-    canvas.width = Math.max(1, Math.round(picked.width * scale));
-    canvas.height = Math.max(1, Math.round(picked.height * scale));
-    const ctx = canvas.getContext('2d');
-    if (!ctx) throw new Error('The picture could not be drawn');
-    // JPEG has no transparency: a see-through picture gets a white ground instead of black.
-    ctx.fillStyle = '#fff';
-    ctx.fillRect(0, 0, canvas.width, canvas.height);
-    ctx.imageSmoothingQuality = 'high';
-    ctx.drawImage(picked.image, 0, 0, canvas.width, canvas.height);
-    return await compressCanvas(canvas, limits);
-  } finally {
-    picked.close();
+export async function fitPhoto(picture: Blob, limits: PhotoLimits = BROWSER_LIMITS, area?: PictureArea): Promise<Blob> {
+  const request: FitRequest = { picture, limits, area };
+  const worker = fittingWorker();
+  if (worker) {
+    try {
+      return await worker.fit(request);
+    } catch {
+      // a file only the page can read, or no worker after all: the page's own way below
+    }
   }
+  return fitPicture(request, decodeOnPage);
 }
 
-interface DecodedPicture {
-  image: CanvasImageSource;
-  width: number;
-  height: number;
-  close(): void;
+/** Starts the photo worker ahead, while the person is still choosing the picture. */
+export function preparePhotoFitting(): void {
+  fittingWorker();
 }
 
-// Decoded apart from the page where the browser can; some files only an <img> element reads.
-async function decodePicture(picture: Blob): Promise<DecodedPicture> {
+interface FittingWorker {
+  fit(request: FitRequest): Promise<Blob>;
+}
+
+// One worker for the page's life, started with the first photo; null once it proved unusable.
+let worker: FittingWorker | null | undefined;
+
+function fittingWorker(): FittingWorker | null {
+  if (worker !== undefined) return worker;
+  if (typeof Worker === 'undefined' || typeof OffscreenCanvas === 'undefined') return (worker = null);
+  let thread: Worker;
   try {
-    const bitmap = await createImageBitmap(picture);
-    return { image: bitmap, width: bitmap.width, height: bitmap.height, close: () => bitmap.close() };
+    thread = new Worker(new URL('./photo-fitting.worker', import.meta.url), { type: 'module' });
+  } catch {
+    return (worker = null);
+  }
+  const waiting = new Map<number, { resolve(jpeg: Blob): void; reject(err: Error): void }>();
+  let nextId = 0;
+  thread.addEventListener('message', (event: MessageEvent<{ id: number; jpeg?: Blob; error?: string }>) => {
+    const job = waiting.get(event.data.id);
+    if (!job) return;
+    waiting.delete(event.data.id);
+    if (event.data.jpeg) job.resolve(event.data.jpeg);
+    else job.reject(new Error(event.data.error ?? 'The picture could not be fitted'));
+  });
+  // The worker's script didn't load or run: this and every later photo is fitted on the page.
+  thread.addEventListener('error', () => {
+    thread.terminate();
+    worker = null;
+    for (const job of waiting.values()) job.reject(new Error('The photo worker stopped'));
+    waiting.clear();
+  });
+  return (worker = {
+    fit: (request) =>
+      new Promise<Blob>((resolve, reject) => {
+        const id = nextId++;
+        waiting.set(id, { resolve, reject });
+        thread.postMessage({ id, ...request });
+      }),
+  });
+}
+
+// Some files only an <img> element reads.
+async function decodeOnPage(picture: Blob): Promise<DecodedPicture> {
+  try {
+    return await decodeBitmap(picture);
   } catch {
     const url = URL.createObjectURL(picture);
     const image = new Image();
@@ -79,24 +112,4 @@ async function decodePicture(picture: Blob): Promise<DecodedPicture> {
     }
     return { image, width: image.naturalWidth, height: image.naturalHeight, close: () => URL.revokeObjectURL(url) };
   }
-}
-
-/**
- * A picture drawn on a white ground (a crop, say) as a JPEG within the limits: one encoding when
- * it fits, the library's search when it does not.
- */
-export async function compressCanvas(canvas: HTMLCanvasElement, limits: PhotoLimits = { maxSide: BROWSER_PHOTO_MAX_SIDE, maxMB: BROWSER_PHOTO_MAX_MB }): Promise<string> {
-  const first = await jpegOf(canvas, FIRST_QUALITY);
-  const fits = first.size <= limits.maxMB * 1024 * 1024 && Math.max(canvas.width, canvas.height) <= limits.maxSide;
-  if (fits) return readAsDataUrl(first);
-  const imageCompression = await library();
-  const file = await imageCompression(new File([first], 'photo.jpg', { type: 'image/jpeg' }), { ...BASE, maxWidthOrHeight: limits.maxSide, maxSizeMB: limits.maxMB, initialQuality: RETRY_QUALITY });
-  return readAsDataUrl(file);
-}
-
-// The browser's own encoder, off the page's thread where it can be.
-function jpegOf(canvas: HTMLCanvasElement, quality: number): Promise<Blob> {
-  return new Promise((resolve, reject) =>
-    canvas.toBlob((blob) => (blob ? resolve(blob) : reject(new Error('The picture could not be encoded'))), 'image/jpeg', quality),
-  );
 }
