@@ -406,7 +406,7 @@ describe(`access matrix, embedded${reason ? '' : ' and hosted'}`, () => {
   }, 120_000);
 });
 
-/** Writes that only make sense together, and the set-up link that the hosted rules say by hand. */
+/** Writes that only make sense together, the company set-up link among them. */
 interface BatchCase {
   name: string;
   /** A person of the table, or the n-th person without a company. */
