@@ -63,12 +63,18 @@ describe('company set-up in one batch', () => {
     expect(await companyOf(p)).toBe(key);
   });
 
-  it('a company made in an earlier, unlinked attempt is completed by a retry under its key', async () => {
+  it('a company made in an earlier, unlinked attempt is not linked later, by the link alone or a retry under its key', async () => {
     const p = await registered();
     const key = crypto.randomUUID();
     await p.db.set(`companies/${key}`, { key, email: p.email, record: true });
-    expect(await outcome(p.db.batch(await setupBatch(p, key)))).toBe('ok');
-    expect(await companyOf(p)).toBe(key);
+    expect(await outcome(p.db.update(`users/${p.uid}`, { companyId: key }))).toBe('permission-denied');
+    expect(await outcome(p.db.batch(await setupBatch(p, key)))).toBe('permission-denied');
+    expect(await companyOf(p)).toBe('');
+    expect(server.app.store.query({ collection: `companies/${key}/forms` })).toEqual([]);
+    // the set-up under a new key still works
+    const fresh = crypto.randomUUID();
+    expect(await outcome(p.db.batch(await setupBatch(p, fresh)))).toBe('ok');
+    expect(await companyOf(p)).toBe(fresh);
   });
 
   it('a second company for a person who has one is refused, and nothing of it is left', async () => {

@@ -200,13 +200,24 @@ describe('company set-up', () => {
     expect((await dave.db.get('companies/k-dave-2')).exists).toBe(false);
   });
 
-  it('the two-step form works and can be retried', async () => {
+  it('a link in a later write than the company is refused and changes nothing; the one batch then works and can be retried', async () => {
     const erin = await newcomer('erin@e.example');
     await erin.db.set('companies/k-erin-1', { key: 'k-erin-1', email: erin.email, record: true });
-    // the link failed (say, offline); the retry makes a fresh company and links it
-    await erin.db.set('companies/k-erin-2', { key: 'k-erin-2', email: erin.email, record: true });
-    await erin.db.update(`users/${erin.uid}`, { companyId: 'k-erin-2' });
+    expect(await outcome(erin.db.update(`users/${erin.uid}`, { companyId: 'k-erin-1' }))).toBe('permission-denied');
+    expect((await erin.db.get(`users/${erin.uid}`)).data!['companyId']).toBe('');
+    expect(await outcome(erin.db.batch(setup(erin, 'k-erin-1')))).toBe('permission-denied');
+    expect((await erin.db.get(`users/${erin.uid}`)).data!['companyId']).toBe('');
+    // the set-up under a fresh key, and the same batch again after a lost answer
+    expect(await outcome(erin.db.batch(setup(erin, 'k-erin-2')))).toBe('ok');
+    expect(await outcome(erin.db.batch(setup(erin, 'k-erin-2')))).toBe('ok');
     expect((await erin.db.get(`users/${erin.uid}`)).data!['companyId']).toBe('k-erin-2');
+  });
+
+  it('a company made in the linking write is taken as having nobody else, even where server code left a link to its key', async () => {
+    // users/plant is seeded by server code as a member of k-z, which was never made
+    const p = await newcomer(`n${Math.random().toString(36).slice(2)}@n.example`);
+    expect(await outcome(p.db.batch(setup(p, 'k-z')))).toBe('ok');
+    expect((await p.db.get(`users/${p.uid}`)).data!['companyId']).toBe('k-z');
   });
 
   it.each<[string, (p: Person) => WriteOp[]]>([
@@ -214,8 +225,6 @@ describe('company set-up', () => {
     ['a company under another address', (p) => setup(p, 'k-x').map((w, i) => (i === 0 ? { ...w, data: { key: 'k-x', email: 'other@x.example' } } : w)) as WriteOp[]],
     ['a company whose key is not its id', (p) => setup(p, 'k-y').map((w, i) => (i === 0 ? { ...w, data: { key: 'other', email: p.email } } : w)) as WriteOp[]],
     ['a company that does not exist', (p) => [{ type: 'update', path: `users/${p.uid}`, data: { companyId: 'k-none' } }]],
-    // users/plant is seeded by server code as a member of k-z
-    ['a company with another member', (p) => setup(p, 'k-z')],
   ])('linking to %s is refused and leaves nothing behind', async (_what, writes) => {
     const p = await newcomer(`n${Math.random().toString(36).slice(2)}@n.example`);
     expect(await outcome(p.db.batch(writes(p)))).toBe('permission-denied');

@@ -311,13 +311,5 @@ export function embeddedOnly(ts: Rule): Cond {
   return cond(ts, () => 'false');
 }
 
-/**
- * A further check only the embedded back end can make (it runs a query): the hosted rules go
- * without it, so every use is a difference the access matrix names.
- */
-export function embeddedAlso(ts: Rule): Cond {
-  return cond(ts, () => 'true');
-}
-
 /** The caller is a member of the client firm (the install's setting). */
 export const clientFirm: Cond = cond(({ caller }) => caller.clientFirm, (e) => `isClientFirm(${meData(e)})`);

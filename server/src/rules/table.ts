@@ -2,7 +2,7 @@ import type { Caller, DocStore, DocumentData } from '../types.js';
 import type { CompiledQuery } from '../documents/query.js';
 import { TEMPLATE_COLLECTIONS, formCollectionName } from '../../../src/app/forms/templates/form-template.js';
 import {
-  absent, after, and, asText, before, callerTypeIn, changesOnly, clientFirm, cond, docId, embeddedAlso, embeddedOnly, eq, exists, hasUser,
+  absent, after, and, asText, before, callerTypeIn, changesOnly, clientFirm, cond, docId, embeddedOnly, eq, exists, hasUser,
   hasWords, ifElse, isBool, isMe, isText, KINDS, lit, matches, maxLength, me, memberOf, missing, ne, no, not, oneOf, onlyFields,
   operator, or, other, param, pins, rankAtLeast, same, sameEmail, text, textBefore, without, yes, type Cond, type Kind, type Val,
 } from './describe.js';
@@ -136,25 +136,15 @@ const pathCompany: CollectionRules = (() => {
 /** The company a person's record links to after the write. */
 const linkedCompany = ['companies/', text(after('companyId'))];
 
-/** Nobody but the caller belongs to the company the record links to. */
-const nobodyElseLinked = embeddedAlso(({ caller, after: a, store }: RuleContext) => {
-  const to = a?.['companyId'];
-  const members = store.query({ collection: 'users', where: [{ field: 'companyId', op: '==', value: to as string }], limit: 2 });
-  return members.every((m) => m.id === caller.uid);
-});
-
 /**
- * The company set-up link: "" to a company under the caller's own e-mail address that nobody else
- * belongs to. Who else is linked takes a query, so the hosted rules link only in the write that
- * makes the company (the app writes both in one batch, so nobody else can belong to it yet); the
- * embedded back end also links to one made earlier (a set-up whose link got lost).
+ * The company set-up link: "" to a company under the caller's own e-mail address, made in this
+ * same write (the app's set-up writes both in one batch), so nobody else can belong to it yet.
  */
 const linksOwnCompany = and(
   eq(text(before('companyId')), lit('')),
   ne(text(after('companyId')), lit('')),
   sameEmail(other(linkedCompany, 'email'), me.email),
-  or(not(exists(linkedCompany, { before: true })), embeddedOnly(() => true)),
-  nobodyElseLinked,
+  not(exists(linkedCompany, { before: true })),
 );
 
 /** Presence and push fields of a user record: only the person's own app writes them. */

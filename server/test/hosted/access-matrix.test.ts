@@ -406,7 +406,7 @@ describe(`access matrix, embedded${reason ? '' : ' and hosted'}`, () => {
   }, 120_000);
 });
 
-/** Writes that only make sense together, and the set-up link that the hosted rules say by hand. */
+/** Writes that only make sense together, the company set-up link among them. */
 interface BatchCase {
   name: string;
   /** A person of the table, or the n-th person without a company. */
@@ -441,23 +441,20 @@ const BATCHES: BatchCase[] = [
     ],
   },
   {
-    name: 'a link to an empty company made earlier under one\'s own address', who: 2, expected: 'allow',
+    // a link only in the write that makes the company: an older one may already have members
+    name: 'a link to an empty company made earlier under one\'s own address', who: 2, expected: 'deny',
     seed: [['companies/c-old3', { key: 'c-old3', email: FRESH[2] }]],
     writes: (me) => [{ type: 'update', path: `users/${me.uid}`, data: { companyId: 'c-old3' } }],
-    // the rules language can't ask whether anyone else is linked to a company, so the hosted rules
-    // link a person only in the write that makes the company, as the app's set-up does; the
-    // embedded back end also takes this two-step form (a set-up whose link got lost)
-    hosted: { answer: 'deny', why: 'who else is linked to an older company takes a query' },
   },
   {
-    // only server code leaves a person linked to a company that isn't there
-    name: 'a new company under a key someone else is already linked to', who: 4, expected: 'deny',
+    // only server code leaves a person linked to a company that isn't there; a company made in
+    // the linking write is taken as having nobody else
+    name: 'a new company under a key someone else is already linked to', who: 4, expected: 'allow',
     seed: [['users/left-behind', { key: 'left-behind', companyId: 'c-gone', type: 'Technician' }]],
     writes: (me) => [
       { type: 'set', path: 'companies/c-gone', data: { key: 'c-gone', email: me.email } },
       { type: 'update', path: `users/${me.uid}`, data: { companyId: 'c-gone' } },
     ],
-    hosted: { answer: 'allow', why: 'who else is linked to a company takes a query: the hosted rules take a company made in the same write as having nobody' },
   },
   {
     name: 'a second company for a person who has one', who: 'admin', expected: 'deny',

@@ -13,6 +13,7 @@ import { StorageService } from '../services/storage.service';
 import { UiService } from '../services/ui.service';
 import { companyImage } from './layout';
 import { PDF_CLOCK, PdfService2 } from './pdf-service2';
+import { linkNewCompany } from '../services/company-setup.testing';
 
 const backendUrl = injectContext('backendUrl');
 
@@ -96,8 +97,7 @@ async function seedCompany(env: Env, company: Record<string, unknown> = {}) {
     key: user.uid, name: 'Ann Field', email, companyId: '', company: '', type: 'Account Admin', permission: 'Admin',
   });
   const companyId = crypto.randomUUID();
-  await env.documents.set(`companies/${companyId}`, { key: companyId, email, name: 'Gatekeepers', ...company });
-  await env.documents.update(`users/${user.uid}`, { companyId });
+  await linkNewCompany(env.documents, user.uid, { key: companyId, email, name: 'Gatekeepers', ...company });
   const siteKey = crypto.randomUUID();
   await env.documents.set(`sites/${siteKey}`, { key: siteKey, name: 'NORTH GATE', email: 'client@north.example', companyId });
   await env.store.set('user', (await env.documents.get(`users/${user.uid}`)).data);

@@ -26,6 +26,7 @@ import {
 } from './pdf.service';
 import { JPEG, PNG, pdfText } from './print.testing';
 import { REPORT_KINDS } from './report-kinds';
+import { linkNewCompany } from '../services/company-setup.testing';
 
 const backendUrl = injectContext('backendUrl');
 const REFERENCE = 'data:image/png;base64,iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==';
@@ -83,8 +84,7 @@ async function seedCompany(env: Env, company: Record<string, unknown> = {}) {
   const { user } = await env.account.signUp(email, 'long-enough-password');
   await env.documents.set(`users/${user.uid}`, { key: user.uid, name: 'Ann Field', email, companyId: '', type: 'Account Admin', permission: 'Admin' });
   const companyId = crypto.randomUUID();
-  await env.documents.set(`companies/${companyId}`, { key: companyId, email, name: 'Gatekeepers', ...company });
-  await env.documents.update(`users/${user.uid}`, { companyId });
+  await linkNewCompany(env.documents, user.uid, { key: companyId, email, name: 'Gatekeepers', ...company });
   await env.store.set('user', (await env.documents.get(`users/${user.uid}`)).data);
   return { companyId, uid: user.uid };
 }

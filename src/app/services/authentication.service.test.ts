@@ -12,6 +12,7 @@ import { MAIL_BACKLOG_KEY } from './form-queue';
 import { FormService } from './form.service';
 import { StorageService } from './storage.service';
 import { UiService } from './ui.service';
+import { linkNewCompany } from './company-setup.testing';
 
 
 @Component({ template: '' })
@@ -33,8 +34,7 @@ async function registerWithCompany(auth: AuthenticationService, registered = det
   await auth.register(registered);
   const user = (await storage.get<UserRecord>('user'))!;
   const companyId = crypto.randomUUID();
-  await documents.set(`companies/${companyId}`, { key: companyId, email: registered.email, record: true });
-  await documents.update(`users/${user.key}`, { companyId, company: 'Acme Guarding' });
+  await linkNewCompany(documents, user.key, { key: companyId, email: registered.email, record: true }, { company: 'Acme Guarding' });
   return { registered, user: { ...user, companyId, company: 'Acme Guarding' }, companyId };
 }
 

@@ -10,6 +10,7 @@ import { provideBackend } from '../backend/provide-backend';
 import type { UserRecord } from './authentication.service';
 import { ChatService, type ChatMessageRecord } from './chat.service';
 import { StorageService } from './storage.service';
+import { linkNewCompany } from './company-setup.testing';
 
 const backendUrl = injectContext('backendUrl');
 
@@ -38,8 +39,7 @@ async function seedUser(name = 'Ann Field'): Promise<UserRecord> {
     permission: 'Admin', process: 'New', site: '', siteId: '', signedUp: '2025/01/02 09:00',
   });
   const companyId = crypto.randomUUID();
-  await documents.set(`companies/${companyId}`, { key: companyId, email, record: true });
-  await documents.update(`users/${uid}`, { companyId });
+  await linkNewCompany(documents, uid, { key: companyId, email, record: true });
   const record = (await documents.get<UserRecord>(`users/${uid}`)).data!;
   await TestBed.inject(StorageService).set('user', record);
   return record;

@@ -8,6 +8,7 @@ import { FILES } from '../backend/files';
 import { provideBackend } from '../backend/provide-backend';
 import { FleetService } from './fleet.service';
 import { freshVehicle } from './fleet.types';
+import { linkNewCompany } from './company-setup.testing';
 
 const backendUrl = injectContext('backendUrl');
 
@@ -29,8 +30,7 @@ describe('FleetService', () => {
       key: user.uid, name: 'Fay', email, contact: 0, companyId: '', company: '', type: 'Account Admin', permission: 'Admin',
     });
     const companyId = crypto.randomUUID();
-    await documents.set(`companies/${companyId}`, { key: companyId, email, record: true });
-    await documents.update(`users/${user.uid}`, { companyId });
+    await linkNewCompany(documents, user.uid, { key: companyId, email, record: true });
 
     const filed = async (vehicleId: string, key: string) => {
       const pdf = await new Response('%PDF-1.4 licence').blob();

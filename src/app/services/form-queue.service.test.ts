@@ -11,6 +11,7 @@ import { PDF_SERVICE2, type FormPdfMailer } from '../pdf/pdf-service2.token';
 import { CompanySetupService } from './company-setup.service';
 import { FormService, MAIL_BACKLOG_KEY, UPLOAD_DELAY_MS, type QueuedFormSubmission, type SavedFormRef } from './form.service';
 import { StorageService } from './storage.service';
+import { linkNewCompany } from './company-setup.testing';
 
 const backendUrl = injectContext('backendUrl');
 
@@ -53,8 +54,7 @@ async function seedCompany(env: Env) {
     permission: 'Admin', process: 'New', site: '', siteId: '', signedUp: '2024/05/01 09:00',
   });
   const companyId = crypto.randomUUID();
-  await env.documents.set(`companies/${companyId}`, { key: companyId, email, record: true });
-  await env.documents.update(`users/${uid}`, { companyId });
+  await linkNewCompany(env.documents, uid, { key: companyId, email, record: true });
   await env.documents.set(`companies/${companyId}/forms/${formTemplateId('SITE VISIT REPORT')}`, {
     name: 'SITE VISIT REPORT',
     form: [{ fieldName: 'notes', label: 'Notes', controlType: 'normal' }],

@@ -9,6 +9,7 @@ import { provideBackend } from '../backend/provide-backend';
 import { formTemplateId, type FormQuestion, type FormTemplateRecord } from '../forms/templates/form-template';
 import { FormService, type QueuedFormSubmission } from './form.service';
 import { StorageService } from './storage.service';
+import { linkNewCompany } from './company-setup.testing';
 
 const backendUrl = injectContext('backendUrl');
 
@@ -43,10 +44,9 @@ async function seedCompany(
     key: uid, name: 'Ann Field', email, contact: 0, companyId: '', company: '', type: 'Account Admin',
     permission: 'Admin', process: 'New', site: '', siteId: '', signedUp: '2024/05/01 09:00',
   });
-  // The set-up order of the app: the company, then the person's link to it, then its templates.
+  // As the app sets up: the company and the person's link to it in one write, then its templates.
   const companyId = crypto.randomUUID();
-  await env.documents.set(`companies/${companyId}`, { key: companyId, email, record: true });
-  await env.documents.update(`users/${uid}`, { companyId });
+  await linkNewCompany(env.documents, uid, { key: companyId, email, record: true });
   for (const t of opts.templates ?? []) {
     await env.documents.set(`companies/${companyId}/forms/${formTemplateId(t.name)}`, { ...t });
   }

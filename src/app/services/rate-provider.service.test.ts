@@ -10,6 +10,7 @@ import { STORE_REVIEW, type StoreReview } from '../platform/store-review';
 import { AuthenticationService, type UserRecord } from './authentication.service';
 import { RateProviderService } from './rate-provider.service';
 import { StorageService } from './storage.service';
+import { linkNewCompany } from './company-setup.testing';
 
 @Component({ template: '' })
 class BlankPage {}
@@ -162,8 +163,7 @@ describe('RateProviderService: answers', () => {
     await auth.register({ email, password: 'correct-horse-9', name: 'Ann Guard', companyId: '', companyName: '' });
     const registered = (await storage.get<UserRecord>('user'))!;
     const companyId = crypto.randomUUID();
-    await documents.set(`companies/${companyId}`, { key: companyId, email, record: true });
-    await documents.update(`users/${registered.key}`, { companyId, company: 'Acme Guarding' });
+    await linkNewCompany(documents, registered.key, { key: companyId, email, record: true }, { company: 'Acme Guarding' });
     const user = { ...registered, companyId, company: 'Acme Guarding' };
     await storage.set('user', user);
     await storage.set('openCount', { count: 5 });

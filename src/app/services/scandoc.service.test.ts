@@ -12,6 +12,7 @@ import { provideBackend } from '../backend/provide-backend';
 import { RETRY_INTERVAL_MS, SCANNED_DOCS_KEY, ScandocService, pdfDataUrl, type PageScan, type ScanDocRecord } from './scandoc.service';
 import { StorageService } from './storage.service';
 import { UiService } from './ui.service';
+import { linkNewCompany } from './company-setup.testing';
 
 const backendUrl = injectContext('backendUrl');
 // Nothing listens there: the back end is out of reach.
@@ -89,8 +90,7 @@ async function seedCompany(): Promise<Company> {
     permission: 'Admin', process: 'New', site: '', siteId: '', signedUp: '2024/05/01 09:00',
   });
   const companyId = crypto.randomUUID();
-  await documents.set(`companies/${companyId}`, { key: companyId, email, record: true });
-  await documents.update(`users/${user.uid}`, { companyId });
+  await linkNewCompany(documents, user.uid, { key: companyId, email, record: true });
   const siteId = crypto.randomUUID();
   const guardId = crypto.randomUUID();
   const vehicleId = crypto.randomUUID();

@@ -11,6 +11,7 @@ import { STAFF_REPORT_HEADERS, staffReportBytes, staffReportName } from './staff
 import { StaffService } from './staff.service';
 import type { GuardRecord } from './staff.types';
 import { StorageService } from './storage.service';
+import { linkNewCompany } from './company-setup.testing';
 
 const backendUrl = injectContext('backendUrl');
 
@@ -23,8 +24,7 @@ async function signedIn(): Promise<{ companyId: string; uid: string }> {
     permission: 'Admin', process: 'New', site: '', siteId: '', signedUp: '2024/05/01 09:00',
   });
   const companyId = crypto.randomUUID();
-  await documents.set(`companies/${companyId}`, { key: companyId, email, record: true });
-  await documents.update(`users/${user.uid}`, { companyId });
+  await linkNewCompany(documents, user.uid, { key: companyId, email, record: true });
   await TestBed.inject(StorageService).set('user', (await documents.get(`users/${user.uid}`)).data);
   return { companyId, uid: user.uid };
 }

@@ -12,6 +12,7 @@ import { FILES } from '../backend/files';
 import type { FormQuestion, SubmittedFormRecord } from '../forms/templates/form-template';
 import type { UserRecord } from './authentication.service';
 import { TasksService, type TaskRecord } from './tasks.service';
+import { linkNewCompany } from './company-setup.testing';
 
 const backendUrl = injectContext('backendUrl');
 
@@ -55,8 +56,7 @@ async function seedCompany(founderName = 'Cal Founder') {
     permission: 'Admin', process: 'New', site: '', siteId: '', signedUp: '2025/03/01 08:00',
   });
   const companyId = crypto.randomUUID();
-  await admin.documents.set(`companies/${companyId}`, { key: companyId, email: admin.email, record: true });
-  await admin.documents.update(`users/${admin.uid}`, { companyId, company: 'Acme Guarding' });
+  await linkNewCompany(admin.documents, admin.uid, { key: companyId, email: admin.email, record: true }, { company: 'Acme Guarding' });
 
   /** A colleague with a sign-in account, added by the founder. */
   const addMember = async (type: string, name: string): Promise<Person> => {

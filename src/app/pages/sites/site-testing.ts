@@ -7,6 +7,7 @@ import { ACCOUNT } from '../../backend/account';
 import { DOCUMENTS } from '../../backend/documents';
 import { provideBackend } from '../../backend/provide-backend';
 import { StorageService } from '../../services/storage.service';
+import { linkNewCompany } from '../../services/company-setup.testing';
 
 /** A signed-in account administrator of a fresh company, stored as the device's user. */
 export async function seedCompanyAdmin(name = 'Ann Field') {
@@ -16,8 +17,7 @@ export async function seedCompanyAdmin(name = 'Ann Field') {
   const uid = user.uid;
   await documents.set(`users/${uid}`, { key: uid, name, email, companyId: '', type: 'Account Admin', permission: 'Admin' });
   const companyId = crypto.randomUUID();
-  await documents.set(`companies/${companyId}`, { key: companyId, email, name: 'Acme' });
-  await documents.update(`users/${uid}`, { companyId });
+  await linkNewCompany(documents, uid, { key: companyId, email, name: 'Acme' });
   const stored = (await documents.get(`users/${uid}`)).data;
   await TestBed.inject(StorageService).set('user', stored);
   return { uid, companyId, documents };

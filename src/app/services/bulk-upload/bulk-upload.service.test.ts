@@ -10,6 +10,7 @@ import { loadExcel } from '../spreadsheet';
 import { StorageService } from '../storage.service';
 import { BulkUploadService, CHECK_FAILED, LOOKUP_FAILED, NOT_FOUND, PARALLEL } from './bulk-upload.service';
 import { readFirstSheet, templateBytes, templateOf } from './sheets';
+import { linkNewCompany } from '../company-setup.testing';
 
 const backendUrl = injectContext('backendUrl');
 
@@ -49,8 +50,7 @@ async function signedInAdmin(): Promise<{ companyId: string; uid: string }> {
     permission: 'Admin', process: 'New', site: '', siteId: '', signedUp: '2024/05/01 09:00',
   });
   const companyId = crypto.randomUUID();
-  await documents.set(`companies/${companyId}`, { key: companyId, email, record: true });
-  await documents.update(`users/${user.uid}`, { companyId });
+  await linkNewCompany(documents, user.uid, { key: companyId, email, record: true });
   await TestBed.inject(StorageService).set('user', (await documents.get(`users/${user.uid}`)).data);
   return { companyId, uid: user.uid };
 }

@@ -24,6 +24,7 @@ import { UiService } from '../../../services/ui.service';
 import { MY_ACCOUNT, isMenuGroup, menuTable } from './menu-entries';
 import { shellRoutes } from './menu.module';
 import { MenuPage } from './menu.page';
+import { linkNewCompany } from '../../../services/company-setup.testing';
 
 const backendUrl = injectContext('backendUrl');
 
@@ -47,8 +48,7 @@ async function seedUser(type: string): Promise<UserRecord> {
     permission: 'Admin', process: 'New', site: '', siteId: '', signedUp: '2025/01/02 09:00',
   });
   const companyId = crypto.randomUUID().replaceAll('-', '').slice(0, 20);
-  await documents.set(`companies/${companyId}`, { key: companyId, email, record: true });
-  await documents.update(`users/${uid}`, { companyId, company: 'Field Co' });
+  await linkNewCompany(documents, uid, { key: companyId, email, record: true }, { company: 'Field Co' });
   const record = { ...(await documents.get<UserRecord>(`users/${uid}`)).data!, type };
   await TestBed.inject(StorageService).set('user', record);
   return record;

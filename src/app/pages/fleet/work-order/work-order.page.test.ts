@@ -7,6 +7,7 @@ import { DOCUMENTS } from '../../../backend/documents';
 import { provideBackend } from '../../../backend/provide-backend';
 import { StorageService } from '../../../services/storage.service';
 import { WorkOrderPage } from './work-order.page';
+import { linkNewCompany } from '../../../services/company-setup.testing';
 
 const backendUrl = injectContext('backendUrl');
 const tick = (ms = 0) => new Promise((r) => setTimeout(r, ms));
@@ -24,8 +25,7 @@ describe('WorkOrderPage opened by someone who is not a technician', () => {
     const admin = { key: user.uid, name: 'Ada Admin', email, contact: 0, companyId: '', company: '', type: 'Account Admin', permission: 'Admin' };
     await documents.set(`users/${admin.key}`, admin);
     const companyId = crypto.randomUUID();
-    await documents.set(`companies/${companyId}`, { key: companyId, email, record: true });
-    await documents.update(`users/${admin.key}`, { companyId });
+    await linkNewCompany(documents, admin.key, { key: companyId, email, record: true });
     const colleague = async (name: string, type: string) => {
       const key = crypto.randomUUID();
       await documents.set(`users/${key}`, { key, name, email: `${key}@example.com`, contact: 0, companyId, company: '', type });

@@ -11,6 +11,7 @@ import type { FormTemplateRecord } from '../../../forms/templates/form-template'
 import { FormService } from '../../../services/form.service';
 import { StorageService } from '../../../services/storage.service';
 import { FormMenuPage } from './form-menu.page';
+import { linkNewCompany } from '../../../services/company-setup.testing';
 
 const backendUrl = injectContext('backendUrl');
 const tick = (ms = 0) => new Promise((r) => setTimeout(r, ms));
@@ -272,10 +273,9 @@ describe('FormMenuPage', () => {
       key: user.uid, name: 'Ann Field', email, contact: 0, companyId: '', company: '', type: 'Account Admin',
       permission: 'Admin', process: 'New', site: '', siteId: '', signedUp: '2024/05/01 09:00',
     });
-    // the set-up order of the app: the company, then the person's link to it
+    // as the app sets up: the company and the person's link to it in one write
     const companyId = crypto.randomUUID();
-    await documents.set(`companies/${companyId}`, { key: companyId, email, record: true });
-    await documents.update(`users/${user.uid}`, { companyId });
+    await linkNewCompany(documents, user.uid, { key: companyId, email, record: true });
     await store.set('user', { key: user.uid, email, companyId });
     await store.set('forms', [UNIFORM]);
     const now = new Date();

@@ -10,6 +10,7 @@ import { provideBackend } from '../../../backend/provide-backend';
 import { StorageService } from '../../../services/storage.service';
 import { FormUploadPage, SHOW_DELAY_MS } from './form-upload.page';
 import type { NewFormRecord } from './new-form-record';
+import { linkNewCompany } from '../../../services/company-setup.testing';
 
 const backendUrl = injectContext('backendUrl');
 const tick = (ms = 0) => new Promise((r) => setTimeout(r, ms));
@@ -54,8 +55,7 @@ async function signedInAdmin() {
     permission: 'Admin', process: 'Complete', site: '', siteId: '', signedUp: '2024/05/01 09:00',
   };
   await documents.set(`users/${user.uid}`, { ...record, companyId: '' });
-  await documents.set(`companies/${companyId}`, { key: companyId, name: 'Acme Security', email, record: true });
-  await documents.update(`users/${user.uid}`, { companyId });
+  await linkNewCompany(documents, user.uid, { key: companyId, name: 'Acme Security', email, record: true });
   await TestBed.inject(StorageService).set('user', record);
   return record;
 }

@@ -11,6 +11,7 @@ import { FormService } from '../../../services/form.service';
 import { StorageService } from '../../../services/storage.service';
 import { UiService } from '../../../services/ui.service';
 import { ReportsPage } from './reports.page';
+import { linkNewCompany } from '../../../services/company-setup.testing';
 
 const backendUrl = injectContext('backendUrl');
 
@@ -32,8 +33,7 @@ async function seedCompany(templates: FormTemplateRecord[] = [VISIT, INCIDENT, A
     permission: 'Admin', process: 'New', site: '', siteId: '', signedUp: '2024/05/01 09:00',
   });
   const companyId = crypto.randomUUID();
-  await documents.set(`companies/${companyId}`, { key: companyId, email, record: true });
-  await documents.update(`users/${uid}`, { companyId });
+  await linkNewCompany(documents, uid, { key: companyId, email, record: true });
   // the back end keeps a form's records only where the company has that template
   for (const template of templates) await documents.set(`companies/${companyId}/forms/${formTemplateId(template.name)}`, { ...template });
   for (const site of [{ key: 'north', name: 'NORTH GATE' }, { key: 'east', name: 'EAST DEPOT' }, { key: 'zulu', name: 'ZULU YARD' }]) {
