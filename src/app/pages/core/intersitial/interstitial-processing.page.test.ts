@@ -17,6 +17,7 @@ import { RateProviderService } from '../../../services/rate-provider.service';
 import { StorageService } from '../../../services/storage.service';
 import { TasksService } from '../../../services/tasks.service';
 import { InterstitialProcessingPage, type MenuFlags } from './interstitial-processing.page';
+import { linkNewCompany } from '../../../services/company-setup.testing';
 
 // The waits as the product defines them, written out so a changed constant shows up here.
 const REGISTRATION_WAIT_MS = 5000;
@@ -116,8 +117,7 @@ async function seedMember(company: Record<string, unknown>, user: Partial<UserRe
   };
   await documents.set(`users/${signedUp.uid}`, record);
   const companyId = crypto.randomUUID();
-  await documents.set(`companies/${companyId}`, { key: companyId, email, record: true, ...company });
-  await documents.update(`users/${signedUp.uid}`, { companyId });
+  await linkNewCompany(documents, signedUp.uid, { key: companyId, email, record: true, ...company });
   return { ...record, companyId };
 }
 
