@@ -35,6 +35,12 @@ const test = base.extend<{}, { hosted: Hosted }>({
         functionsSource: 'functions',
         env: { MAIL_TRANSPORT: 'collection' },
       });
+      // a function's first call starts its runtime, which under a loaded machine can outlast the
+      // app's ping wait and send the report down the offline path: start it before the road
+      const ping = `http://${emulators.hosts.functions}/${PROJECT}/us-central1/internetPing`;
+      for (let tries = 0; tries < 60 && !(await fetch(ping).then((r) => r.ok, () => false)); tries++) {
+        await new Promise((resolve) => setTimeout(resolve, 1000));
+      }
       process.env['FIRESTORE_EMULATOR_HOST'] = emulators.hosts.firestore;
       process.env['FIREBASE_AUTH_EMULATOR_HOST'] = emulators.hosts.auth;
       const { initializeApp, deleteApp } = await import('firebase-admin/app');
