@@ -45,9 +45,11 @@ describe('AppComponent', () => {
   it.each([
     { case: 'completed in an earlier run', hasProcessed: { processed: true }, then: '/form-menu' },
     { case: 'never completed', hasProcessed: undefined, then: '/intersitial' },
-  ])('with a stored user whose start-up $case asks for $then after the start-up page', async ({ hasProcessed, then }) => {
+  ])('with a stored user whose start-up $case asks for $then as the first page', async ({ hasProcessed, then }) => {
     const { asked } = await coldStart(hasProcessed ? { user, hasProcessed } : { user });
-    await vi.waitFor(() => expect(askedUrls(asked)).toEqual(['/intersitial', then]));
+    await vi.waitFor(() => expect(askedUrls(asked)).toEqual([then]));
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    expect(askedUrls(asked)).toEqual([then]);
   });
 
   it('sends a hardware back button that nothing else handled to the reload event, at priority -1', async () => {
