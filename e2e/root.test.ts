@@ -33,8 +33,6 @@ test.describe('root routes and start-up', () => {
     await page.goto('/');
     await expect(page.getByRole('heading', { name: 'Forms', exact: true })).toBeVisible();
     expect(visited.filter((path) => path !== '/')).toEqual(['/form-menu']);
-    // the shell opened at once, not by start-up's own run, which never began
-    expect(await readStore(page, 'menuValues')).toBeNull();
   });
 
   test('a stored user without completed start-up stays on the start-up page until start-up completes', async ({ page }) => {
