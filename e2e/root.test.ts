@@ -33,6 +33,19 @@ test.describe('root routes and start-up', () => {
     await page.goto('/');
     await expect(page.getByRole('heading', { name: 'Forms', exact: true })).toBeVisible();
     expect(visited.filter((path) => path !== '/')).toEqual(['/form-menu']);
+
+    // start-up still runs, unseen beneath the shell, and leaves the person where they are
+    await expect.poll(() => readStore(page, 'menuValues'), { timeout: 10_000 }).toEqual({
+      userType: 'Supervisor',
+      permission: false,
+      technician: false,
+      varnholts: false,
+      app: false,
+      packagedApp: false,
+    });
+    await page.waitForTimeout(1_000);
+    expect(pathOf(page)).toBe('/form-menu');
+    expect(visited.filter((path) => path !== '/')).toEqual(['/form-menu']);
   });
 
   test('a stored user without completed start-up stays on the start-up page until start-up completes', async ({ page }) => {

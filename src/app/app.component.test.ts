@@ -1,6 +1,6 @@
 import { TestBed } from '@angular/core/testing';
 import { Router, provideRouter } from '@angular/router';
-import { Platform } from '@ionic/angular';
+import { Platform, provideIonicAngular } from '@ionic/angular';
 import { inject as injected } from 'vitest';
 
 import { AppComponent } from './app.component';
@@ -18,7 +18,11 @@ async function coldStart(keys: Record<string, unknown>) {
   for (const [key, value] of Object.entries(keys)) await storage.set(key, value);
   TestBed.resetTestingModule();
   TestBed.configureTestingModule({
-    providers: [provideBackend({ kind: 'embedded', baseUrl: injected('backendUrl') }), provideRouter(routes)],
+    providers: [
+      provideIonicAngular({ mode: 'md', animated: false }),
+      provideBackend({ kind: 'embedded', baseUrl: injected('backendUrl') }),
+      provideRouter(routes),
+    ],
   });
   const router = TestBed.inject(Router);
   const asked = vi.spyOn(router, 'navigateByUrl').mockResolvedValue(true);

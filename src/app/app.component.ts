@@ -13,6 +13,7 @@ import { AnalyticsService } from './services/analytics.service';
 import { AuthGuardService } from './services/auth-guard.service';
 import { AuthenticationService } from './services/authentication.service';
 import { ProcessService } from './services/process.service';
+import { StartUpBeneath } from './start-up-beneath';
 import { StorageService } from './services/storage.service';
 import { TasksService } from './services/tasks.service';
 import { UpdateService } from './services/update.service';
@@ -37,6 +38,7 @@ export class AppComponent {
   private readonly analytics = inject(AnalyticsService);
   private readonly updates = inject(UpdateService);
   private readonly tasks = inject(TasksService);
+  private readonly startUpBeneath = inject(StartUpBeneath);
   private isFollowingPrivacy = false;
 
   constructor() {
@@ -71,7 +73,12 @@ export class AppComponent {
       return;
     }
     fetchSignedInScreens();
-    this.navigate('/form-menu');
+    this.router
+      .navigateByUrl('/form-menu')
+      .then((opened) => {
+        if (opened) this.startUpBeneath.start();
+      })
+      .catch((err) => console.error('navigation to /form-menu failed', err));
   }
 
   private routeSignedOut(): void {
