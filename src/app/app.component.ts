@@ -13,10 +13,10 @@ import { AnalyticsService } from './services/analytics.service';
 import { AuthGuardService } from './services/auth-guard.service';
 import { AuthenticationService } from './services/authentication.service';
 import { ProcessService } from './services/process.service';
-import { StartUpBeneath } from './start-up-beneath';
 import { StorageService } from './services/storage.service';
 import { TasksService } from './services/tasks.service';
 import { UpdateService } from './services/update.service';
+import { StartUpBeneath } from './start-up-beneath';
 
 const PRIVACY_ADDRESS = '/privacy';
 

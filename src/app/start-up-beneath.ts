@@ -42,6 +42,9 @@ export class StartUpBeneath {
         filter((event): event is NavigationEnd => event instanceof NavigationEnd && event.urlAfterRedirects.startsWith('/intersitial')),
         take(1),
       )
-      .subscribe(() => page.destroy());
+      .subscribe(() => {
+        this.page = null;
+        page.destroy();
+      });
   }
 }
