@@ -22,6 +22,32 @@ test.describe('root routes and start-up', () => {
     await expect(page.getByRole('heading', { name: 'Forms', exact: true })).toBeVisible();
   });
 
+  test('a signed-in start whose start-up completed earlier opens the form menu without passing the start-up page', async ({ page }) => {
+    await page.goto('/');
+    await expect(page).toHaveURL(/\/intersitial$/);
+    await seedStore(page, { user: storedUser, hasProcessed: { processed: true } });
+    const visited: string[] = [];
+    page.on('framenavigated', (frame) => {
+      if (frame === page.mainFrame()) visited.push(new URL(frame.url()).pathname);
+    });
+    await page.goto('/');
+    await expect(page.getByRole('heading', { name: 'Forms', exact: true })).toBeVisible();
+    expect(visited.filter((path) => path !== '/')).toEqual(['/form-menu']);
+
+    // start-up still runs, unseen beneath the shell, and leaves the person where they are
+    await expect.poll(() => readStore(page, 'menuValues'), { timeout: 10_000 }).toEqual({
+      userType: 'Supervisor',
+      permission: false,
+      technician: false,
+      varnholts: false,
+      app: false,
+      packagedApp: false,
+    });
+    await page.waitForTimeout(1_000);
+    expect(pathOf(page)).toBe('/form-menu');
+    expect(visited.filter((path) => path !== '/')).toEqual(['/form-menu']);
+  });
+
   test('a stored user without completed start-up stays on the start-up page until start-up completes', async ({ page }) => {
     await page.goto('/');
     await expect(page).toHaveURL(/\/intersitial$/);

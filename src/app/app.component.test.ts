@@ -1,6 +1,6 @@
 import { TestBed } from '@angular/core/testing';
 import { Router, provideRouter } from '@angular/router';
-import { Platform } from '@ionic/angular';
+import { Platform, provideIonicAngular } from '@ionic/angular';
 import { inject as injected } from 'vitest';
 
 import { AppComponent } from './app.component';
@@ -18,7 +18,11 @@ async function coldStart(keys: Record<string, unknown>) {
   for (const [key, value] of Object.entries(keys)) await storage.set(key, value);
   TestBed.resetTestingModule();
   TestBed.configureTestingModule({
-    providers: [provideBackend({ kind: 'embedded', baseUrl: injected('backendUrl') }), provideRouter(routes)],
+    providers: [
+      provideIonicAngular({ mode: 'md', animated: false }),
+      provideBackend({ kind: 'embedded', baseUrl: injected('backendUrl') }),
+      provideRouter(routes),
+    ],
   });
   const router = TestBed.inject(Router);
   const asked = vi.spyOn(router, 'navigateByUrl').mockResolvedValue(true);
@@ -45,9 +49,11 @@ describe('AppComponent', () => {
   it.each([
     { case: 'completed in an earlier run', hasProcessed: { processed: true }, then: '/form-menu' },
     { case: 'never completed', hasProcessed: undefined, then: '/intersitial' },
-  ])('with a stored user whose start-up $case asks for $then after the start-up page', async ({ hasProcessed, then }) => {
+  ])('with a stored user whose start-up $case asks for $then as the first page', async ({ hasProcessed, then }) => {
     const { asked } = await coldStart(hasProcessed ? { user, hasProcessed } : { user });
-    await vi.waitFor(() => expect(askedUrls(asked)).toEqual(['/intersitial', then]));
+    await vi.waitFor(() => expect(askedUrls(asked)).toEqual([then]));
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    expect(askedUrls(asked)).toEqual([then]);
   });
 
   it('sends a hardware back button that nothing else handled to the reload event, at priority -1', async () => {

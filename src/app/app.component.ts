@@ -7,6 +7,7 @@ import { IonRouterOutlet } from '@ionic/angular/ion-router-outlet';
 import { Platform } from '@ionic/angular/platform';
 import { filter } from 'rxjs';
 
+import { fetchSignedInScreens } from './first-screen';
 import { isPackagedApp } from './platform/device';
 import { AnalyticsService } from './services/analytics.service';
 import { AuthGuardService } from './services/auth-guard.service';
@@ -15,6 +16,7 @@ import { ProcessService } from './services/process.service';
 import { StorageService } from './services/storage.service';
 import { TasksService } from './services/tasks.service';
 import { UpdateService } from './services/update.service';
+import { StartUpBeneath } from './start-up-beneath';
 
 const PRIVACY_ADDRESS = '/privacy';
 
@@ -36,6 +38,7 @@ export class AppComponent {
   private readonly analytics = inject(AnalyticsService);
   private readonly updates = inject(UpdateService);
   private readonly tasks = inject(TasksService);
+  private readonly startUpBeneath = inject(StartUpBeneath);
   private isFollowingPrivacy = false;
 
   constructor() {
@@ -51,6 +54,9 @@ export class AppComponent {
       void this.analytics.startSL();
       void this.updates.checkForUpdates();
     }
+    // The first page waits for the stored user: a signed-in start then opens its own page at once
+    // instead of loading the start-up page only to leave it.
+    await this.auth.restored;
     this.auth.authState.pipe(takeUntilDestroyed(this.destroyRef)).subscribe((signedIn) => {
       if (signedIn) void this.routeSignedIn();
       else this.routeSignedOut();
@@ -59,9 +65,20 @@ export class AppComponent {
 
   private async routeSignedIn(): Promise<void> {
     await this.storage.get('user');
-    // Not awaited: when the guard has not re-read yet, it refuses and start-up opens the shell itself.
-    void this.authGuard.checkProcess();
-    this.navigate(this.processService.canActivate() ? '/intersitial' : '/form-menu');
+    // Both reads finish first: a guard that had not re-read yet would refuse the shell, and at a
+    // cold start there is no page beneath to stay on.
+    await Promise.all([this.authGuard.checkProcess(), this.processService.checkProcess()]);
+    if (this.processService.canActivate()) {
+      this.navigate('/intersitial');
+      return;
+    }
+    fetchSignedInScreens();
+    this.router
+      .navigateByUrl('/form-menu')
+      .then((opened) => {
+        if (opened) this.startUpBeneath.start();
+      })
+      .catch((err) => console.error('navigation to /form-menu failed', err));
   }
 
   private routeSignedOut(): void {

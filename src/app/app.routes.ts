@@ -1,5 +1,6 @@
 import type { Routes } from '@angular/router';
 
+import { loadShell, loadStartUpPage } from './first-screen';
 import { canActivateShell } from './services/auth-guard.service';
 
 // First match wins: the full-match redirect has to come before the shell's prefix route.
@@ -17,12 +18,11 @@ export const routes: Routes = [
   },
   {
     path: 'intersitial',
-    loadChildren: () =>
-      import('./pages/core/intersitial/interstitial-processing.module').then((m) => m.InterstitialProcessingPageModule),
+    loadChildren: loadStartUpPage,
   },
   {
     path: '',
-    loadChildren: () => import('./pages/core/menu/menu.module').then((m) => m.MenuPageModule),
+    loadChildren: loadShell,
     canActivate: [canActivateShell],
   },
   { path: 'ncr/:id', loadChildren: () => import('./pages/core/ncr/ncr.module').then((m) => m.NcrPageModule) },

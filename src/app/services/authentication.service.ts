@@ -99,10 +99,14 @@ export class AuthenticationService {
   /** The error of the last failed `updateCompanyName`, null after a successful one. */
   readonly companyNameError = this.lastCompanyNameError.asReadonly();
 
+  /** Settles once the stored user has been looked for at start: the session flag then holds its start value. */
+  readonly restored: Promise<void>;
+
   constructor() {
-    void inject(Platform)
+    this.restored = inject(Platform)
       .ready()
-      .then(() => this.ifLoggedIn());
+      .then(() => this.ifLoggedIn())
+      .catch((err) => console.error('reading the stored user failed', err));
   }
 
   /** A stored user counts as a session; the account service's own session is not consulted. */

@@ -90,9 +90,12 @@ export class InterstitialProcessingPage {
   /** The run waiting for a session; it goes on once, at the first true value. */
   private waitingRun: { promise: Promise<void>; resume: () => void } | null = null;
   private readonly stepTimers = new Set<ReturnType<typeof setTimeout>>();
+  /** A closed page's run that is still under way goes no further: no later steps, no navigation. */
+  private closed = false;
 
   constructor() {
     inject(DestroyRef).onDestroy(() => {
+      this.closed = true;
       this.cancelRegistrationTimer();
       for (const timer of this.stepTimers) clearTimeout(timer);
       this.stepTimers.clear();
@@ -256,6 +259,7 @@ export class InterstitialProcessingPage {
   }
 
   private later(ms: number, step: () => Promise<void>): void {
+    if (this.closed) return;
     const timer = setTimeout(() => {
       this.stepTimers.delete(timer);
       this.run(step);
@@ -268,6 +272,7 @@ export class InterstitialProcessingPage {
   }
 
   private navigate(url: string): void {
+    if (this.closed) return;
     this.router.navigateByUrl(url).catch((err) => console.error(`navigation to ${url} failed`, err));
   }
 }

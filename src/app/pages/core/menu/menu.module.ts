@@ -1,5 +1,6 @@
 import { NgModule } from '@angular/core';
 import { RouterModule, type Routes } from '@angular/router';
+import { loadFormMenu } from '../../../first-screen';
 import { MenuPage } from './menu.page';
 import { canAdminister } from '../../users/can-administer';
 import { canFileEstateIncident } from '../../client-inspections/brindlemoor/can-file-estate-incident';
@@ -9,7 +10,7 @@ import { canFileEstateIncident } from '../../client-inspections/brindlemoor/can-
  * the side menu shows an entry only once its route is here.
  */
 export const shellRoutes: Routes = [
-  { path: 'form-menu', loadChildren: () => import('../../forms/form-menu/form-menu.module').then((m) => m.FormMenuPageModule) },
+  { path: 'form-menu', loadChildren: loadFormMenu },
   { path: 'reports', loadChildren: () => import('../../forms/reports/reports.module').then((m) => m.ReportsPageModule) },
   { path: 'saved-forms', loadChildren: () => import('../../forms/saved-forms/saved-forms.module').then((m) => m.SavedFormsPageModule) },
   { path: 'form-upload', loadChildren: () => import('../../forms/form-upload/form-upload.module').then((m) => m.FormUploadPageModule) },
