@@ -103,9 +103,12 @@ export class AuthenticationService {
   readonly restored: Promise<void>;
 
   constructor() {
-    this.restored = inject(Platform)
-      .ready()
-      .then(() => this.ifLoggedIn())
+    // The stored user is read while the platform gets ready; the flag is set once both are.
+    const user = this.storage.get('user');
+    this.restored = Promise.all([inject(Platform).ready(), user])
+      .then(([, stored]) => {
+        if (stored != null) this.session.next(true);
+      })
       .catch((err) => console.error('reading the stored user failed', err));
   }
 
