@@ -5,7 +5,8 @@ import dayjs from 'dayjs';
 import { DOCUMENTS } from '../backend/documents';
 import { FeedbackComponent } from '../components/feedback/feedback.component';
 import { STORE_REVIEW } from '../platform/store-review';
-import { AuthenticationService, type UserRecord } from './authentication.service';
+import { AuthenticationService } from './authentication.service';
+import type { UserRecord } from './user.types';
 import { StorageService } from './storage.service';
 import { injectAlerts } from './overlay-controllers';
 

@@ -4,7 +4,7 @@ import { Observable, Subject } from 'rxjs';
 import { DOCUMENTS } from '../backend/documents';
 import { FILES } from '../backend/files';
 import type { FormQuestion, SubmittedFormRecord } from '../forms/templates/form-template';
-import type { UserRecord } from './authentication.service';
+import type { UserRecord } from './user.types';
 import { injectAlerts } from './overlay-controllers';
 
 /** A request to one administrator, `tasks/{key}`; the document id equals `key`. */
