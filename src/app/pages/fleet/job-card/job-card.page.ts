@@ -22,7 +22,7 @@ import { DOCUMENTS } from '../../../backend/documents';
 import { PopoverComponent, type PopoverSignatureResult } from '../../../components/popover/popover.component';
 import type { WorkOrderRecord } from '../../../services/fleet.types';
 import { LoadingService } from '../../../services/loading.service';
-import { injectPopovers } from '../../../services/overlay-controllers';
+import { injectPopovers, presentForResult } from '../../../services/overlay-controllers';
 import { ToastService } from '../../../services/toast.service';
 import { UiService } from '../../../services/ui.service';
 import { confirmAlert, writeUnderOverlay } from '../fleet-dialogs';
@@ -109,8 +109,7 @@ export class JobCardPage {
   /** Takes a signature for the field; a popover closed without an answer changes nothing. */
   async openPOP(field: CardSignature): Promise<void> {
     const popover = await (await this.popovers()).create({ component: PopoverComponent, componentProps: { items: field }, translucent: true });
-    await popover.present();
-    const { data } = await popover.onDidDismiss<PopoverSignatureResult>();
+    const { data } = await presentForResult<PopoverSignatureResult>(popover);
     if (!data || (data.for !== 'techSig' && data.for !== 'custSig')) return;
     this.card.update((c) => ({ ...c, [data.for]: data.out }));
   }
