@@ -127,6 +127,8 @@ test.describe(missing ? `the app on the hosted back end (skipped: ${missing})` :
       await expect(page.locator('ion-popover.select-popover')).toHaveCount(0);
     }
     await header.getByRole('button', { name: 'Next' }).click();
+    // the slide's pads are drawn before they are counted: a slow machine may not have them yet
+    await expect(page.locator('app-signature-pad-control')).toHaveCount(2);
     for (const pad of await page.locator('app-signature-pad-control').all()) {
       await pad.getByRole('button', { name: 'Signature' }).click();
       const canvas = page.locator('ion-modal canvas');

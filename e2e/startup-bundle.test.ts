@@ -24,6 +24,7 @@ const LOADED_ON_FIRST_USE: [string, string][] = [
   ['ion-searchbar', 'searchbar-input'],
   ['ion-alert', 'alert-wrapper'],
   ['ion-toast', 'toast-wrapper'],
+  ['ion-popover', 'popover-arrow'],
 ];
 
 test('the start-up files carry none of the libraries and components that load on first use', () => {

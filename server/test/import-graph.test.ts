@@ -4,7 +4,7 @@ import { describe, expect, it } from 'vitest';
 
 const APP = path.resolve(import.meta.dirname, '../../src/app');
 
-/** The app's runtime imports (type-only ones left out), file by file. */
+/** The app's imports, file by file; type-only ones count too, since a reader follows them alike. */
 function importGraph(): Map<string, string[]> {
   const files: string[] = [];
   const walk = (dir: string) => {
@@ -23,11 +23,7 @@ function importGraph(): Map<string, string[]> {
   for (const file of files) {
     const source = fs.readFileSync(file, 'utf8');
     const deps: string[] = [];
-    for (const m of source.matchAll(/^\s*(?:import|export)\s+(?!type\b)([^'";]*?)\s*from\s+['"](\.[^'"]+)['"]/gm)) {
-      const names = m[1].trim();
-      const onlyTypes = /^\{[^}]*\}$/.test(names) && names.replace(/[{}\s]/g, '').split(',').filter(Boolean).every((n) => n.startsWith('type'));
-      if (!onlyTypes) deps.push(resolve(file, m[2]));
-    }
+    for (const m of source.matchAll(/^\s*(?:import|export)\s+[^'";]*?\s*from\s+['"](\.[^'"]+)['"]/gm)) deps.push(resolve(file, m[1]));
     graph.set(file, deps);
   }
   return graph;

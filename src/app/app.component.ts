@@ -7,7 +7,7 @@ import { IonRouterOutlet } from '@ionic/angular/ion-router-outlet';
 import { Platform } from '@ionic/angular/platform';
 import { filter } from 'rxjs';
 
-import { fetchSignedInScreens } from './first-screen';
+import { FORM_MENU_KEYS, fetchSignedInScreens } from './first-screen';
 import { isPackagedApp } from './platform/device';
 import { AnalyticsService } from './services/analytics.service';
 import { AuthGuardService } from './services/auth-guard.service';
@@ -73,6 +73,8 @@ export class AppComponent {
       return;
     }
     fetchSignedInScreens();
+    // the templates are read while the pages load, not after
+    this.storage.readAhead(...FORM_MENU_KEYS);
     this.router
       .navigateByUrl('/form-menu')
       .then((opened) => {

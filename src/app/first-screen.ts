@@ -8,6 +8,9 @@ export const loadShell = () => import('./pages/core/menu/menu.module').then((m) 
 
 export const loadFormMenu = () => import('./pages/forms/form-menu/form-menu.module').then((m) => m.FormMenuPageModule);
 
+/** The device keys the form menu reads as it opens. */
+export const FORM_MENU_KEYS = ['forms', 'myForms'];
+
 /** Starts loading the shell and the form menu; the routes then find them loaded. Failures surface there. */
 export function fetchSignedInScreens(): void {
   for (const load of [loadShell, loadFormMenu]) load().catch(() => undefined);

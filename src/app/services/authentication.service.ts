@@ -7,44 +7,8 @@ import { ACCOUNT, type AccountError, type SignInResult } from '../backend/accoun
 import { DOCUMENTS } from '../backend/documents';
 import { FUNCTIONS } from '../backend/functions';
 import { StorageService } from './storage.service';
+import type { UserRecord } from './user.types';
 import { UiService } from './ui.service';
-
-export type UserType =
-  | 'Owner'
-  | 'Account Admin'
-  | 'Admin'
-  | 'Manager'
-  | 'Fleet Manager'
-  | 'Supervisor'
-  | 'Response Officer'
-  | 'Technician';
-
-/** One person's document in `users`; the whole record is also device key "user". */
-export interface UserRecord {
-  key: string;
-  name: string;
-  email: string;
-  contact: number | string;
-  companyId: string;
-  company: string;
-  type: UserType | string;
-  permission?: string;
-  process?: string;
-  site?: string;
-  siteId?: string;
-  signedUp?: string;
-  photo?: string;
-  tips?: boolean;
-  token?: string;
-  platform?: 'iOS' | 'Android';
-  lastOnline?: string;
-  reviewStatus?: 'pending' | 'complete';
-  dateReviewed?: string;
-  consultantKey?: string;
-  supEmail?: string;
-  logo?: string;
-  [field: string]: unknown;
-}
 
 /** What the registration page hands over; other members are ignored. */
 export interface AccountDetails {
@@ -103,9 +67,12 @@ export class AuthenticationService {
   readonly restored: Promise<void>;
 
   constructor() {
-    this.restored = inject(Platform)
-      .ready()
-      .then(() => this.ifLoggedIn())
+    // The stored user is read while the platform gets ready; the flag is set once both are.
+    const user = this.storage.get('user');
+    this.restored = Promise.all([inject(Platform).ready(), user])
+      .then(([, stored]) => {
+        if (stored != null) this.session.next(true);
+      })
       .catch((err) => console.error('reading the stored user failed', err));
   }
 

@@ -7,7 +7,7 @@ import { DOCUMENTS, type DocumentDatabase } from '../backend/documents';
 import { EmbeddedAccount } from '../backend/embedded/account';
 import { EmbeddedDocuments } from '../backend/embedded/documents';
 import { provideBackend } from '../backend/provide-backend';
-import type { UserRecord } from './authentication.service';
+import type { UserRecord } from './user.types';
 import { ChatService, type ChatMessageRecord } from './chat.service';
 import { StorageService } from './storage.service';
 import { linkNewCompany } from './company-setup.testing';

@@ -3,7 +3,7 @@ import dayjs from 'dayjs';
 import { Observable } from 'rxjs';
 
 import { DOCUMENTS, type Unsubscribe } from '../backend/documents';
-import type { UserRecord } from './authentication.service';
+import type { UserRecord } from './user.types';
 import { StorageService } from './storage.service';
 
 /** `chats/{userKey}`: one per person, holding both threads. */

@@ -5,7 +5,7 @@ import { ACCOUNT } from '../backend/account';
 import { DOCUMENTS, type DocumentData, type WriteOp } from '../backend/documents';
 import { provideBackend } from '../backend/provide-backend';
 import { TEMPLATE_COLLECTIONS, formCollectionName, formTemplateId } from '../forms/templates/form-template';
-import type { UserRecord } from './authentication.service';
+import type { UserRecord } from './user.types';
 import { CompanySetupService } from './company-setup.service';
 import { StorageService } from './storage.service';
 

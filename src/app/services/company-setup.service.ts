@@ -5,20 +5,12 @@ import { DOCUMENTS, type DocumentData, type WriteOp } from '../backend/documents
 import { FUNCTIONS } from '../backend/functions';
 import { docPathProblem } from '../backend/query-check';
 import { TEMPLATE_COLLECTIONS, formCollectionName, formTemplateId } from '../forms/templates/form-template';
-import type { UserRecord } from './authentication.service';
+import type { CompanyRecord } from './company.types';
+import type { UserRecord } from './user.types';
 import { StorageService } from './storage.service';
 
 /** A ping that gets no answer in this time counts as no connection. */
 export const PING_TIMEOUT_MS = 15000;
-
-/** One company's document in `companies`; the whole record is also device key "company". */
-export interface CompanyRecord {
-  key: string;
-  name?: string;
-  email?: string;
-  record?: boolean;
-  [field: string]: unknown;
-}
 
 type TemplateCopy = { id: string; data: DocumentData };
 

@@ -1,4 +1,6 @@
-import { Injector, inject, type Type } from '@angular/core';
+import { DestroyRef, EnvironmentInjector, Injector, createEnvironmentInjector, inject, type Type } from '@angular/core';
+import type { PopoverController } from '@ionic/angular/popover-controller';
+import type { OverlayEventDetail } from '@ionic/core';
 
 // Each controller defines its dialog's element when it is built; fetched on first use, that
 // code stays out of the start-up bundle. Call from an injection context (a field initialiser).
@@ -19,3 +21,36 @@ export const injectLoadings = () => lazyController(() => import('@ionic/angular/
 /** The action-sheet controller, loaded with the first sheet. */
 export const injectActionSheets = () =>
   lazyController(() => import('@ionic/angular/action-sheet-controller').then((m) => m.ActionSheetController));
+
+/**
+ * The popover controller, loaded with the first popover. The app's frame doesn't provide it, so it
+ * gets an injector of its own beneath the caller's, which the popover's component also finds it in.
+ */
+export function injectPopovers(): () => Promise<PopoverController> {
+  const parent = inject(EnvironmentInjector);
+  let own: EnvironmentInjector | undefined;
+  inject(DestroyRef).onDestroy(() => own?.destroy());
+  let controller: Promise<PopoverController> | undefined;
+  return () =>
+    (controller ??= import('@ionic/angular/popover-controller').then((m) => {
+      own = createEnvironmentInjector([m.PopoverController], parent);
+      return own.get(m.PopoverController);
+    }));
+}
+
+/** An overlay as far as presenting it and hearing how it closed go. */
+export interface PresentableOverlay {
+  present(): Promise<void>;
+  onDidDismiss<T = any>(): Promise<OverlayEventDetail<T>>;
+}
+
+/**
+ * Presents the overlay and answers how it closed. The close is listened for before presenting: one
+ * closed while still presenting (a quick tap on a slow phone) is heard only by a listener already
+ * there, and its answer would be lost.
+ */
+export async function presentForResult<T = any>(overlay: PresentableOverlay): Promise<OverlayEventDetail<T>> {
+  const closed = overlay.onDidDismiss<T>();
+  await overlay.present();
+  return closed;
+}

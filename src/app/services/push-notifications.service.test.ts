@@ -5,7 +5,7 @@ import { ACCOUNT } from '../backend/account';
 import { DOCUMENTS } from '../backend/documents';
 import { provideBackend } from '../backend/provide-backend';
 import { PUSH_REGISTRATION, type PushRegistration } from '../platform/push';
-import type { UserRecord } from './authentication.service';
+import type { UserRecord } from './user.types';
 import { PushNotificationsService } from './push-notifications.service';
 
 const backendUrl = injectContext('backendUrl');

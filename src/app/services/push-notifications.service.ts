@@ -3,7 +3,7 @@ import dayjs from 'dayjs';
 
 import { DOCUMENTS } from '../backend/documents';
 import { PUSH_REGISTRATION, type CloseListener } from '../platform/push';
-import type { UserRecord } from './authentication.service';
+import type { UserRecord } from './user.types';
 
 export type DevicePlatform = 'iOS' | 'Android';
 

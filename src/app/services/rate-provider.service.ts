@@ -5,9 +5,10 @@ import dayjs from 'dayjs';
 import { DOCUMENTS } from '../backend/documents';
 import { FeedbackComponent } from '../components/feedback/feedback.component';
 import { STORE_REVIEW } from '../platform/store-review';
-import { AuthenticationService, type UserRecord } from './authentication.service';
+import { AuthenticationService } from './authentication.service';
+import type { UserRecord } from './user.types';
 import { StorageService } from './storage.service';
-import { injectAlerts } from './overlay-controllers';
+import { injectAlerts, presentForResult } from './overlay-controllers';
 
 /** "complete": the user went to the store's review; "pending": the user gave feedback instead. */
 export type ReviewStatus = 'pending' | 'complete';
@@ -82,8 +83,7 @@ export class RateProviderService {
         { text: 'I do not like it', role: 'dislike' },
       ],
     });
-    await alert.present();
-    const { role } = await alert.onDidDismiss();
+    const { role } = await presentForResult(alert);
     if (role === 'cool') return true;
     if (role !== 'dislike') return undefined;
     await this.showFeedback();
@@ -93,8 +93,7 @@ export class RateProviderService {
   /** Opens the feedback modal and keeps the text it returns. */
   async showFeedback(): Promise<'complete'> {
     const modal = await this.modals.create({ component: FeedbackComponent, backdropDismiss: false });
-    await modal.present();
-    const { data } = await modal.onDidDismiss<string>();
+    const { data } = await presentForResult<string>(modal);
     this.feedback = typeof data === 'string' ? data : '';
     return 'complete';
   }

@@ -21,4 +21,24 @@ describe('StorageService', () => {
     await store.clear();
     expect(await store.keys()).toEqual([]);
   });
+
+  it('hands a read begun ahead to the next read of its key, never one that a write or removal has overtaken', async () => {
+    const store = TestBed.inject(StorageService);
+    await store.clear();
+    await store.set('forms', [{ name: 'A' }]);
+    await store.set('myForms', ['A']);
+
+    store.readAhead('forms', 'myForms');
+    await store.set('myForms', ['B']);
+    expect(await store.get('forms')).toEqual([{ name: 'A' }]);
+    expect(await store.get('myForms')).toEqual(['B']);
+
+    store.readAhead('forms');
+    await store.remove('forms');
+    expect(await store.get('forms')).toBeNull();
+
+    store.readAhead('myForms');
+    await store.clear();
+    expect(await store.get('myForms')).toBeNull();
+  });
 });

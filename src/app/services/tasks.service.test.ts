@@ -10,7 +10,7 @@ import { EmbeddedDocuments } from '../backend/embedded/documents';
 import { EmbeddedFiles } from '../backend/embedded/files';
 import { FILES } from '../backend/files';
 import type { FormQuestion, SubmittedFormRecord } from '../forms/templates/form-template';
-import type { UserRecord } from './authentication.service';
+import type { UserRecord } from './user.types';
 import { TasksService, type TaskRecord } from './tasks.service';
 import { linkNewCompany } from './company-setup.testing';
 

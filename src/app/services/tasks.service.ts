@@ -4,8 +4,8 @@ import { Observable, Subject } from 'rxjs';
 import { DOCUMENTS } from '../backend/documents';
 import { FILES } from '../backend/files';
 import type { FormQuestion, SubmittedFormRecord } from '../forms/templates/form-template';
-import type { UserRecord } from './authentication.service';
-import { injectAlerts } from './overlay-controllers';
+import type { UserRecord } from './user.types';
+import { injectAlerts, presentForResult } from './overlay-controllers';
 
 /** A request to one administrator, `tasks/{key}`; the document id equals `key`. */
 export interface TaskRecord {
@@ -178,8 +178,7 @@ export class TasksService {
         },
       })),
     });
-    await alert.present();
-    await alert.onDidDismiss();
+    await presentForResult(alert);
     return chosen;
   }
 }

@@ -254,6 +254,23 @@ describe('UiService modals', () => {
     expect(first.isConnected).toBe(true);
   });
 
+  it('a signature pad closed while it is still opening hands over its signature', async () => {
+    UiService.registerComponents({ signature: FakePad });
+    const ui = setup();
+    const before = new Set(document.querySelectorAll('ion-modal'));
+    const opening = ui.openSignaturePopover('quickSig');
+    let modal: HTMLIonModalElement | undefined;
+    for (let i = 0; i < 400 && !modal; i++) {
+      await tick(1);
+      modal = Array.from(document.querySelectorAll('ion-modal')).find((m) => !before.has(m));
+    }
+    // signed and closed at once, as a quick hand on a slow phone does
+    await modal!.dismiss({ quickSig: 'data:image/png;base64,BBB' });
+    await opening;
+    const closed = await Promise.race([ui.getPopoverDismissal(), tick(2000).then(() => 'never heard')]);
+    expect(closed).toMatchObject({ data: { quickSig: 'data:image/png;base64,BBB' } });
+  });
+
   it('dismissModal closes the topmost modal with null, and does nothing without one', async () => {
     UiService.registerComponents({ privacy: FakeLegal });
     const ui = setup();

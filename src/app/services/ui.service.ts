@@ -4,7 +4,7 @@ import type { OverlayEventDetail } from '@ionic/core';
 import { Observable, Subject } from 'rxjs';
 import { DOCUMENTS } from '../backend/documents';
 import { PHOTO_CAPTURE } from '../platform/camera';
-import { injectActionSheets, injectAlerts, injectLoadings, injectToasts } from './overlay-controllers';
+import { injectActionSheets, injectAlerts, injectLoadings, injectToasts, presentForResult } from './overlay-controllers';
 import { choosePhotoSource, photoCaptureOptions } from './photo.service';
 import { StorageService } from './storage.service';
 
@@ -60,7 +60,8 @@ export class UiService {
 
   // One slot each: a new opening replaces the earlier reference.
   private signatureModal?: HTMLIonModalElement;
-  private searchAlert?: HTMLIonAlertElement;
+  private signatureClosed?: Promise<OverlayEventDetail<Record<string, string>>>;
+  private searchClosed?: Promise<OverlayEventDetail<{ values: { searchInp: string } }>>;
   private loading?: HTMLIonLoadingElement;
 
   /** Makes the picker, signature pad and legal-text components known to the service. */
@@ -95,8 +96,7 @@ export class UiService {
   /** An alert with one "OK" button; resolves true once it has closed. */
   async showAlert(header: string, subHeader?: string): Promise<boolean> {
     const alert = await (await this.alerts()).create({ header, subHeader, buttons: ['OK'], backdropDismiss: false });
-    await alert.present();
-    await alert.onDidDismiss();
+    await presentForResult(alert);
     return true;
   }
 
@@ -127,8 +127,7 @@ export class UiService {
         buttons: ['submit'],
         backdropDismiss: false,
       });
-      await alert.present();
-      const { data } = await alert.onDidDismiss<{ values?: { companyName?: string } }>();
+      const { data } = await presentForResult<{ values?: { companyName?: string } }>(alert);
       const name = data?.values?.companyName;
       if (typeof name === 'string' && name.length > 0) return name;
     }
@@ -143,14 +142,14 @@ export class UiService {
       ],
       buttons: [{ text: 'Cancel', role: 'cancel' }, { text: 'Search' }],
     });
-    this.searchAlert = alert;
+    this.searchClosed = alert.onDidDismiss();
     await alert.present();
   }
 
   /** Waits for the current search prompt to close: `data.values.searchInp` and the role ("cancel" or none). */
   onSearchAlertDismiss(): Promise<OverlayEventDetail<{ values: { searchInp: string } }>> {
-    if (!this.searchAlert) return Promise.reject('Search alert undefined');
-    return this.searchAlert.onDidDismiss();
+    if (!this.searchClosed) return Promise.reject('Search alert undefined');
+    return this.searchClosed;
   }
 
   /** Opens the picker over the caller's items; answers the chosen item, or nothing. */
@@ -159,8 +158,7 @@ export class UiService {
       component: await UiService.component('select'),
       componentProps: { items, displayValue, label },
     });
-    await modal.present();
-    const { data } = await modal.onDidDismiss<T>();
+    const { data } = await presentForResult<T>(modal);
     return data ?? undefined;
   }
 
@@ -172,13 +170,15 @@ export class UiService {
       backdropDismiss: false,
     });
     this.signatureModal = modal;
+    // heard from the start: a pad signed and closed before it has finished opening keeps its signature
+    this.signatureClosed = modal.onDidDismiss();
     await modal.present();
   }
 
   /** Waits for the current signature pad to close; its data maps the field name to the PNG data URL. */
   getPopoverDismissal(): Promise<OverlayEventDetail<Record<string, string>>> {
-    if (!this.signatureModal) return Promise.reject('Popover undefined');
-    return this.signatureModal.onDidDismiss();
+    if (!this.signatureClosed) return Promise.reject('Popover undefined');
+    return this.signatureClosed;
   }
 
   /** Closes the current signature pad with its result. */

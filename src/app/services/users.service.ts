@@ -1,7 +1,7 @@
 import { Injectable, inject } from '@angular/core';
 
 import { FUNCTIONS } from '../backend/functions';
-import { injectAlerts } from './overlay-controllers';
+import { injectAlerts, presentForResult } from './overlay-controllers';
 
 /** Types that run the company's administration. */
 export const ADMIN_USER_TYPES: readonly string[] = ['Owner', 'Admin', 'Account Admin'];
@@ -83,23 +83,20 @@ export class UsersService {
         { text: confirmText, role: 'confirm' },
       ],
     });
-    await alert.present();
-    const { role } = await alert.onDidDismiss();
+    const { role } = await presentForResult(alert);
     return role === 'confirm';
   }
 
   /** An alert "Invalid Form" with the message and "OK". */
   async invalid(message: string): Promise<void> {
     const alert = await (await this.alerts()).create({ header: 'Invalid Form', message, buttons: ['OK'] });
-    await alert.present();
-    await alert.onDidDismiss();
+    await presentForResult(alert);
   }
 
   /** An alert "Error" with the failure's text and "OK". */
   async error(err: unknown): Promise<void> {
     const alert = await (await this.alerts()).create({ header: 'Error', message: errorText(err), buttons: ['OK'] });
-    await alert.present();
-    await alert.onDidDismiss();
+    await presentForResult(alert);
   }
 }
 

@@ -17,7 +17,6 @@ import { IonTextarea } from '@ionic/angular/ion-textarea';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { NavController } from '@ionic/angular/nav-controller';
-import { PopoverController } from '@ionic/angular/popover-controller';
 import { addIcons } from 'ionicons';
 import {
   arrowBack,
@@ -38,6 +37,7 @@ import { PdfService } from '../../pdf/pdf.service';
 import { isPackagedApp } from '../../platform/device';
 import { DEVICE_POSITION } from '../../platform/geolocation';
 import { LoadingService } from '../../services/loading.service';
+import { injectPopovers, presentForResult } from '../../services/overlay-controllers';
 import { StorageService } from '../../services/storage.service';
 import { ToastService } from '../../services/toast.service';
 import { UiService } from '../../services/ui.service';
@@ -123,7 +123,7 @@ export abstract class ReportFormPage implements OnInit, OnDestroy {
   private readonly position = inject(DEVICE_POSITION);
   private readonly alerts = inject(AlertController);
   private readonly sheets = inject(ActionSheetController);
-  private readonly popovers = inject(PopoverController);
+  private readonly popovers = injectPopovers();
 
   protected abstract readonly definition: ReportFormDefinition;
 
@@ -410,9 +410,8 @@ export abstract class ReportFormPage implements OnInit, OnDestroy {
 
   /** The signature popover; its check mark fills the field it names, a tap beside it changes nothing. */
   async openPOP(field: string): Promise<void> {
-    const popover = await this.popovers.create({ component: PopoverComponent, componentProps: { items: field }, translucent: true });
-    await popover.present();
-    const { data } = await popover.onDidDismiss<PopoverSignatureResult>();
+    const popover = await (await this.popovers()).create({ component: PopoverComponent, componentProps: { items: field }, translucent: true });
+    const { data } = await presentForResult<PopoverSignatureResult>(popover);
     if (data && data.for === field && typeof data.out === 'string') this.patch({ [field]: data.out });
   }
 
@@ -704,8 +703,7 @@ export abstract class ReportFormPage implements OnInit, OnDestroy {
       { text: ok, role: 'confirm' },
     ];
     const alert = await this.alerts.create({ header, message, buttons: okFirst ? buttons.reverse() : buttons });
-    await alert.present();
-    return (await alert.onDidDismiss()).role === 'confirm';
+    return (await presentForResult(alert)).role === 'confirm';
   }
 
   /** An overlay that closes at the first answer or after `capMs`, whichever comes first. */

@@ -1,6 +1,7 @@
 import type { LoadingService } from '../../services/loading.service';
 import type { UiService } from '../../services/ui.service';
 import type { AlertController } from '@ionic/angular';
+import { presentForResult } from '../../services/overlay-controllers';
 
 /** Asks with "CANCEL" and a confirming button; true only for the confirming one. */
 export async function confirmAlert(
@@ -15,8 +16,7 @@ export async function confirmAlert(
       { text: ask.confirm, role: 'confirm' },
     ],
   });
-  await alert.present();
-  const { role } = await alert.onDidDismiss();
+  const { role } = await presentForResult(alert);
   return role === 'confirm';
 }
 

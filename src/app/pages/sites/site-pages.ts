@@ -3,6 +3,7 @@ import type { Router } from '@angular/router';
 import dayjs from 'dayjs';
 
 import type { LoadingService } from '../../services/loading.service';
+import { presentForResult } from '../../services/overlay-controllers';
 
 /** Types with the administrative right over sites, their staff, documents and reports. */
 export const SITE_ADMIN_TYPES: readonly string[] = ['Owner', 'Account Admin', 'Admin'];
@@ -56,8 +57,7 @@ export async function confirmAlert(
       { text: options.confirm, role: 'confirm' },
     ],
   });
-  await alert.present();
-  const { role } = await alert.onDidDismiss();
+  const { role } = await presentForResult(alert);
   return role === 'confirm';
 }
 

@@ -13,7 +13,7 @@ import { DOCUMENTS, type DocumentDatabase } from '../../../backend/documents';
 import { EmbeddedAccount } from '../../../backend/embedded/account';
 import { EmbeddedDocuments } from '../../../backend/embedded/documents';
 import { provideBackend } from '../../../backend/provide-backend';
-import type { UserRecord } from '../../../services/authentication.service';
+import type { UserRecord } from '../../../services/user.types';
 import { ChatService } from '../../../services/chat.service';
 import { FormService } from '../../../services/form.service';
 import { PushNotificationsService } from '../../../services/push-notifications.service';

@@ -45,7 +45,7 @@ import { filter, type Observable, type Subscription } from 'rxjs';
 
 import { environment } from '../../../../environments/environment';
 import { isPackagedApp } from '../../../platform/device';
-import type { UserRecord } from '../../../services/authentication.service';
+import type { UserRecord } from '../../../services/user.types';
 import { ChatService } from '../../../services/chat.service';
 import { FormService } from '../../../services/form.service';
 import { PushNotificationsService } from '../../../services/push-notifications.service';

@@ -1,6 +1,7 @@
 import { TestBed } from '@angular/core/testing';
 
-import { AuthenticationService, type UserRecord } from '../../../services/authentication.service';
+import { AuthenticationService } from '../../../services/authentication.service';
+import type { UserRecord } from '../../../services/user.types';
 import {
   dismissAll,
   enter,

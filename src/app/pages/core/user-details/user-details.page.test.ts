@@ -8,7 +8,8 @@ import { DOCUMENTS, type DocumentData, type DocumentDatabase } from '../../../ba
 import { provideBackend } from '../../../backend/provide-backend';
 import { formTemplateId } from '../../../forms/templates/form-template';
 import { AuthGuardService } from '../../../services/auth-guard.service';
-import { AuthenticationService, type UserRecord } from '../../../services/authentication.service';
+import { AuthenticationService } from '../../../services/authentication.service';
+import type { UserRecord } from '../../../services/user.types';
 import { CompanySetupService } from '../../../services/company-setup.service';
 import { FormService } from '../../../services/form.service';
 import { StorageService } from '../../../services/storage.service';

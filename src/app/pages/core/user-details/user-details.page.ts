@@ -8,8 +8,10 @@ import { IonList } from '@ionic/angular/ion-list';
 import { Platform } from '@ionic/angular/platform';
 
 import { AuthGuardService } from '../../../services/auth-guard.service';
-import { AuthenticationService, type UserRecord } from '../../../services/authentication.service';
-import { CompanySetupService, type CompanyRecord } from '../../../services/company-setup.service';
+import { AuthenticationService } from '../../../services/authentication.service';
+import type { UserRecord } from '../../../services/user.types';
+import { CompanySetupService } from '../../../services/company-setup.service';
+import type { CompanyRecord } from '../../../services/company.types';
 import { FormService } from '../../../services/form.service';
 import { LoadingService } from '../../../services/loading.service';
 import { StorageService } from '../../../services/storage.service';

@@ -28,6 +28,7 @@ import { ScanDeleteError, ScandocService, type ScanDocRecord, type ScanDocType }
 import { StorageService } from '../../../services/storage.service';
 import { errorText, UiService } from '../../../services/ui.service';
 import { byDateDesc, byName, registerDate, searchRows } from './register-rows';
+import { presentForResult } from '../../../services/overlay-controllers';
 
 /** Below this width the phone layout applies. */
 const PHONE_WIDTH = 700;
@@ -274,8 +275,7 @@ export class ScandocsPage {
         { text: 'YES', role: 'confirm' },
       ],
     });
-    await alert.present();
-    const { role } = await alert.onDidDismiss();
+    const { role } = await presentForResult(alert);
     if (role !== 'confirm') return;
     if (isWaiting) {
       await this.scandoc.removeQueued(record.key);

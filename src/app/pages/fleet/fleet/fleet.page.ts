@@ -16,7 +16,7 @@ import { add, eye } from 'ionicons/icons';
 import { DOCUMENTS, type QuerySpec } from '../../../backend/documents';
 import { displayDate } from '../../../forms/dynamic-form/record';
 import { AnalyticsService } from '../../../services/analytics.service';
-import type { UserRecord } from '../../../services/authentication.service';
+import type { UserRecord } from '../../../services/user.types';
 import { FleetService } from '../../../services/fleet.service';
 import type { VehicleRecord } from '../../../services/fleet.types';
 import { LoadingService } from '../../../services/loading.service';

@@ -14,7 +14,6 @@ import { IonTextarea } from '@ionic/angular/ion-textarea';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { NavController } from '@ionic/angular/nav-controller';
-import { PopoverController } from '@ionic/angular/popover-controller';
 import dayjs from 'dayjs';
 import { addIcons } from 'ionicons';
 import { arrowBack, checkmark } from 'ionicons/icons';
@@ -23,6 +22,7 @@ import { DOCUMENTS } from '../../../backend/documents';
 import { PopoverComponent, type PopoverSignatureResult } from '../../../components/popover/popover.component';
 import type { WorkOrderRecord } from '../../../services/fleet.types';
 import { LoadingService } from '../../../services/loading.service';
+import { injectPopovers, presentForResult } from '../../../services/overlay-controllers';
 import { ToastService } from '../../../services/toast.service';
 import { UiService } from '../../../services/ui.service';
 import { confirmAlert, writeUnderOverlay } from '../fleet-dialogs';
@@ -74,7 +74,7 @@ export class JobCardPage {
   private readonly toast = inject(ToastService);
   private readonly ui = inject(UiService);
   private readonly alerts = inject(AlertController);
-  private readonly popovers = inject(PopoverController);
+  private readonly popovers = injectPopovers();
   private readonly nav = inject(NavController);
 
   readonly key = inject(ActivatedRoute).snapshot.paramMap.get('id') ?? '';
@@ -108,9 +108,8 @@ export class JobCardPage {
 
   /** Takes a signature for the field; a popover closed without an answer changes nothing. */
   async openPOP(field: CardSignature): Promise<void> {
-    const popover = await this.popovers.create({ component: PopoverComponent, componentProps: { items: field }, translucent: true });
-    await popover.present();
-    const { data } = await popover.onDidDismiss<PopoverSignatureResult>();
+    const popover = await (await this.popovers()).create({ component: PopoverComponent, componentProps: { items: field }, translucent: true });
+    const { data } = await presentForResult<PopoverSignatureResult>(popover);
     if (!data || (data.for !== 'techSig' && data.for !== 'custSig')) return;
     this.card.update((c) => ({ ...c, [data.for]: data.out }));
   }

@@ -23,7 +23,7 @@ import { arrowBack, close, trash } from 'ionicons/icons';
 
 import { DOCUMENTS } from '../../../backend/documents';
 import { displayDate } from '../../../forms/dynamic-form/record';
-import type { UserRecord } from '../../../services/authentication.service';
+import type { UserRecord } from '../../../services/user.types';
 import { FleetService } from '../../../services/fleet.service';
 import { FLEET_TYPES, freshVehicle, type VehicleRecord } from '../../../services/fleet.types';
 import { LoadingService } from '../../../services/loading.service';

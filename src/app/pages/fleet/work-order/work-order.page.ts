@@ -19,7 +19,7 @@ import { addIcons } from 'ionicons';
 import { checkmark, close } from 'ionicons/icons';
 
 import { DOCUMENTS } from '../../../backend/documents';
-import type { UserRecord } from '../../../services/authentication.service';
+import type { UserRecord } from '../../../services/user.types';
 import type { WorkOrderRecord, WorkOrderType } from '../../../services/fleet.types';
 import { LoadingService } from '../../../services/loading.service';
 import { StorageService } from '../../../services/storage.service';

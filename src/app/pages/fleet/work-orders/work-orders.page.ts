@@ -17,7 +17,7 @@ import { addIcons } from 'ionicons';
 import { cog, eye } from 'ionicons/icons';
 
 import { DOCUMENTS, type QuerySpec } from '../../../backend/documents';
-import type { UserRecord } from '../../../services/authentication.service';
+import type { UserRecord } from '../../../services/user.types';
 import { orderMatches, type WorkOrderRecord } from '../../../services/fleet.types';
 import { StorageService } from '../../../services/storage.service';
 import { ViewOrderPage } from '../view-order/view-order.page';

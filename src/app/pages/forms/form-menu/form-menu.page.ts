@@ -51,9 +51,12 @@ interface StoredUser {
   companyId?: string;
 }
 
+// One collator for every comparison: a locale comparison without one sets up its rules each time.
+const NAME_ORDER = new Intl.Collator();
+
 /** The templates ordered by name, as people read them. */
 export function sortTemplates(forms: readonly FormTemplateRecord[]): FormTemplateRecord[] {
-  return [...forms].sort((a, b) => String(a?.name ?? '').localeCompare(String(b?.name ?? '')));
+  return [...forms].sort((a, b) => NAME_ORDER.compare(String(a?.name ?? ''), String(b?.name ?? '')));
 }
 
 /** The sorted templates whose name was submitted on this device, in the sorted order. */
@@ -224,8 +227,7 @@ export class FormMenuPage {
   /** Reads "forms" and "myForms" again; only the latest read is shown. */
   private async readTemplates(): Promise<void> {
     const read = ++this.templatesRead;
-    const stored = await this.formService.getForms();
-    const names = await this.formService.getMyForms();
+    const [stored, names] = await Promise.all([this.formService.getForms(), this.formService.getMyForms()]);
     if (read !== this.templatesRead) return;
     const sorted = sortTemplates(Array.isArray(stored) ? stored.filter((t) => t && typeof t === 'object') : []);
     this.forms.set(sorted);

@@ -16,7 +16,7 @@ import { checkmark, close } from 'ionicons/icons';
 
 import { environment } from '../../../../environments/environment';
 import { DOCUMENTS, type Unsubscribe } from '../../../backend/documents';
-import type { UserRecord } from '../../../services/authentication.service';
+import type { UserRecord } from '../../../services/user.types';
 import { StorageService } from '../../../services/storage.service';
 import { ToastService } from '../../../services/toast.service';
 import { UiService } from '../../../services/ui.service';

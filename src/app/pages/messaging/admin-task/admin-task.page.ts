@@ -17,7 +17,7 @@ import { NavController } from '@ionic/angular/nav-controller';
 import dayjs from 'dayjs';
 
 import { isPackagedApp } from '../../../platform/device';
-import type { UserRecord } from '../../../services/authentication.service';
+import type { UserRecord } from '../../../services/user.types';
 import { StorageService } from '../../../services/storage.service';
 import { TasksService } from '../../../services/tasks.service';
 import { UiService } from '../../../services/ui.service';

@@ -16,7 +16,7 @@ import { checkmark, close, cloudUpload } from 'ionicons/icons';
 import { DOCUMENTS, type Unsubscribe } from '../../../backend/documents';
 import { FILES } from '../../../backend/files';
 import { fileToJpegDataUrl } from '../../../platform/camera';
-import type { UserRecord } from '../../../services/authentication.service';
+import type { UserRecord } from '../../../services/user.types';
 import { StorageService } from '../../../services/storage.service';
 import { ToastService } from '../../../services/toast.service';
 import { UiService } from '../../../services/ui.service';

@@ -18,7 +18,7 @@ import type { Subscription } from 'rxjs';
 
 import { fileToJpegDataUrl } from '../../../platform/camera';
 import { AnalyticsService } from '../../../services/analytics.service';
-import type { UserRecord } from '../../../services/authentication.service';
+import type { UserRecord } from '../../../services/user.types';
 import { ChatService, type ChatMessageRecord } from '../../../services/chat.service';
 import { PHOTO_CAPTURE_OPTIONS, PhotoService } from '../../../services/photo.service';
 import { ToastService } from '../../../services/toast.service';

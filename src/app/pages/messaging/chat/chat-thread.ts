@@ -1,6 +1,6 @@
 import type { Observable } from 'rxjs';
 
-import type { UserRecord } from '../../../services/authentication.service';
+import type { UserRecord } from '../../../services/user.types';
 import type { ChatMessageRecord, ChatService } from '../../../services/chat.service';
 
 /** What sets the support chat and the sales chat apart. */

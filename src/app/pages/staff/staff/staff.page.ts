@@ -33,6 +33,7 @@ import { StaffService } from '../../../services/staff.service';
 import { guardIdentity, type GuardRecord } from '../../../services/staff.types';
 import { StorageService } from '../../../services/storage.service';
 import { UiService } from '../../../services/ui.service';
+import { presentForResult } from '../../../services/overlay-controllers';
 
 export const PHONE_WIDTH = 700;
 export const SEARCH_LIMIT = 5;
@@ -299,8 +300,7 @@ export class StaffPage {
       message,
       buttons: [{ text: 'Cancel', role: 'cancel' }, { text: 'Delete', role: 'confirm' }],
     });
-    await alert.present();
-    const { role } = await alert.onDidDismiss();
+    const { role } = await presentForResult(alert);
     return role === 'confirm';
   }
 

@@ -21,7 +21,7 @@ import { checkmark } from 'ionicons/icons';
 import { environment } from '../../../../environments/environment';
 import { DOCUMENTS, type Unsubscribe } from '../../../backend/documents';
 import { AnalyticsService } from '../../../services/analytics.service';
-import type { UserRecord } from '../../../services/authentication.service';
+import type { UserRecord } from '../../../services/user.types';
 import { LoadingService } from '../../../services/loading.service';
 import type { UserSiteRecord } from '../../../services/sites.types';
 import { StorageService } from '../../../services/storage.service';

@@ -15,7 +15,7 @@ import { addIcons } from 'ionicons';
 import { checkmark, close, cloudUpload } from 'ionicons/icons';
 
 import { DOCUMENTS, type Unsubscribe } from '../../../backend/documents';
-import type { UserRecord } from '../../../services/authentication.service';
+import type { UserRecord } from '../../../services/user.types';
 import { LoadingService } from '../../../services/loading.service';
 import { StorageService } from '../../../services/storage.service';
 import { ToastService } from '../../../services/toast.service';

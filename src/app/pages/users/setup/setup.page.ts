@@ -10,7 +10,7 @@ import { addIcons } from 'ionicons';
 import { build } from 'ionicons/icons';
 
 import { DOCUMENTS, type Unsubscribe } from '../../../backend/documents';
-import type { UserRecord } from '../../../services/authentication.service';
+import type { UserRecord } from '../../../services/user.types';
 import { FormService } from '../../../services/form.service';
 import { StorageService } from '../../../services/storage.service';
 import { AddEmailPage } from '../add-email/add-email.page';

@@ -17,7 +17,7 @@ import { checkmark, close } from 'ionicons/icons';
 
 import { DOCUMENTS, type DocumentData, type Unsubscribe } from '../../../backend/documents';
 import { GEOCODING, type GeoPlace, type PlaceSuggestion } from '../../../backend/geocoding';
-import type { UserRecord } from '../../../services/authentication.service';
+import type { UserRecord } from '../../../services/user.types';
 import { LoadingService } from '../../../services/loading.service';
 import { StorageService } from '../../../services/storage.service';
 import { ToastService } from '../../../services/toast.service';

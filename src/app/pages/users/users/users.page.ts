@@ -13,7 +13,8 @@ import { addIcons } from 'ionicons';
 import { add, create, eye, trash } from 'ionicons/icons';
 
 import { DOCUMENTS, type Unsubscribe } from '../../../backend/documents';
-import { AuthenticationService, type UserRecord } from '../../../services/authentication.service';
+import { AuthenticationService } from '../../../services/authentication.service';
+import type { UserRecord } from '../../../services/user.types';
 import { LoadingService } from '../../../services/loading.service';
 import { StorageService } from '../../../services/storage.service';
 import { ToastService } from '../../../services/toast.service';

@@ -16,7 +16,7 @@ import { cog, downloadOutline, trash } from 'ionicons/icons';
 import { environment } from '../../../../environments/environment';
 import { DOCUMENTS, type Unsubscribe } from '../../../backend/documents';
 import { PdfService, type FixedReportRecord } from '../../../pdf/pdf.service';
-import type { UserRecord } from '../../../services/authentication.service';
+import type { UserRecord } from '../../../services/user.types';
 import { LoadingService } from '../../../services/loading.service';
 import { StorageService } from '../../../services/storage.service';
 import { ToastService } from '../../../services/toast.service';

@@ -14,7 +14,7 @@ import { Platform } from '@ionic/angular/platform';
 
 import { DOCUMENTS, type Unsubscribe } from '../../../backend/documents';
 import { AnalyticsService } from '../../../services/analytics.service';
-import type { UserRecord } from '../../../services/authentication.service';
+import type { UserRecord } from '../../../services/user.types';
 import { StorageService } from '../../../services/storage.service';
 import { USER_REMOVER_TYPES } from '../../../services/users.service';
 import { EditMyAccountPage } from '../edit-my-account/edit-my-account.page';
