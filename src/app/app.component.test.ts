@@ -1,29 +1,16 @@
 import { TestBed } from '@angular/core/testing';
-import { Router, provideRouter } from '@angular/router';
-import { Platform, provideIonicAngular } from '@ionic/angular';
-import { inject as injected } from 'vitest';
+import { Router } from '@angular/router';
+import { Platform } from '@ionic/angular';
 
 import { AppComponent } from './app.component';
-import { routes } from './app.routes';
-import { provideBackend } from './backend/provide-backend';
+import { coldStartOver } from './cold-start.testing';
 import { AnalyticsService } from './services/analytics.service';
-import { StorageService } from './services/storage.service';
 import { TasksService } from './services/tasks.service';
 import { UpdateService } from './services/update.service';
 
 /** A cold start over a device store holding the given keys; the view is not rendered. */
 async function coldStart(keys: Record<string, unknown>) {
-  const storage = TestBed.inject(StorageService);
-  await storage.clear();
-  for (const [key, value] of Object.entries(keys)) await storage.set(key, value);
-  TestBed.resetTestingModule();
-  TestBed.configureTestingModule({
-    providers: [
-      provideIonicAngular({ mode: 'md', animated: false }),
-      provideBackend({ kind: 'embedded', baseUrl: injected('backendUrl') }),
-      provideRouter(routes),
-    ],
-  });
+  await coldStartOver(keys);
   const router = TestBed.inject(Router);
   const asked = vi.spyOn(router, 'navigateByUrl').mockResolvedValue(true);
   const startSL = vi.spyOn(TestBed.inject(AnalyticsService), 'startSL');

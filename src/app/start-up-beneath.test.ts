@@ -1,10 +1,8 @@
 import { TestBed } from '@angular/core/testing';
-import { Router, provideRouter } from '@angular/router';
-import { Platform, provideIonicAngular } from '@ionic/angular';
-import { inject as injected } from 'vitest';
+import { Router } from '@angular/router';
+import { Platform } from '@ionic/angular';
 
-import { routes } from './app.routes';
-import { provideBackend } from './backend/provide-backend';
+import { coldStartOver } from './cold-start.testing';
 import { AuthenticationService } from './services/authentication.service';
 import { StorageService } from './services/storage.service';
 import { StartUpBeneath } from './start-up-beneath';
@@ -12,18 +10,7 @@ import { StartUpBeneath } from './start-up-beneath';
 const user = { key: 'u1', name: 'Ann', companyId: '', type: 'Technician' };
 
 async function shellOpenedAtOnce() {
-  const storage = TestBed.inject(StorageService);
-  await storage.clear();
-  await storage.set('user', user);
-  await storage.set('hasProcessed', { processed: true });
-  TestBed.resetTestingModule();
-  TestBed.configureTestingModule({
-    providers: [
-      provideIonicAngular({ mode: 'md', animated: false }),
-      provideBackend({ kind: 'embedded', baseUrl: injected('backendUrl') }),
-      provideRouter(routes),
-    ],
-  });
+  await coldStartOver({ user, hasProcessed: { processed: true } });
   await TestBed.inject(Platform).ready();
   await TestBed.inject(AuthenticationService).restored;
   return { storage: TestBed.inject(StorageService), router: TestBed.inject(Router), beneath: TestBed.inject(StartUpBeneath) };

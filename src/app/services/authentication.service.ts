@@ -6,6 +6,7 @@ import { BehaviorSubject, type Observable } from 'rxjs';
 import { ACCOUNT, type AccountError, type SignInResult } from '../backend/account';
 import { DOCUMENTS } from '../backend/documents';
 import { FUNCTIONS } from '../backend/functions';
+import { MAIL_BACKLOG_KEY } from './queue-keys';
 import { StorageService } from './storage.service';
 import type { UserRecord } from './user.types';
 import { UiService } from './ui.service';
@@ -40,9 +41,6 @@ export function unsentItemsMessage(reports: number, scans: number, mails = 0): s
 /** How long sign-out waits for waiting report mails before it asks. */
 export const SIGN_OUT_MAIL_WAIT_MS = 15000;
 
-/** Device key of uploaded reports whose mail is still to go (the upload queue's mail backlog). */
-const MAIL_BACKLOG = 'formsToEmail';
-
 /** Signs people in and out, registers them, and holds the session flag. */
 @Injectable({ providedIn: 'root' })
 export class AuthenticationService {
@@ -70,15 +68,17 @@ export class AuthenticationService {
     // The stored user is read while the platform gets ready; the flag is set once both are.
     const user = this.storage.get('user');
     this.restored = Promise.all([inject(Platform).ready(), user])
-      .then(([, stored]) => {
-        if (stored != null) this.session.next(true);
-      })
+      .then(([, stored]) => this.startSessionFor(stored))
       .catch((err) => console.error('reading the stored user failed', err));
   }
 
   /** A stored user counts as a session; the account service's own session is not consulted. */
   async ifLoggedIn(): Promise<void> {
-    if ((await this.storage.get('user')) != null) this.session.next(true);
+    this.startSessionFor(await this.storage.get('user'));
+  }
+
+  private startSessionFor(storedUser: unknown): void {
+    if (storedUser != null) this.session.next(true);
   }
 
   isAuthenticated(): boolean {
@@ -189,7 +189,7 @@ export class AuthenticationService {
     let reports = await this.countEntries('submittedForms');
     const scans = await this.countEntries('scannedDocs');
     const kept = await this.countKeptReports();
-    let mails = await this.countEntries(MAIL_BACKLOG);
+    let mails = await this.countEntries(MAIL_BACKLOG_KEY);
     if (reports === 0 && scans === 0 && kept === 0 && mails === 0) return true;
     if (reports > 0 || mails > 0) {
       try {
@@ -203,7 +203,7 @@ export class AuthenticationService {
         console.error('upload before sign-out failed', err);
       }
       reports = await this.countEntries('submittedForms');
-      mails = await this.countEntries(MAIL_BACKLOG);
+      mails = await this.countEntries(MAIL_BACKLOG_KEY);
     }
     if (reports + kept === 0 && scans === 0 && mails === 0) return true;
     return this.injector

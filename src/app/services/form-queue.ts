@@ -2,7 +2,10 @@ import type { DestroyRef } from '@angular/core';
 import dayjs from 'dayjs';
 
 import type { FormQuestion, SubmittedFormRecord } from '../forms/templates/form-template';
+import { MAIL_BACKLOG_KEY } from './queue-keys';
 import type { StorageService } from './storage.service';
+
+export { MAIL_BACKLOG_KEY };
 
 /** Wait before the one upload attempt that a failed save schedules. */
 export const UPLOAD_DELAY_MS = 60000;
@@ -10,8 +13,6 @@ export const UPLOAD_DELAY_MS = 60000;
 export const UPLOAD_CHUNK = 50;
 /** Report mails under way at once from the mail backlog. */
 export const MAILS_AT_ONCE = 6;
-/** Device key of uploaded records whose report mail is still to go. */
-export const MAIL_BACKLOG_KEY = 'formsToEmail';
 /** Answers by which the back end refuses what was sent rather than failing itself. */
 const REFUSAL_STATUSES = new Set([400, 403, 404, 409, 413, 422]);
 
