@@ -15,8 +15,13 @@ export function benchInitialJs(): void {
   console.log(`  raw ${kB(initial.raw)}: ${(initial.raw / STARTER.raw).toFixed(2)}x   transfer (brotli) ${kB(initial.transfer)}: ${(initial.transfer / STARTER.transfer).toFixed(2)}x   gzip ${kB(initial.gzip)}`);
 }
 
+/** What the page logs once the first form tile is on screen. */
+const TILES_SHOWN = 'bench: tiles on screen';
+
 // Records the page's largest contentful paint and the moment the first form tile is on screen.
-const OBSERVE_START = () => {
+// The page says so on its console: waiting by polling it would run the test driver's own code on
+// the throttled page while it starts, and slow what is measured.
+const OBSERVE_START = (shown: string) => {
   const w = window as unknown as { __lcp: number; __tiles: number };
   w.__lcp = 0;
   w.__tiles = 0;
@@ -27,12 +32,13 @@ const OBSERVE_START = () => {
     if (!document.querySelector('app-forms section.all-forms ion-card .caption')) return;
     w.__tiles = performance.now();
     watch.disconnect();
+    console.log(shown);
   });
   watch.observe(document, { childList: true, subtree: true });
 };
 
 /** A signed-in person's start to the form tiles, cold cache, processor slowed 4x: LCP and what was fetched. */
-export async function benchStartupLcp(runs = 5): Promise<void> {
+export async function benchStartupLcp(runs = 9): Promise<void> {
   const root = webRoot();
   const server = await startServer({ seed: true, webRoot: root });
   const browser = await launchChromium();
@@ -47,7 +53,7 @@ export async function benchStartupLcp(runs = 5): Promise<void> {
     await openSignedIn(setup, backend, member, { forms: templates });
     await setup.waitForSelector('app-forms section.all-forms ion-card .caption');
     await setup.close();
-    await context.addInitScript(OBSERVE_START);
+    await context.addInitScript(OBSERVE_START, TILES_SHOWN);
 
     const lcp: number[] = [];
     const tiles: number[] = [];
@@ -61,8 +67,9 @@ export async function benchStartupLcp(runs = 5): Promise<void> {
         const length = Number(res.headers()['content-length'] ?? 0);
         scripts.push({ url: res.url(), bytes: length });
       });
+      const shown = page.waitForEvent('console', { predicate: (message) => message.text() === TILES_SHOWN, timeout: 60_000 });
       await page.goto('/');
-      await page.waitForFunction(() => (window as unknown as { __tiles: number }).__tiles > 0, undefined, { timeout: 60_000 });
+      await shown;
       await page.waitForTimeout(300);
       const seen = await page.evaluate(() => {
         const w = window as unknown as { __lcp: number; __tiles: number };

@@ -105,8 +105,8 @@ function openShell(children: Routes = allPages) {
   return TestBed.inject(StorageService);
 }
 
-/** Opens the shell at the address, with its services observed. */
-async function startShell(url: string) {
+/** Opens the shell at the address, with its services observed; it enters the screen as the outlet would tell it. */
+async function startShell(url: string, { enter = true } = {}) {
   const services = observeServices();
   const harness = await RouterTestingHarness.create(url);
   const page = harness.fixture.debugElement.query(By.directive(MenuPage)).componentInstance as MenuPage;
@@ -115,6 +115,11 @@ async function startShell(url: string) {
     await harness.fixture.whenStable();
   };
   await render();
+  if (enter) {
+    page.ionViewDidEnter();
+    await vi.waitFor(() => expect(page.listed()).toBe(true));
+    await render();
+  }
   return { ...services, harness, page, render, router: TestBed.inject(Router), root: harness.fixture.nativeElement as HTMLElement };
 }
 
@@ -191,6 +196,27 @@ describe('MenuPage', () => {
     rowNamed(root, 'CHAT')!.click();
     await render();
     expect(rowsOf(root)).toHaveLength(12);
+  });
+
+  it('draws its entries and retries the kept scans only once it has entered the screen, and once', async () => {
+    const storage = await openShell();
+    await storage.clear();
+    await seedUser('Account Admin');
+    const shell = await startShell('/form-menu', { enter: false });
+    await vi.waitFor(() => expect(shell.page.flags().permission).toBe(true));
+    await shell.render();
+    expect(rowsOf(shell.root)).toEqual([]);
+    expect(shell.root.querySelector('ion-footer')).toBeNull();
+    expect(shell.root.querySelector('img.logo')).not.toBeNull();
+    expect(shell.doOnlineSave).not.toHaveBeenCalled();
+
+    shell.page.ionViewDidEnter();
+    shell.page.ionViewDidEnter();
+    await vi.waitFor(() => expect(shell.page.listed()).toBe(true));
+    await shell.render();
+    expect(rowsOf(shell.root)).toHaveLength(12);
+    expect(shell.root.querySelector('ion-footer')?.textContent).toContain('MY ACCOUNT');
+    expect(shell.doOnlineSave).toHaveBeenCalledTimes(1);
   });
 
   it('opens a chosen entry as the new root and gives it the active look', async () => {

@@ -43,6 +43,7 @@ import {
 } from 'ionicons/icons';
 import { filter, type Observable, type Subscription } from 'rxjs';
 
+import { afterPaint } from '../../../after-paint';
 import { environment } from '../../../../environments/environment';
 import { isPackagedApp } from '../../../platform/device';
 import type { UserRecord } from '../../../services/user.types';
@@ -116,6 +117,9 @@ export class MenuPage {
   readonly loadingPercentage = signal(0);
   readonly selectedPath = signal('');
   readonly pages1 = signal<MenuElement[]>(menuTable());
+  /** The entries are drawn once the first screen is up: its page comes first. */
+  readonly listed = signal(false);
+  private hasEntered = false;
 
   protected readonly myAccount = MY_ACCOUNT;
   protected readonly shown = computed(() => shownMenu(this.pages1(), this.flags(), (url) => this.hasRoute(url)));
@@ -165,10 +169,20 @@ export class MenuPage {
     this.eventEventChanged();
     this.subToGlobalLoading();
     this.subToFormLoadError();
-    this.scandocs.doOnlineSave().catch((err) => console.error(err));
     // reports kept on the device go at every start, whatever page the person lands on, and again on reconnect
     void this.forms.uploadQueueNow();
     this.forms.followConnection();
+  }
+
+  /** The shell is on screen: the entries and the scans' retry follow once it is painted. */
+  ionViewDidEnter(): void {
+    if (this.hasEntered) return;
+    this.hasEntered = true;
+    afterPaint(() => {
+      if (this.isDestroyed) return;
+      this.listed.set(true);
+      this.scandocs.doOnlineSave().catch((err) => console.error(err));
+    });
   }
 
   /** Applies the flags stored by the last start-up. */
