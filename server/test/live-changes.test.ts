@@ -35,11 +35,11 @@ beforeAll(async () => {
 });
 afterAll(() => server.close());
 
-/** A raw live connection that keeps every frame the server sends. */
+/** A raw live connection that keeps every frame the server sends (a browser can only parse text frames). */
 async function socket(): Promise<{ frames: string[]; send(m: unknown): void; close(): void }> {
   const ws = new WebSocket(`${server.url.replace('http', 'ws')}/ws/live`);
   const frames: string[] = [];
-  ws.on('message', (m) => frames.push(m.toString()));
+  ws.on('message', (m, isBinary) => frames.push(isBinary ? '(a binary frame)' : m.toString()));
   await new Promise((r) => ws.once('open', r));
   return { frames, send: (m) => ws.send(JSON.stringify(m)), close: () => ws.close() };
 }
@@ -69,8 +69,13 @@ async function settles(rec: Recorder<QuerySnapshot>, person: Person, spec: Query
 describe('a live query is sent what changed', () => {
   it('gets the change of one document, not the whole result again', async () => {
     const live = await socket();
+    // another phone of the company on the same query, once under the same id and once under another
+    const same = await socket();
+    const differing = await socket();
     live.send({ type: 'subscribe', id: 'q', token: admin.token, query: sitesOf(A) });
-    await until(() => live.frames.length === 1, 'the first snapshot');
+    same.send({ type: 'subscribe', id: 'q', token: guard.token, query: sitesOf(A) });
+    differing.send({ type: 'subscribe', id: 'r', token: guard.token, query: sitesOf(A) });
+    await until(() => live.frames.length === 1 && same.frames.length === 1 && differing.frames.length === 1, 'the first snapshots');
     const first = JSON.parse(live.frames[0]);
     expect(first).toMatchObject({ type: 'snapshot', id: 'q' });
     expect(first.docs).toHaveLength(20);
@@ -81,6 +86,11 @@ describe('a live query is sent what changed', () => {
     expect(change).toMatchObject({ type: 'changes', id: 'q', removed: [], size: 20 });
     expect(change.docs).toEqual([{ index: 7, doc: { id: 's7', path: 'sites/s7', exists: true, data: { ...site(7), address: '7 New Road' } } }]);
     expect(live.frames[1].length).toBeLessThan(live.frames[0].length / 8);
+    await until(() => same.frames.length === 2 && differing.frames.length === 2, 'the change on the other phones');
+    expect(same.frames[1]).toBe(live.frames[1]);
+    expect(JSON.parse(differing.frames[1])).toEqual({ ...change, id: 'r' });
+    same.close();
+    differing.close();
 
     // a write that leaves the result as it was sends nothing
     server.app.store.update('sites/s7', { address: '7 New Road' });

@@ -6,7 +6,7 @@ import { docPath } from '../documents/paths.js';
 import type { SqliteDocStore } from '../documents/store.js';
 import { getField, MISSING } from '../documents/values.js';
 import { authorizeQuery, authorizeRead, authorizeResults, canRead, denied } from '../rules/access.js';
-import { HttpError, type Caller, type DocChange, type Identity, type QuerySpec, type ServerConfig, type StoredDoc } from '../types.js';
+import { HttpError, type Caller, type DocChange, type DocStore, type Identity, type QuerySpec, type ServerConfig, type StoredDoc } from '../types.js';
 import { recordingReads, type Reads } from './reads.js';
 
 /** Most live queries one connection may hold. */
@@ -49,6 +49,8 @@ interface Group {
   caller: Caller;
   subs: Set<Subscription>;
   reads: Reads;
+  /** The store as the group's decisions read it, noting into `reads`; made once per decision, not per write. */
+  readStore: DocStore;
   /** Something the decision read has changed: decide again before the next delivery. */
   stale: boolean;
 }
@@ -138,7 +140,17 @@ export class LiveBroker {
       let group = view.groups.get(callerKey(identity));
       const isNew = !group;
       if (!group) {
-        group = { view, key: callerKey(identity), identity, caller: undefined as unknown as Caller, subs: new Set(), reads: { docs: new Set(), collections: new Set() }, stale: true };
+        // the decision just below sets the caller, the reads and the store they are read through
+        group = {
+          view,
+          key: callerKey(identity),
+          identity,
+          caller: undefined as unknown as Caller,
+          subs: new Set(),
+          reads: { docs: new Set(), collections: new Set() },
+          readStore: undefined as unknown as DocStore,
+          stale: true,
+        };
         try {
           this.decide(group);
         } catch (err) {
@@ -277,8 +289,9 @@ export class LiveBroker {
   private decide(group: Group): void {
     this.unindexReads(group);
     const reads: Reads = { docs: new Set(), collections: new Set() };
-    group.reads = reads;
     const store = recordingReads(this.store, reads);
+    group.reads = reads;
+    group.readStore = store;
     // the caller's own record (company, type) is read too: a change to it decides again
     group.caller = callerFor(store, this.config, group.identity);
     const view = group.view;
@@ -294,7 +307,7 @@ export class LiveBroker {
 
   /** May the group's caller read what is new or changed in its result (the rest it was allowed already)? */
   private allowNew(group: Group, changed: Changes): void {
-    const store = recordingReads(this.store, group.reads);
+    const store = group.readStore;
     const view = group.view;
     try {
       if (view.path) {
@@ -370,7 +383,7 @@ export class LiveBroker {
     for (const view of touched) {
       if (this.views.get(view.key) !== view) continue;
       let changed: Changes | null;
-      let message: ((id: string) => string) | undefined;
+      let message: ((id: string) => Buffer) | undefined;
       try {
         changed = this.refresh(view);
       } catch (err) {
@@ -386,8 +399,8 @@ export class LiveBroker {
           continue;
         }
         if (changed) {
-          message ??= this.messageOf(view, changed);
-          for (const sub of group.subs) this.sendRaw(sub.socket, message(JSON.stringify(sub.id)));
+          message ??= encodedOnce(this.messageOf(view, changed));
+          for (const sub of group.subs) this.sendRaw(sub.socket, message(sub.id));
         }
       }
     }
@@ -441,8 +454,25 @@ export class LiveBroker {
     return (id) => `{"type":"changes","id":${id},"removed":${removed},"docs":[${docs}],"size":${view.entries.length}}`;
   }
 
-  private sendRaw(socket: WebSocket, text: string): void {
-    if (socket.readyState === socket.OPEN) socket.send(text);
+  private sendRaw(socket: WebSocket, text: string | Buffer): void {
+    // a text frame even when the text comes encoded
+    if (socket.readyState === socket.OPEN) socket.send(text, { binary: false });
   }
+}
+
+/**
+ * The message for a subscription id, encoded once per id: the subscribers of one query mostly hold
+ * it under the same id (each app numbers its subscriptions alike), so most of them share one buffer.
+ */
+function encodedOnce(message: (id: string) => string): (id: string) => Buffer {
+  const byId = new Map<string, Buffer>();
+  return (id) => {
+    let encoded = byId.get(id);
+    if (!encoded) {
+      encoded = Buffer.from(message(JSON.stringify(id)));
+      byId.set(id, encoded);
+    }
+    return encoded;
+  };
 }
 
