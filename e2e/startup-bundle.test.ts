@@ -2,6 +2,8 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { expect, test } from '@playwright/test';
 import { initialChunks } from '../bench/initial-chunks';
+import { seedStore } from './helpers';
+import { test as served } from './server';
 
 const BROWSER_DIR = path.resolve('dist/quarden/browser');
 
@@ -39,4 +41,24 @@ test('the start-up files carry none of the libraries and components that load on
   const found = LOADED_ON_FIRST_USE.filter(([, marker]) => initialText.includes(marker)).map(([name]) => name);
   const unknown = LOADED_ON_FIRST_USE.filter(([, marker]) => !lazyText.includes(marker)).map(([name]) => name);
   expect({ inStartUpFiles: found, markerNotInBuild: unknown }).toEqual({ inStartUpFiles: [], markerNotInBuild: [] });
+});
+
+served('a signed-in start loads the shell and the form menu from one file beside the start-up files', async ({ page }) => {
+  await page.goto('/');
+  await expect(page).toHaveURL(/\/intersitial$/);
+  await seedStore(page, {
+    user: { key: 'e2e-user', name: 'Ann Guard', email: 'ann@example.com', companyId: '', company: '', type: 'Supervisor', contact: 0 },
+    hasProcessed: { processed: true },
+  });
+  const scripts: string[] = [];
+  page.on('response', (res) => {
+    if (res.request().resourceType() === 'script') scripts.push(path.basename(new URL(res.url()).pathname));
+  });
+  await page.goto('/');
+  await expect(page.getByRole('heading', { name: 'Forms', exact: true })).toBeVisible();
+  const initial = initialChunks(BROWSER_DIR).files;
+  const beyondStartUp = scripts.filter((f) => !initial.includes(f));
+  expect(beyondStartUp.filter((f) => f.startsWith('first-screen-'))).toHaveLength(1);
+  // the build alone splits these pages into about fifty files
+  expect(beyondStartUp.length).toBeLessThan(6);
 });

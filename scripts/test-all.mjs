@@ -12,7 +12,7 @@ const recordShapes = { QUARDEN_QUERY_SHAPES: SHAPES };
 const runners = [
   { name: 'server', cmd: 'npx', args: ['vitest', 'run', '--config', 'server/vitest.config.ts'], parse: parseVitest, failures: vitestFailures },
   { name: 'app', cmd: 'npx', args: ['ng', 'test', '--no-watch', '--no-progress'], parse: parseVitest, failures: vitestFailures, env: recordShapes },
-  { name: 'build', cmd: 'npx', args: ['ng', 'build'], parse: null },
+  { name: 'build', cmd: 'npm', args: ['run', 'build'], parse: null },
   { name: 'e2e', cmd: 'npx', args: ['playwright', 'test'], parse: parsePlaywright, failures: playwrightFailures, env: recordShapes },
   { name: 'indexes', cmd: 'npx', args: ['tsx', 'scripts/firestore-indexes.ts', '--check', SHAPES], parse: parseIndexes, failures: indexFailures },
 ];

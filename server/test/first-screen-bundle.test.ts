@@ -1,0 +1,106 @@
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { pathToFileURL } from 'node:url';
+import { afterEach, describe, expect, it } from 'vitest';
+import { bundleFirstScreen, FIRST_SCREEN_MODULES } from '../src/first-screen-bundle.js';
+
+// A build in miniature: a start-up script with one start-up chunk, the two first-screen pages
+// sharing a module with a later page, and a worker the module graph doesn't reach.
+const FILES: Record<string, string> = {
+  'main-AAAAAAAA.js': `import{boot as b}from"./chunk-START001.js";export const ran=[];ran.push(b());export const shell=()=>import("./chunk-SHELL001.js");export const forms=()=>import("./chunk-FORMS001.js");export const later=()=>import("./chunk-LATER001.js");`,
+  'chunk-START001.js': `export function boot(){return"boot"}`,
+  'chunk-SHARED01.js': `import{boot}from"./chunk-START001.js";export const item="item:"+boot();`,
+  'chunk-ICON0001.js': `export const icon="icon";`,
+  'chunk-SHELL001.js': `import{item}from"./chunk-SHARED01.js";import{icon}from"./chunk-ICON0001.js";export const MenuPageModule="shell "+item+" "+icon;`,
+  'chunk-FORMS001.js': `import{item}from"./chunk-SHARED01.js";export const FormMenuPageModule="forms "+item;`,
+  'chunk-LATER001.js': `import{item}from"./chunk-SHARED01.js";export const LaterModule="later "+item;`,
+  'worker-WWWWWWWW.js': `self.onmessage=()=>{};`,
+};
+const STATS = {
+  outputs: {
+    'main-AAAAAAAA.js': {
+      entryPoint: 'src/main.ts',
+      imports: [
+        { path: 'chunk-START001.js', kind: 'import-statement' },
+        { path: 'chunk-SHELL001.js', kind: 'dynamic-import' },
+        { path: 'chunk-FORMS001.js', kind: 'dynamic-import' },
+        { path: 'chunk-LATER001.js', kind: 'dynamic-import' },
+      ],
+    },
+    'chunk-START001.js': { imports: [] },
+    'chunk-SHARED01.js': { imports: [{ path: 'chunk-START001.js', kind: 'import-statement' }] },
+    'chunk-ICON0001.js': { imports: [] },
+    'chunk-SHELL001.js': {
+      entryPoint: FIRST_SCREEN_MODULES[0],
+      imports: [
+        { path: 'chunk-SHARED01.js', kind: 'import-statement' },
+        { path: 'chunk-ICON0001.js', kind: 'import-statement' },
+      ],
+    },
+    'chunk-FORMS001.js': { entryPoint: FIRST_SCREEN_MODULES[1], imports: [{ path: 'chunk-SHARED01.js', kind: 'import-statement' }] },
+    'chunk-LATER001.js': { entryPoint: 'src/app/pages/later/later.module.ts', imports: [{ path: 'chunk-SHARED01.js', kind: 'import-statement' }] },
+  },
+};
+const INDEX = `<!doctype html><html><head><link rel="modulepreload" href="chunk-START001.js"></head><body><app-root></app-root><script src="main-AAAAAAAA.js" type="module"></script></body></html>`;
+
+let dist: string | undefined;
+afterEach(() => {
+  if (dist) fs.rmSync(dist, { recursive: true, force: true });
+  dist = undefined;
+});
+
+function writeBuild(options: { stats?: boolean } = {}): string {
+  dist = fs.mkdtempSync(path.join(os.tmpdir(), 'first-screen-'));
+  const browser = path.join(dist, 'browser');
+  fs.mkdirSync(browser);
+  for (const [name, code] of Object.entries(FILES)) fs.writeFileSync(path.join(browser, name), code);
+  fs.writeFileSync(path.join(browser, 'chunk-SHELL001.js.br'), 'stale compressed copy');
+  fs.writeFileSync(path.join(browser, 'index.html'), INDEX);
+  fs.writeFileSync(path.join(browser, 'index.html.br'), 'stale compressed copy');
+  if (options.stats !== false) fs.writeFileSync(path.join(dist, 'stats.json'), JSON.stringify(STATS));
+  return dist;
+}
+
+describe('the first screen rebundled', () => {
+  it('puts the shell and the form menu in one file that runs as the build did, and renames what changed', async () => {
+    const root = writeBuild();
+    const browser = path.join(root, 'browser');
+    const result = await bundleFirstScreen(root);
+
+    const files = fs.readdirSync(browser);
+    // the build's own files are gone, with their stale compressed copies; the worker stays
+    expect(files.filter((f) => /-(AAAAAAAA|START001|SHARED01|ICON0001|SHELL001|FORMS001|LATER001)\.js/.test(f))).toEqual([]);
+    expect(files).toContain('worker-WWWWWWWW.js');
+    expect(files).not.toContain('index.html.br');
+    const merged = fs.readFileSync(path.join(browser, result.file), 'utf8');
+    expect(merged).toContain('MenuPageModule');
+    expect(merged).toContain('FormMenuPageModule');
+    expect(merged).toMatch(/\bicon=/);
+    expect(merged).not.toContain('LaterModule');
+    // the start-up module stays with the start-up files, or the first screen's file would load at start
+    expect(merged).not.toContain('function boot');
+
+    const html = fs.readFileSync(path.join(browser, 'index.html'), 'utf8');
+    const main = html.match(/<script src="([^"]+)" type="module">/)![1];
+    expect(main).toMatch(/^main-[\w-]+\.js$/);
+    expect(files).toContain(main);
+    expect(html).not.toContain('chunk-START001.js');
+    for (const preload of html.matchAll(/<link rel="modulepreload" href="([^"]+)">/g)) expect(files).toContain(preload[1]);
+
+    const app = await import(pathToFileURL(path.join(browser, main)).href);
+    expect(app.ran).toEqual(['boot']);
+    expect((await app.shell()).MenuPageModule).toBe('shell item:boot icon');
+    expect((await app.forms()).FormMenuPageModule).toBe('forms item:boot');
+    expect((await app.later()).LaterModule).toBe('later item:boot');
+  });
+
+  it.each([
+    ['without the build stats', { stats: false }, /stats\.json is missing/],
+    ['a second time', { twice: true }, /was it rebundled already/],
+  ])('refuses to run %s', async (_, options, message) => {
+    const root = writeBuild(options as { stats?: boolean });
+    if ((options as { twice?: boolean }).twice) await bundleFirstScreen(root);
+    await expect(bundleFirstScreen(root)).rejects.toThrow(message);
+  });
+});
