@@ -184,7 +184,8 @@ test.describe('the client inspection forms', () => {
     await page.route(/\.js$/, async (route) => {
       const response = await route.fetch();
       const body = (await response.text()).replace(
-        'varnholtCompanyId:"",estateSiteId:""',
+        // the built settings, whichever quotes the bundler printed them with
+        /varnholtCompanyId:(""|``),estateSiteId:(""|``)/,
         `varnholtCompanyId:"${member.companyId}",estateSiteId:"${site.key}"`,
       );
       await route.fulfill({ response, body });
