@@ -83,13 +83,15 @@ export async function bundleFirstScreen(distDir: string): Promise<FirstScreenBun
       },
     ],
   });
+  // maps only where the build made them: maps of its minified output alone would point nowhere useful
+  const mapped = fs.existsSync(path.join(browserDir, `${main}.map`));
   const outDir = fs.mkdtempSync(path.join(distDir, '.rebundle-'));
   let output;
   try {
     ({ output } = await bundle.write({
       dir: outDir,
       format: 'es',
-      sourcemap: true,
+      sourcemap: mapped,
       // the files are minified already; only their joins are new
       minify: { mangle: false, compress: false },
       entryFileNames: 'main-[hash].js',

@@ -73,6 +73,8 @@ describe('the first screen rebundled', () => {
     expect(files.filter((f) => /-(AAAAAAAA|START001|SHARED01|ICON0001|SHELL001|FORMS001|LATER001)\.js/.test(f))).toEqual([]);
     expect(files).toContain('worker-WWWWWWWW.js');
     expect(files).not.toContain('index.html.br');
+    // the build made no source maps, so none stands for the joined files either
+    expect(files.filter((f) => f.endsWith('.map'))).toEqual([]);
     const merged = fs.readFileSync(path.join(browser, result.file), 'utf8');
     expect(merged).toContain('MenuPageModule');
     expect(merged).toContain('FormMenuPageModule');
