@@ -248,6 +248,9 @@ export async function benchLive(subscriberCount = 1000, rounds = 40): Promise<vo
  * The records browser's query (one company, newest first, 15 a page) as the collection grows:
  * served from an index, its time should stay flat.
  */
+const QUERY_WARM_UP = 100;
+const QUERY_RUNS = 500;
+
 export async function benchQuery(): Promise<void> {
   const { app, dataDir, connect } = await start();
   const db = connect();
@@ -271,23 +274,26 @@ export async function benchQuery(): Promise<void> {
         }),
       );
     }
-    await db.query(spec);
+    // Right after a bulk insert the first queries also pay for its garbage: warm up first, then
+    // take enough runs that the median is the query's own.
+    for (let i = 0; i < QUERY_WARM_UP; i++) await db.query(spec);
     const runs: number[] = [];
-    for (let i = 0; i < 50; i++) {
+    for (let i = 0; i < QUERY_RUNS; i++) {
       const t = performance.now();
       await db.query(spec);
       runs.push(performance.now() - t);
     }
     runs.sort((a, b) => a - b);
     const inStore: number[] = [];
-    for (let i = 0; i < 50; i++) {
+    for (let i = 0; i < QUERY_WARM_UP; i++) app.store.query(spec);
+    for (let i = 0; i < QUERY_RUNS; i++) {
       const t = performance.now();
       app.store.query(spec);
       inStore.push(performance.now() - t);
     }
     inStore.sort((a, b) => a - b);
     timings[size] = percentile(inStore, 50);
-    console.log(`records query at ${size} documents: store ${percentile(inStore, 50).toFixed(2)} ms, through the port ${percentile(runs, 50).toFixed(2)} ms (p50)`);
+    console.log(`records query at ${size} documents: store ${percentile(inStore, 50).toFixed(2)} ms, through the port ${percentile(runs, 50).toFixed(2)} ms (p50; p90 ${percentile(runs, 90).toFixed(2)} ms; ${QUERY_RUNS} runs after ${QUERY_WARM_UP})`);
   }
   console.log(`records query growth from 10,000 to 100,000 documents: ${(timings[100_000] / timings[10_000]).toFixed(2)}x (flat is 1x)`);
   await app.close();
