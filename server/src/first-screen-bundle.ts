@@ -40,17 +40,7 @@ export async function bundleFirstScreen(distDir: string): Promise<FirstScreenBun
   if (!main || !meta.outputs[main]) throw new Error(`no start-up script of this build is named in ${indexFile}; was it rebundled already?`);
 
   const staticImports = (file: string) => (meta.outputs[file]?.imports ?? []).filter((i) => i.kind === 'import-statement').map((i) => i.path);
-  const closure = (roots: string[]) => {
-    const seen = new Set<string>();
-    const queue = [...roots];
-    while (queue.length) {
-      const file = queue.pop()!;
-      if (seen.has(file)) continue;
-      seen.add(file);
-      queue.push(...staticImports(file));
-    }
-    return seen;
-  };
+  const closure = (roots: string[]) => staticClosure(roots, staticImports);
   const startUp = closure([main]);
   const entries = FIRST_SCREEN_MODULES.map((module) => {
     const file = Object.keys(meta.outputs).find((f) => meta.outputs[f].entryPoint === module);
@@ -118,14 +108,7 @@ export async function bundleFirstScreen(distDir: string): Promise<FirstScreenBun
   for (const name of fs.readdirSync(outDir)) fs.renameSync(path.join(outDir, name), path.join(browserDir, name));
   fs.rmSync(outDir, { recursive: true, force: true });
 
-  const startUpFiles = new Set<string>();
-  const queue = [...newMain.imports];
-  while (queue.length) {
-    const file = queue.pop()!;
-    if (startUpFiles.has(file)) continue;
-    startUpFiles.add(file);
-    queue.push(...(chunks.find((c) => c.fileName === file)?.imports ?? []));
-  }
+  const startUpFiles = staticClosure(newMain.imports, (file) => chunks.find((c) => c.fileName === file)?.imports ?? []);
   const preloads = [...startUpFiles].sort().map((f) => `<link rel="modulepreload" href="${f}">`).join('');
   const rewritten = html
     .replace(/<link rel="modulepreload" href="[^"]+">/g, '')
@@ -134,6 +117,19 @@ export async function bundleFirstScreen(distDir: string): Promise<FirstScreenBun
   fs.writeFileSync(indexFile, rewritten);
   for (const suffix of ['.br', '.gz']) fs.rmSync(indexFile + suffix, { force: true });
   return { file: merged[0].fileName, replaced: firstScreen.size, before: used.size, after: chunks.length };
+}
+
+/** The files `roots` reach through static imports, themselves included. */
+function staticClosure(roots: string[], importsOf: (file: string) => string[]): Set<string> {
+  const seen = new Set<string>();
+  const queue = [...roots];
+  while (queue.length) {
+    const file = queue.pop()!;
+    if (seen.has(file)) continue;
+    seen.add(file);
+    queue.push(...importsOf(file));
+  }
+  return seen;
 }
 
 if (import.meta.url === pathToFileURL(process.argv[1] ?? '').href) {
