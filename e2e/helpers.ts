@@ -27,6 +27,9 @@ export async function seedStore(page: Page, entries: Record<string, unknown>): P
   );
 }
 
+/** A user record as a signed-in device keeps it, with no back end behind it. */
+export const STORED_USER = { key: 'e2e-user', name: 'Ann Guard', email: 'ann@example.com', companyId: '', company: '', type: 'Supervisor', contact: 0 };
+
 /** Navigates inside the running app, as a link would, without reloading it. */
 export async function navigateInApp(page: Page, url: string): Promise<void> {
   await page.evaluate((target) => {

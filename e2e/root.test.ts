@@ -1,7 +1,5 @@
-import { navigateInApp, pathOf, readStore, seedStore } from './helpers';
+import { navigateInApp, pathOf, readStore, seedStore, STORED_USER } from './helpers';
 import { expect, test } from './server';
-
-const storedUser = { key: 'e2e-user', name: 'Ann Guard', email: 'ann@example.com', companyId: '', company: '', type: 'Supervisor', contact: 0 };
 
 test.describe('root routes and start-up', () => {
   test('a first start with an empty store shows the start-up page, then registration after 5000 ms', async ({ page }) => {
@@ -16,7 +14,7 @@ test.describe('root routes and start-up', () => {
   test('a stored user whose start-up completed in an earlier run lands on the form menu', async ({ page }) => {
     await page.goto('/');
     await expect(page).toHaveURL(/\/intersitial$/);
-    await seedStore(page, { user: storedUser, hasProcessed: { processed: true } });
+    await seedStore(page, { user: STORED_USER, hasProcessed: { processed: true } });
     await page.reload();
     await expect(page).toHaveURL(/\/form-menu$/);
     await expect(page.getByRole('heading', { name: 'Forms', exact: true })).toBeVisible();
@@ -25,7 +23,7 @@ test.describe('root routes and start-up', () => {
   test('a signed-in start whose start-up completed earlier opens the form menu without passing the start-up page', async ({ page }) => {
     await page.goto('/');
     await expect(page).toHaveURL(/\/intersitial$/);
-    await seedStore(page, { user: storedUser, hasProcessed: { processed: true } });
+    await seedStore(page, { user: STORED_USER, hasProcessed: { processed: true } });
     const visited: string[] = [];
     page.on('framenavigated', (frame) => {
       if (frame === page.mainFrame()) visited.push(new URL(frame.url()).pathname);
@@ -51,7 +49,7 @@ test.describe('root routes and start-up', () => {
   test('a stored user without completed start-up stays on the start-up page until start-up completes', async ({ page }) => {
     await page.goto('/');
     await expect(page).toHaveURL(/\/intersitial$/);
-    await seedStore(page, { user: storedUser });
+    await seedStore(page, { user: STORED_USER });
     await page.reload();
     await expect(page).toHaveURL(/\/intersitial$/);
     // The shell opens only once the start-up page has recorded completion.

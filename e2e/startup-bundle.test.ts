@@ -2,7 +2,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { expect, test } from '@playwright/test';
 import { initialChunks } from '../bench/initial-chunks';
-import { seedStore } from './helpers';
+import { seedStore, STORED_USER } from './helpers';
 import { test as served } from './server';
 
 const BROWSER_DIR = path.resolve('dist/quarden/browser');
@@ -46,10 +46,7 @@ test('the start-up files carry none of the libraries and components that load on
 served('a signed-in start loads the shell and the form menu from one file beside the start-up files', async ({ page }) => {
   await page.goto('/');
   await expect(page).toHaveURL(/\/intersitial$/);
-  await seedStore(page, {
-    user: { key: 'e2e-user', name: 'Ann Guard', email: 'ann@example.com', companyId: '', company: '', type: 'Supervisor', contact: 0 },
-    hasProcessed: { processed: true },
-  });
+  await seedStore(page, { user: STORED_USER, hasProcessed: { processed: true } });
   const scripts: string[] = [];
   page.on('response', (res) => {
     if (res.request().resourceType() === 'script') scripts.push(path.basename(new URL(res.url()).pathname));
