@@ -120,12 +120,14 @@ function indexFailures(output) {
 }
 
 function vitestFailures(output) {
-  return strip(output)
-    .split('\n')
-    .map((l) => {
+  const lines = strip(output).split('\n');
+  return lines
+    .map((l, i) => {
       const failedTest = l.match(/^\s*FAIL\s+(.*\S)\s*$/)?.[1];
       const unhandled = l.match(/originated in "([^"]+)" test file/)?.[1];
-      return failedTest ?? (unhandled && `an unhandled error from ${unhandled}`);
+      // the error's first line, so a log's tail says why (a failed hook skips a whole suite)
+      const why = failedTest && lines[i + 1]?.trim().slice(0, 200);
+      return failedTest ? (why ? `${failedTest}: ${why}` : failedTest) : unhandled && `an unhandled error from ${unhandled}`;
     })
     .filter(Boolean);
 }

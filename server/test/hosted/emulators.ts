@@ -102,6 +102,18 @@ function childrenOf(pid: number): { pid: number; started: string }[] {
   }
 }
 
+/** Kills firebase-tools and the emulators it started in process groups of their own. */
+function killNow(child: ChildProcess): void {
+  const emulatorProcesses = childrenOf(child.pid!);
+  for (const pid of [-child.pid!, ...emulatorProcesses.map((p) => p.pid)]) {
+    try {
+      process.kill(pid, 'SIGKILL');
+    } catch {
+      /* already gone */
+    }
+  }
+}
+
 /**
  * The package's emulator doesn't take the rules file firebase-tools hands it and runs with every
  * request let through: the rules go in over its own API, and rules that don't compile stop the start.
@@ -218,17 +230,18 @@ async function startEmulatorsOnce(opts: EmulatorOptions): Promise<Emulators> {
       reject(new Error(`emulators exited (${code}) before they were ready:\n${output}`));
     });
   });
-  await ready;
-
   const hosts: Emulators['hosts'] = {};
   for (const name of opts.only) hosts[name] = `127.0.0.1:${ports[name]}`;
-  if (opts.firestoreRules && hosts.firestore) {
-    try {
+  try {
+    await ready;
+    if (opts.firestoreRules && hosts.firestore) {
       await loadFirestoreRules(hosts.firestore, projectId, fs.readFileSync(opts.firestoreRules, 'utf8'));
-    } catch (err) {
-      process.kill(-child.pid!, 'SIGKILL');
-      throw err;
     }
+  } catch (err) {
+    // a failed start would otherwise leave its emulators running beside the next try
+    killNow(child);
+    fs.rmSync(dir, { recursive: true, force: true });
+    throw err;
   }
   return {
     projectId,

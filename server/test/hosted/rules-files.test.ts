@@ -1,4 +1,6 @@
 import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { initializeApp, deleteApp, type App } from 'firebase-admin/app';
 import { getAuth } from 'firebase-admin/auth';
@@ -82,3 +84,29 @@ describe.skipIf(reason)(`hosted: the operator claim from the admin command${reas
     expect(await runHostedAdmin(args as string[])).toBe(code);
   });
 });
+
+describe.skipIf(reason)(`hosted: a start that fails${reason ? ` (skipped: ${reason})` : ''}`, () => {
+  it('on rules that do not compile stops with the reason and leaves no emulator running', async () => {
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'bad-rules-'));
+    const rules = path.join(dir, 'firestore.rules');
+    fs.writeFileSync(rules, "rules_version = '2';\nservice cloud.firestore { match /x { allow read: if nonsense( } }\n");
+    const projectId = `demo-bad-rules-${process.pid}`;
+    try {
+      await expect(startEmulators({ only: ['firestore'], firestoreRules: rules, projectId })).rejects.toThrow(/refused the rules/);
+      const running = () =>
+        fs.readdirSync('/proc').filter((p) => /^\d+$/.test(p) && readCmdline(p).includes(projectId));
+      for (let i = 0; i < 20 && running().length; i++) await new Promise((r) => setTimeout(r, 100));
+      expect(running()).toEqual([]);
+    } finally {
+      fs.rmSync(dir, { recursive: true, force: true });
+    }
+  }, 120_000);
+});
+
+function readCmdline(pid: string): string {
+  try {
+    return fs.readFileSync(`/proc/${pid}/cmdline`, 'utf8');
+  } catch {
+    return '';
+  }
+}
