@@ -6,7 +6,8 @@ export default defineConfig({
     include: ['server/test/**/*.test.ts', 'bench/**/*.test.ts'],
     environment: 'node',
     testTimeout: 20000,
-    hookTimeout: 30000,
+    // a hook may wait on emulators that start slowly while other files start theirs
+    hookTimeout: 60000,
     pool: 'forks',
   },
 });
