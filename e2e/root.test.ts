@@ -14,10 +14,20 @@ test.describe('root routes and start-up', () => {
   test('a stored user whose start-up completed in an earlier run lands on the form menu', async ({ page }) => {
     await page.goto('/');
     await expect(page).toHaveURL(/\/intersitial$/);
-    await seedStore(page, { user: STORED_USER, hasProcessed: { processed: true } });
+    const forms = ['ALPHA', 'BETA', 'GAMMA'].map((name) => ({ name, form: [] }));
+    await seedStore(page, { user: STORED_USER, hasProcessed: { processed: true }, forms });
     await page.reload();
     await expect(page).toHaveURL(/\/form-menu$/);
     await expect(page.getByRole('heading', { name: 'Forms', exact: true })).toBeVisible();
+
+    // the tiles stand two to a row
+    const tiles = page.locator('app-forms section.all-forms ion-card');
+    await expect(tiles).toHaveCount(3);
+    const [a, b, c] = await tiles.evaluateAll((cards) => cards.map((card) => card.getBoundingClientRect().toJSON() as DOMRect));
+    expect(b.top).toBe(a.top);
+    expect(b.left).toBeGreaterThan(a.right);
+    expect(c.left).toBe(a.left);
+    expect(c.top).toBeGreaterThan(a.bottom);
   });
 
   test('a signed-in start whose start-up completed earlier opens the form menu without passing the start-up page', async ({ page }) => {

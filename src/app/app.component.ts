@@ -49,6 +49,9 @@ export class AppComponent {
   }
 
   async initializeApp(): Promise<void> {
+    // The shell's and the form menu's code loads while the stored user is read: a signed-in start
+    // needs it next, and the start-up page shares most of it.
+    fetchSignedInScreens();
     await this.platform.ready();
     if (isPackagedApp()) {
       void this.analytics.startSL();
@@ -72,7 +75,6 @@ export class AppComponent {
       this.navigate('/intersitial');
       return;
     }
-    fetchSignedInScreens();
     // the templates are read while the pages load, not after
     this.storage.readAhead(...FORM_MENU_KEYS);
     this.router

@@ -135,8 +135,8 @@ describe('FormMenuPage', () => {
     expect(tile(all, 'INCIDENT REPORT').querySelector('ion-icon')).toBeNull();
     expect(tile(all, 'SITE VISIT REPORT').querySelector('img')).toBeNull();
     expect(tile(all, 'SITE VISIT REPORT').querySelector<HTMLIonIconElement>('ion-icon')!.src).toBe('svg/business.svg');
-    // tiles two to a row
-    expect(Array.from(all!.querySelectorAll('ion-col')).every((c) => c.getAttribute('size') === '6')).toBe(true);
+    // every tile sits in the section's two-column tile grid
+    expect(Array.from(all!.querySelectorAll('ion-card')).every((c) => c.parentElement!.classList.contains('tiles'))).toBe(true);
     // no load, no change: neither progress nor warning
     expect(el(f).querySelector('.load-state')).toBeNull();
   });
