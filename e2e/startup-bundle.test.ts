@@ -27,6 +27,7 @@ const LOADED_ON_FIRST_USE: [string, string][] = [
   ['ion-alert', 'alert-wrapper'],
   ['ion-toast', 'toast-wrapper'],
   ['ion-popover', 'popover-arrow'],
+  ['ion-modal', 'modal-wrapper'],
 ];
 
 test('the start-up files carry none of the libraries and components that load on first use', () => {
@@ -47,12 +48,23 @@ served('a signed-in start loads the shell and the form menu from one file beside
   await page.goto('/');
   await expect(page).toHaveURL(/\/intersitial$/);
   await seedStore(page, { user: STORED_USER, hasProcessed: { processed: true } });
-  const scripts: string[] = [];
-  page.on('response', (res) => {
-    if (res.request().resourceType() === 'script') scripts.push(path.basename(new URL(res.url()).pathname));
+  // The files asked for before the form menu is there: what loads in the background just after
+  // (the start-up run beneath it) would otherwise count on a slow machine.
+  await page.addInitScript(() => {
+    const watch = new MutationObserver(() => {
+      if (!document.querySelector('app-forms h1, app-forms ion-title')) return;
+      watch.disconnect();
+      const w = window as unknown as { __formsScripts: string[] };
+      w.__formsScripts = performance
+        .getEntriesByType('resource')
+        .map((entry) => new URL(entry.name).pathname)
+        .filter((name) => name.endsWith('.js'));
+    });
+    watch.observe(document, { childList: true, subtree: true });
   });
   await page.goto('/');
   await expect(page.getByRole('heading', { name: 'Forms', exact: true })).toBeVisible();
+  const scripts = (await page.evaluate(() => (window as unknown as { __formsScripts: string[] }).__formsScripts)).map((f) => path.basename(f));
   const initial = initialChunks(BROWSER_DIR).files;
   const beyondStartUp = scripts.filter((f) => !initial.includes(f));
   expect(beyondStartUp.filter((f) => f.startsWith('first-screen-'))).toHaveLength(1);

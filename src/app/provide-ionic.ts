@@ -1,14 +1,13 @@
 import { DOCUMENT } from '@angular/common';
 import { type EnvironmentProviders, inject, makeEnvironmentProviders, provideAppInitializer } from '@angular/core';
 import { AngularDelegate, ConfigToken, provideComponentInputBinding } from '@ionic/angular/common';
-import { ModalController } from '@ionic/angular/modal-controller';
 import type { IonicConfig } from '@ionic/core';
 import { initialize } from '@ionic/core/components';
 
 /**
- * The screen framework's own providers, less the popover controller: its element and animations
- * would otherwise sit in the start-up bundle, and only the two pages that open a signature popover
- * use it (they provide it themselves).
+ * The screen framework's own providers, less the overlay controllers: their elements and animations
+ * would otherwise sit in the start-up bundle. Modals come through `Modals`, which loads the modal
+ * controller with the first modal; the two pages that open a signature popover provide its controller.
  */
 export function provideIonic(config: IonicConfig = {}): EnvironmentProviders {
   return makeEnvironmentProviders([
@@ -21,6 +20,5 @@ export function provideIonic(config: IonicConfig = {}): EnvironmentProviders {
     }),
     provideComponentInputBinding(),
     AngularDelegate,
-    ModalController,
   ]);
 }

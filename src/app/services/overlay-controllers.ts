@@ -1,4 +1,5 @@
-import { DestroyRef, EnvironmentInjector, Injector, createEnvironmentInjector, inject, type Type } from '@angular/core';
+import { DestroyRef, EnvironmentInjector, Injectable, Injector, createEnvironmentInjector, inject, type Type } from '@angular/core';
+import type { ModalController } from '@ionic/angular/modal-controller';
 import type { PopoverController } from '@ionic/angular/popover-controller';
 import type { OverlayEventDetail } from '@ionic/core';
 
@@ -36,6 +37,34 @@ export function injectPopovers(): () => Promise<PopoverController> {
       own = createEnvironmentInjector([m.PopoverController], parent);
       return own.get(m.PopoverController);
     }));
+}
+
+/**
+ * The modal controller, loaded with the first modal so that the modal's element and animations stay
+ * out of the start-up files. One for the app, beneath the root injector, as a root provider would be.
+ */
+@Injectable({ providedIn: 'root' })
+export class Modals {
+  private readonly root = inject(EnvironmentInjector);
+  private controller?: Promise<ModalController>;
+
+  create(options: Parameters<ModalController['create']>[0]): Promise<HTMLIonModalElement> {
+    return this.load().then((c) => c.create(options));
+  }
+
+  dismiss(data?: unknown, role?: string, id?: string): Promise<boolean> {
+    return this.load().then((c) => c.dismiss(data, role, id));
+  }
+
+  getTop(): Promise<HTMLIonModalElement | undefined> {
+    return this.load().then((c) => c.getTop());
+  }
+
+  private load(): Promise<ModalController> {
+    return (this.controller ??= import('@ionic/angular/modal-controller').then((m) =>
+      createEnvironmentInjector([m.ModalController], this.root).get(m.ModalController),
+    ));
+  }
 }
 
 /** An overlay as far as presenting it and hearing how it closed go. */

@@ -1,5 +1,4 @@
 import { Injectable, inject } from '@angular/core';
-import { ModalController } from '@ionic/angular/modal-controller';
 import dayjs from 'dayjs';
 
 import { DOCUMENTS } from '../backend/documents';
@@ -8,7 +7,7 @@ import { STORE_REVIEW } from '../platform/store-review';
 import { AuthenticationService } from './authentication.service';
 import type { UserRecord } from './user.types';
 import { StorageService } from './storage.service';
-import { injectAlerts, presentForResult } from './overlay-controllers';
+import { injectAlerts, Modals, presentForResult } from './overlay-controllers';
 
 /** "complete": the user went to the store's review; "pending": the user gave feedback instead. */
 export type ReviewStatus = 'pending' | 'complete';
@@ -40,7 +39,7 @@ export class RateProviderService {
   private readonly auth = inject(AuthenticationService);
   private readonly documents = inject(DOCUMENTS);
   private readonly alerts = injectAlerts();
-  private readonly modals = inject(ModalController);
+  private readonly modals = inject(Modals);
   private readonly storeReview = inject(STORE_REVIEW);
 
   /** The text the latest feedback modal returned. */

@@ -1,10 +1,9 @@
 import { Injectable, inject, type Type } from '@angular/core';
-import { ModalController } from '@ionic/angular/modal-controller';
 import type { OverlayEventDetail } from '@ionic/core';
 import { Observable, Subject } from 'rxjs';
 import { DOCUMENTS } from '../backend/documents';
 import { PHOTO_CAPTURE } from '../platform/camera';
-import { injectActionSheets, injectAlerts, injectLoadings, injectToasts, presentForResult } from './overlay-controllers';
+import { injectActionSheets, injectAlerts, injectLoadings, injectToasts, Modals, presentForResult } from './overlay-controllers';
 import { choosePhotoSource, photoCaptureOptions } from './photo.service';
 import { StorageService } from './storage.service';
 
@@ -48,7 +47,7 @@ export class UiService {
   private readonly alerts = injectAlerts();
   private readonly toasts = injectToasts();
   private readonly loadings = injectLoadings();
-  private readonly modals = inject(ModalController);
+  private readonly modals = inject(Modals);
   private readonly sheets = injectActionSheets();
   private readonly camera = inject(PHOTO_CAPTURE);
   private readonly documents = inject(DOCUMENTS);

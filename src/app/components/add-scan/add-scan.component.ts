@@ -15,7 +15,6 @@ import { IonSelect } from '@ionic/angular/ion-select';
 import { IonSelectOption } from '@ionic/angular/ion-select-option';
 import { IonThumbnail } from '@ionic/angular/ion-thumbnail';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import { ModalController } from '@ionic/angular/modal-controller';
 import type { ItemReorderEventDetail } from '@ionic/angular';
 import { addIcons } from 'ionicons';
 import { arrowBack, cloudUpload, documentAttach, scan } from 'ionicons/icons';
@@ -26,6 +25,7 @@ import { StorageService } from '../../services/storage.service';
 import { errorText, UiService } from '../../services/ui.service';
 import { SELECT_OKAY_ROLE, SelectComponent } from '../select/select.component';
 import { fileKind, isComplete, withOwner, type ScanOwner } from './scan-record';
+import { Modals } from '../../services/overlay-controllers';
 
 interface StoredUser {
   key?: string;
@@ -60,7 +60,7 @@ const PICKERS: Record<Exclude<ScanDocType, 'other'>, { label: string; placeholde
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class AddScanComponent implements OnInit {
-  private readonly modals = inject(ModalController);
+  private readonly modals = inject(Modals);
   private readonly scandoc = inject(ScandocService);
   private readonly storage = inject(StorageService);
   private readonly ui = inject(UiService);

@@ -1,6 +1,7 @@
 import { TestBed } from '@angular/core/testing';
-import { ModalController, provideIonicAngular } from '@ionic/angular';
+import { provideIonicAngular } from '@ionic/angular';
 
+import { Modals } from '../../services/overlay-controllers';
 import { FeedbackComponent } from './feedback.component';
 
 describe('FeedbackComponent', () => {
@@ -8,7 +9,7 @@ describe('FeedbackComponent', () => {
 
   function open() {
     TestBed.configureTestingModule({ providers: [provideIonicAngular({ mode: 'md', animated: false })] });
-    dismiss = vi.spyOn(TestBed.inject(ModalController), 'dismiss').mockResolvedValue(true);
+    dismiss = vi.spyOn(TestBed.inject(Modals), 'dismiss').mockResolvedValue(true);
     const fixture = TestBed.createComponent(FeedbackComponent);
     fixture.detectChanges();
     return { fixture, el: fixture.nativeElement as HTMLElement };

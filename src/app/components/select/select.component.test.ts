@@ -1,5 +1,5 @@
 import { TestBed, type ComponentFixture } from '@angular/core/testing';
-import { ModalController } from '@ionic/angular';
+import { Modals } from '../../services/overlay-controllers';
 import {
   SEARCH_SPINNER_MS,
   SelectComponent,
@@ -100,7 +100,7 @@ describe('SelectComponent', () => {
 
   beforeEach(() => {
     dismiss = vi.fn().mockResolvedValue(true);
-    TestBed.configureTestingModule({ providers: [{ provide: ModalController, useValue: { dismiss } }] });
+    TestBed.configureTestingModule({ providers: [{ provide: Modals, useValue: { dismiss } }] });
   });
 
   afterEach(() => vi.useRealTimers());

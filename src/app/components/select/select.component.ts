@@ -12,10 +12,10 @@ import { IonSearchbar } from '@ionic/angular/ion-searchbar';
 import { IonSpinner } from '@ionic/angular/ion-spinner';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import { ModalController } from '@ionic/angular/modal-controller';
 import { addIcons } from 'ionicons';
 import { radioButtonOff, radioButtonOn } from 'ionicons/icons';
 import { compareTwoStrings } from 'string-similarity';
+import { Modals } from '../../services/overlay-controllers';
 
 /** An option object of the caller; the picker writes `selected` and `index` onto it. */
 export interface SelectItem {
@@ -90,7 +90,7 @@ export function firstSelected(items: SelectItem[]): SelectItem | undefined {
   ],
 })
 export class SelectComponent implements OnDestroy {
-  private readonly modalCtrl = inject(ModalController);
+  private readonly modalCtrl = inject(Modals);
 
   // Plain inputs: modal props arrive by assignment unless the app turns on Ionic's setInput mode.
   @Input() items: SelectItem[] = [];

@@ -6,12 +6,12 @@ import { IonHeader } from '@ionic/angular/ion-header';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import { ModalController } from '@ionic/angular/modal-controller';
 import type { ModalOptions } from '@ionic/angular';
 import { addIcons } from 'ionicons';
 import { close } from 'ionicons/icons';
 import { UiService } from '../../services/ui.service';
 import { documentKind, fetchDocument, renderImage, renderPdf } from './document-pages';
+import { Modals } from '../../services/overlay-controllers';
 
 /** A document that has not loaded by then counts as failed. */
 export const DOCUMENT_LOAD_LIMIT_MS = 30000;
@@ -25,7 +25,7 @@ export const DOCUMENT_LOAD_LIMIT_MS = 30000;
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class ViewScanComponent implements OnDestroy {
-  private readonly modals = inject(ModalController);
+  private readonly modals = inject(Modals);
   private readonly ui = inject(UiService);
 
   /** The document's download address. */

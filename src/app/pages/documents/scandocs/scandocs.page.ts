@@ -14,7 +14,6 @@ import { IonSelect } from '@ionic/angular/ion-select';
 import { IonSelectOption } from '@ionic/angular/ion-select-option';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import { ModalController } from '@ionic/angular/modal-controller';
 import { Platform } from '@ionic/angular/platform';
 import { addIcons } from 'ionicons';
 import { add, arrowBack, arrowDown, eye, options, timeOutline } from 'ionicons/icons';
@@ -28,7 +27,7 @@ import { ScanDeleteError, ScandocService, type ScanDocRecord, type ScanDocType }
 import { StorageService } from '../../../services/storage.service';
 import { errorText, UiService } from '../../../services/ui.service';
 import { byDateDesc, byName, registerDate, searchRows } from './register-rows';
-import { presentForResult } from '../../../services/overlay-controllers';
+import { Modals, presentForResult } from '../../../services/overlay-controllers';
 
 /** Below this width the phone layout applies. */
 const PHONE_WIDTH = 700;
@@ -61,7 +60,7 @@ export class ScandocsPage {
   private readonly documentsDb = inject(DOCUMENTS);
   private readonly storage = inject(StorageService);
   private readonly ui = inject(UiService);
-  private readonly modals = inject(ModalController);
+  private readonly modals = inject(Modals);
   private readonly alerts = inject(AlertController);
   private readonly platform = inject(Platform);
 

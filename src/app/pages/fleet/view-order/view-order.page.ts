@@ -7,7 +7,6 @@ import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonInput } from '@ionic/angular/ion-input';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import { ModalController } from '@ionic/angular/modal-controller';
 import { NavController } from '@ionic/angular/nav-controller';
 import { addIcons } from 'ionicons';
 import { close } from 'ionicons/icons';
@@ -18,6 +17,7 @@ import { CARD_STATUSES, OPEN_STATUSES, type WorkOrderRecord } from '../../../ser
 import { StorageService } from '../../../services/storage.service';
 import { UiService } from '../../../services/ui.service';
 import { failureText } from '../fleet-dialogs';
+import { Modals } from '../../../services/overlay-controllers';
 
 /** One work order in a modal, with its final status open to change. */
 @Component({
@@ -31,7 +31,7 @@ export class ViewOrderPage implements OnInit {
   private readonly documents = inject(DOCUMENTS);
   private readonly storage = inject(StorageService);
   private readonly ui = inject(UiService);
-  private readonly modals = inject(ModalController);
+  private readonly modals = inject(Modals);
   private readonly nav = inject(NavController);
 
   /** The work order's key. */

@@ -13,7 +13,6 @@ import { IonSelectOption } from '@ionic/angular/ion-select-option';
 import { IonTextarea } from '@ionic/angular/ion-textarea';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import { ModalController } from '@ionic/angular/modal-controller';
 import dayjs from 'dayjs';
 import { addIcons } from 'ionicons';
 import { checkmark, close } from 'ionicons/icons';
@@ -26,6 +25,7 @@ import { StorageService } from '../../../services/storage.service';
 import { ToastService } from '../../../services/toast.service';
 import { UiService } from '../../../services/ui.service';
 import { writeUnderOverlay } from '../fleet-dialogs';
+import { Modals } from '../../../services/overlay-controllers';
 
 /** The fields a new order must hold, with the names its alert gives them, in the order checked. */
 const REQUIRED_ORDER_FIELDS: readonly [keyof WorkOrderRecord, string][] = [
@@ -91,7 +91,7 @@ export class WorkOrderPage {
   private readonly loading = inject(LoadingService);
   private readonly toast = inject(ToastService);
   private readonly ui = inject(UiService);
-  private readonly modals = inject(ModalController);
+  private readonly modals = inject(Modals);
 
   readonly order = signal<WorkOrderRecord>(newWorkOrder(null));
   readonly isTechnician = signal(true);

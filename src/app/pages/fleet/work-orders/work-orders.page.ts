@@ -12,7 +12,6 @@ import { IonMenuButton } from '@ionic/angular/ion-menu-button';
 import { IonSearchbar } from '@ionic/angular/ion-searchbar';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import { ModalController } from '@ionic/angular/modal-controller';
 import { addIcons } from 'ionicons';
 import { cog, eye } from 'ionicons/icons';
 
@@ -22,6 +21,7 @@ import { orderMatches, type WorkOrderRecord } from '../../../services/fleet.type
 import { StorageService } from '../../../services/storage.service';
 import { ViewOrderPage } from '../view-order/view-order.page';
 import { WorkOrderPage } from '../work-order/work-order.page';
+import { Modals } from '../../../services/overlay-controllers';
 
 /** The most orders the list reads: the newest. */
 export const WORK_ORDER_LIMIT = 30;
@@ -68,7 +68,7 @@ export function workOrdersQuery(user: Pick<UserRecord, 'key' | 'companyId' | 'ty
 export class WorkOrdersPage {
   private readonly documents = inject(DOCUMENTS);
   private readonly storage = inject(StorageService);
-  private readonly modals = inject(ModalController);
+  private readonly modals = inject(Modals);
 
   readonly rows = signal<WorkOrderRecord[]>([]);
   readonly term = signal('');

@@ -13,12 +13,12 @@ import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonRow } from '@ionic/angular/ion-row';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import { ModalController } from '@ionic/angular/modal-controller';
 import { NavController } from '@ionic/angular/nav-controller';
 import { addIcons } from 'ionicons';
 import { close, downloadOutline } from 'ionicons/icons';
 
 import { PdfService, type FixedReportRecord } from '../../../pdf/pdf.service';
+import { Modals } from '../../../services/overlay-controllers';
 
 const text = (value: unknown): string => (value === undefined || value === null ? '' : String(value));
 
@@ -47,7 +47,7 @@ export const detailTitle = (report: FixedReportRecord): string =>
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class MapReportDetailsPage {
-  private readonly modals = inject(ModalController);
+  private readonly modals = inject(Modals);
   private readonly pdfService = inject(PdfService);
   private readonly nav = inject(NavController);
   private readonly router = inject(Router);

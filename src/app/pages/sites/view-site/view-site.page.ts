@@ -12,7 +12,6 @@ import { IonHeader } from '@ionic/angular/ion-header';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonTextarea } from '@ionic/angular/ion-textarea';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import { ModalController } from '@ionic/angular/modal-controller';
 import { NavController } from '@ionic/angular/nav-controller';
 import { Platform } from '@ionic/angular/platform';
 import { addIcons } from 'ionicons';
@@ -30,6 +29,7 @@ import { ToastService } from '../../../services/toast.service';
 import { UiService } from '../../../services/ui.service';
 import { OPENING, confirmAlert, errorText, isSiteAdmin, openUnderOverlay, shortDate, type StoredUser, goBackOr } from '../site-pages';
 import { SiteReportsComponent } from './site-reports.component';
+import { Modals } from '../../../services/overlay-controllers';
 
 /** Writes per batch when a deleted site's staff and links are cleared. */
 const BATCH_SIZE = 400;
@@ -59,7 +59,7 @@ export class ViewSitePage implements OnInit {
   private readonly toast = inject(ToastService);
   private readonly ui = inject(UiService);
   private readonly alerts = inject(AlertController);
-  private readonly modals = inject(ModalController);
+  private readonly modals = inject(Modals);
   private readonly route = inject(ActivatedRoute);
   private readonly router = inject(Router);
   private readonly nav = inject(NavController);

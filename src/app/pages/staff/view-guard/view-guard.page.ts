@@ -11,7 +11,6 @@ import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import { ModalController } from '@ionic/angular/modal-controller';
 import { Platform } from '@ionic/angular/platform';
 import dayjs from 'dayjs';
 
@@ -26,6 +25,7 @@ import { StaffService } from '../../../services/staff.service';
 import type { GuardRecord } from '../../../services/staff.types';
 import { StorageService } from '../../../services/storage.service';
 import { UiService } from '../../../services/ui.service';
+import { Modals } from '../../../services/overlay-controllers';
 
 export const DEFAULT_STAFF_PICTURE = 'assets/imgs/guard.svg';
 export type DownloadKind = 'uniform' | 'leave' | 'training';
@@ -72,7 +72,7 @@ export class ViewGuardPage {
   private readonly documents = inject(DOCUMENTS);
   private readonly pdfService2 = inject(PdfService2);
   private readonly ui = inject(UiService);
-  private readonly modals = inject(ModalController);
+  private readonly modals = inject(Modals);
 
   protected readonly defaultPicture = DEFAULT_STAFF_PICTURE;
   protected readonly scanDate = scanDate;

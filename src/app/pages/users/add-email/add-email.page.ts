@@ -9,7 +9,6 @@ import { IonItem } from '@ionic/angular/ion-item';
 import { IonTextarea } from '@ionic/angular/ion-textarea';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import { ModalController } from '@ionic/angular/modal-controller';
 import { addIcons } from 'ionicons';
 import { checkmark, close } from 'ionicons/icons';
 
@@ -19,6 +18,7 @@ import { StorageService } from '../../../services/storage.service';
 import { ToastService } from '../../../services/toast.service';
 import { UsersService } from '../../../services/users.service';
 import { recipientFields, recipientList, type RecipientsReport } from '../recipients';
+import { Modals } from '../../../services/overlay-controllers';
 
 const OVERLAY_LIMIT_MS = 10000;
 
@@ -32,7 +32,7 @@ const OVERLAY_LIMIT_MS = 10000;
 export class AddEmailPage {
   private readonly documents = inject(DOCUMENTS);
   private readonly storage = inject(StorageService);
-  private readonly modal = inject(ModalController);
+  private readonly modal = inject(Modals);
   private readonly loading = inject(LoadingService);
   private readonly toast = inject(ToastService);
   private readonly users = inject(UsersService);

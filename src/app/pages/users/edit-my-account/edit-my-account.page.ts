@@ -10,7 +10,6 @@ import { IonItem } from '@ionic/angular/ion-item';
 import { IonList } from '@ionic/angular/ion-list';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import { ModalController } from '@ionic/angular/modal-controller';
 import { addIcons } from 'ionicons';
 import { checkmark, close, cloudUpload } from 'ionicons/icons';
 
@@ -21,6 +20,7 @@ import { StorageService } from '../../../services/storage.service';
 import { ToastService } from '../../../services/toast.service';
 import { ADMIN_USER_TYPES, USER_REMOVER_TYPES, UsersService } from '../../../services/users.service';
 import { downscalePicture } from '../picture';
+import { Modals } from '../../../services/overlay-controllers';
 
 export const INVALID_ACCOUNT_FORM = "Please Note ALL fields marked with an '*' must be filled in to submit the form!";
 /** Logos are kept inside the company record, twice: small enough for both. */
@@ -39,7 +39,7 @@ const present = (v: unknown) => v !== undefined && v !== null && String(v) !== '
 export class EditMyAccountPage implements OnInit, OnDestroy {
   private readonly documents = inject(DOCUMENTS);
   private readonly storage = inject(StorageService);
-  private readonly modal = inject(ModalController);
+  private readonly modal = inject(Modals);
   private readonly loading = inject(LoadingService);
   private readonly toast = inject(ToastService);
   private readonly users = inject(UsersService);

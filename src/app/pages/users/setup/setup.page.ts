@@ -5,7 +5,6 @@ import { IonContent } from '@ionic/angular/ion-content';
 import { IonGrid } from '@ionic/angular/ion-grid';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonRow } from '@ionic/angular/ion-row';
-import { ModalController } from '@ionic/angular/modal-controller';
 import { addIcons } from 'ionicons';
 import { build } from 'ionicons/icons';
 
@@ -15,6 +14,7 @@ import { FormService } from '../../../services/form.service';
 import { StorageService } from '../../../services/storage.service';
 import { AddEmailPage } from '../add-email/add-email.page';
 import { getEmails, handOver } from '../recipients';
+import { Modals } from '../../../services/overlay-controllers';
 
 /** The company's templates with the default recipients of each, kept live in the device copy of the company. */
 @Component({
@@ -28,7 +28,7 @@ export class SetupPage {
   private readonly documents = inject(DOCUMENTS);
   private readonly storage = inject(StorageService);
   private readonly formService = inject(FormService);
-  private readonly modals = inject(ModalController);
+  private readonly modals = inject(Modals);
 
   readonly names = signal<string[]>([]);
   readonly company = signal<Record<string, unknown>>({ key: '' });

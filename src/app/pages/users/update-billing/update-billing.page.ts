@@ -11,7 +11,6 @@ import { IonList } from '@ionic/angular/ion-list';
 import { IonSearchbar } from '@ionic/angular/ion-searchbar';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import { ModalController } from '@ionic/angular/modal-controller';
 import { addIcons } from 'ionicons';
 import { checkmark, close } from 'ionicons/icons';
 
@@ -23,6 +22,7 @@ import { StorageService } from '../../../services/storage.service';
 import { ToastService } from '../../../services/toast.service';
 import { UsersService } from '../../../services/users.service';
 import { INVALID_ACCOUNT_FORM } from '../edit-my-account/edit-my-account.page';
+import { Modals } from '../../../services/overlay-controllers';
 
 /** The company details this form edits. */
 export interface BillingDetails {
@@ -104,7 +104,7 @@ export class UpdateBillingPage implements OnInit, OnDestroy {
   private readonly documents = inject(DOCUMENTS);
   private readonly geocoding = inject(GEOCODING);
   private readonly storage = inject(StorageService);
-  private readonly modal = inject(ModalController);
+  private readonly modal = inject(Modals);
   private readonly loading = inject(LoadingService);
   private readonly toast = inject(ToastService);
   private readonly users = inject(UsersService);

@@ -9,7 +9,6 @@ import { IonContent } from '@ionic/angular/ion-content';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonLabel } from '@ionic/angular/ion-label';
 import { IonList } from '@ionic/angular/ion-list';
-import { ModalController } from '@ionic/angular/modal-controller';
 import { Platform } from '@ionic/angular/platform';
 
 import { DOCUMENTS, type Unsubscribe } from '../../../backend/documents';
@@ -19,6 +18,7 @@ import { StorageService } from '../../../services/storage.service';
 import { USER_REMOVER_TYPES } from '../../../services/users.service';
 import { EditMyAccountPage } from '../edit-my-account/edit-my-account.page';
 import { PHONE_WIDTH } from '../layout';
+import { Modals } from '../../../services/overlay-controllers';
 
 const EMPTY: Partial<UserRecord> = { key: '', companyId: '', name: '', company: '', email: '', contact: '', type: '', permission: 'true' };
 
@@ -33,7 +33,7 @@ const EMPTY: Partial<UserRecord> = { key: '', companyId: '', name: '', company: 
 export class WelcomePage {
   private readonly documents = inject(DOCUMENTS);
   private readonly storage = inject(StorageService);
-  private readonly modals = inject(ModalController);
+  private readonly modals = inject(Modals);
   private readonly analytics = inject(AnalyticsService);
   private readonly platform = inject(Platform);
 
