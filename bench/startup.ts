@@ -22,15 +22,20 @@ const TILES_SHOWN = 'bench: tiles on screen';
 // The page says so on its console: waiting by polling it would run the test driver's own code on
 // the throttled page while it starts, and slow what is measured.
 const OBSERVE_START = (shown: string) => {
-  const w = window as unknown as { __lcp: number; __tiles: number };
+  const w = window as unknown as { __lcp: number; __tiles: number; __scripts: number[] };
   w.__lcp = 0;
   w.__tiles = 0;
+  w.__scripts = [];
   new PerformanceObserver((list) => {
     for (const entry of list.getEntries()) w.__lcp = entry.startTime;
   }).observe({ type: 'largest-contentful-paint', buffered: true });
   const watch = new MutationObserver(() => {
     if (!document.querySelector('app-forms section.all-forms ion-card .caption')) return;
     w.__tiles = performance.now();
+    // the scripts fetched by now, each as its bytes on the wire
+    w.__scripts = (performance.getEntriesByType('resource') as PerformanceResourceTiming[])
+      .filter((entry) => new URL(entry.name).pathname.endsWith('.js'))
+      .map((entry) => entry.encodedBodySize);
     watch.disconnect();
     console.log(shown);
   });
@@ -61,23 +66,20 @@ export async function benchStartupLcp(runs = 9): Promise<void> {
     for (let i = 0; i < runs; i++) {
       const page = await context.newPage();
       await throttle(page, { coldCache: true });
-      const scripts: { url: string; bytes: number }[] = [];
-      page.on('response', (res) => {
-        if (res.request().resourceType() !== 'script') return;
-        const length = Number(res.headers()['content-length'] ?? 0);
-        scripts.push({ url: res.url(), bytes: length });
-      });
       const shown = page.waitForEvent('console', { predicate: (message) => message.text() === TILES_SHOWN, timeout: 60_000 });
       await page.goto('/');
       await shown;
+      // On a slow run the paint, and so its LCP entry, can come later than a fixed wait; a run
+      // without one would count as 0 ms.
+      await page.waitForFunction(() => (window as unknown as { __lcp: number }).__lcp > 0, undefined, { polling: 100, timeout: 30_000 });
       await page.waitForTimeout(300);
       const seen = await page.evaluate(() => {
-        const w = window as unknown as { __lcp: number; __tiles: number };
-        return { lcp: w.__lcp, tiles: w.__tiles };
+        const w = window as unknown as { __lcp: number; __tiles: number; __scripts: number[] };
+        return { lcp: w.__lcp, tiles: w.__tiles, scripts: w.__scripts };
       });
       lcp.push(seen.lcp);
       tiles.push(seen.tiles);
-      fetched = { files: scripts.length, bytes: scripts.reduce((sum, s) => sum + s.bytes, 0) };
+      fetched = { files: seen.scripts.length, bytes: seen.scripts.reduce((sum, bytes) => sum + bytes, 0) };
       await page.close();
     }
     console.log(`start-up of a signed-in person to the form tiles (${CPU_THROTTLE}x CPU throttle, cold cache, ${runs} runs)`);
