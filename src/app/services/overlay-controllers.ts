@@ -24,6 +24,19 @@ export const injectActionSheets = () =>
   lazyController(() => import('@ionic/angular/action-sheet-controller').then((m) => m.ActionSheetController));
 
 /**
+ * The first answer of `load` that succeeds, shared by every later call. A failed load (a chunk that
+ * didn't arrive while offline) is forgotten, so the next call tries again instead of failing for good.
+ */
+export function loadOnce<T>(load: () => Promise<T>): () => Promise<T> {
+  let answer: Promise<T> | undefined;
+  return () =>
+    (answer ??= load().catch((err: unknown) => {
+      answer = undefined;
+      throw err;
+    }));
+}
+
+/**
  * The popover controller, loaded with the first popover. The app's frame doesn't provide it, so it
  * gets an injector of its own beneath the caller's, which the popover's component also finds it in.
  */
@@ -31,12 +44,12 @@ export function injectPopovers(): () => Promise<PopoverController> {
   const parent = inject(EnvironmentInjector);
   let own: EnvironmentInjector | undefined;
   inject(DestroyRef).onDestroy(() => own?.destroy());
-  let controller: Promise<PopoverController> | undefined;
-  return () =>
-    (controller ??= import('@ionic/angular/popover-controller').then((m) => {
+  return loadOnce(() =>
+    import('@ionic/angular/popover-controller').then((m) => {
       own = createEnvironmentInjector([m.PopoverController], parent);
       return own.get(m.PopoverController);
-    }));
+    }),
+  );
 }
 
 /**
@@ -46,7 +59,9 @@ export function injectPopovers(): () => Promise<PopoverController> {
 @Injectable({ providedIn: 'root' })
 export class Modals {
   private readonly root = inject(EnvironmentInjector);
-  private controller?: Promise<ModalController>;
+  private readonly load = loadOnce(() =>
+    import('@ionic/angular/modal-controller').then((m) => createEnvironmentInjector([m.ModalController], this.root).get(m.ModalController)),
+  );
 
   create(options: Parameters<ModalController['create']>[0]): Promise<HTMLIonModalElement> {
     return this.load().then((c) => c.create(options));
@@ -58,12 +73,6 @@ export class Modals {
 
   getTop(): Promise<HTMLIonModalElement | undefined> {
     return this.load().then((c) => c.getTop());
-  }
-
-  private load(): Promise<ModalController> {
-    return (this.controller ??= import('@ionic/angular/modal-controller').then((m) =>
-      createEnvironmentInjector([m.ModalController], this.root).get(m.ModalController),
-    ));
   }
 }
 
