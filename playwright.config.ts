@@ -6,6 +6,8 @@ export default defineConfig({
   testMatch: '**/*.test.ts',
   workers: 1,
   fullyParallel: false,
+  // One retry on CI tells a flake (a crashed tab on a loaded machine) from a fault, which fails twice.
+  retries: process.env['CI'] ? 1 : 0,
   timeout: 60_000,
   expect: { timeout: 10_000 },
   reporter: process.env['CI'] ? [['list'], ['json', { outputFile: 'test-results/e2e.json' }]] : [['list'], ['json', { outputFile: 'test-results/e2e.json' }]],

@@ -13,8 +13,9 @@ const runners = [
   { name: 'server', cmd: 'npx', args: ['vitest', 'run', '--config', 'server/vitest.config.ts'], parse: parseVitest, failures: vitestFailures },
   { name: 'app', cmd: 'npx', args: ['ng', 'test', '--no-watch', '--no-progress'], parse: parseVitest, failures: vitestFailures, env: recordShapes },
   { name: 'build', cmd: 'npm', args: ['run', 'build'], parse: null },
-  { name: 'e2e', cmd: 'npx', args: ['playwright', 'test'], parse: parsePlaywright, failures: playwrightFailures, env: recordShapes },
-  { name: 'indexes', cmd: 'npx', args: ['tsx', 'scripts/firestore-indexes.ts', '--check', SHAPES], parse: parseIndexes, failures: indexFailures },
+  { name: 'e2e', cmd: 'npx', args: ['playwright', 'test'], parse: parsePlaywright, failures: () => playwrightTests('unexpected'), flaky: () => playwrightTests('flaky'), env: recordShapes },
+  // its own last line is already the count
+  { name: 'indexes', cmd: 'npx', args: ['tsx', 'scripts/firestore-indexes.ts', '--check', SHAPES], parse: parseIndexes, failures: indexFailures, printsCount: true },
 ];
 
 const only = process.argv.slice(2);
@@ -27,6 +28,8 @@ let failed = 0;
 let buildFailed = false;
 // Names of failed tests, repeated just above the last line so a log's tail shows them.
 const failures = [];
+// Tests that failed and then passed on their retry: counted as passed, named so a flake is seen.
+const flaky = [];
 
 for (const runner of runners) {
   if (only.length && !only.includes(runner.name)) continue;
@@ -53,16 +56,18 @@ for (const runner of runners) {
     continue;
   }
   if (counts.failed > 0 || code !== 0) failures.push(...runner.failures(output).map((t) => `${runner.name}: ${t}`));
+  if (runner.flaky) flaky.push(...runner.flaky().map((t) => `${runner.name}: ${t}`));
   if (code !== 0 && counts.failed === 0) {
     // e.g. an unhandled error between tests: every test passed, the run did not
     failures.push(`${runner.name}: exit ${code} although no test failed (see its errors above)`);
     counts.failed = 1;
   }
-  console.log(`${runner.name}: ${counts.passed} passed, ${counts.failed} failed`);
+  if (!runner.printsCount) console.log(`${runner.name}: ${counts.passed} passed, ${counts.failed} failed`);
   passed += counts.passed;
   failed += counts.failed;
 }
 
+if (flaky.length) console.log(`\nflaky (failed, then passed on the retry):\n${flaky.map((f) => `  ${f}`).join('\n')}`);
 if (failures.length) console.log(`\nfailed:\n${[...new Set(failures)].map((f) => `  ${f}`).join('\n')}`);
 console.log(`\n${passed} passed, ${failed} failed`);
 process.exit(failed > 0 ? 1 : 0);
@@ -132,13 +137,14 @@ function vitestFailures(output) {
     .filter(Boolean);
 }
 
-function playwrightFailures() {
+/** Titles of the browser tests whose outcome is `status` ("unexpected": failed; "flaky": passed on a retry). */
+function playwrightTests(status) {
   try {
     const report = JSON.parse(fs.readFileSync('test-results/e2e.json', 'utf8'));
     const out = [];
     const walk = (suite, trail) => {
       for (const spec of suite.specs ?? []) {
-        if (spec.tests?.some((t) => t.status === 'unexpected')) out.push([...trail, spec.title].join(' › '));
+        if (spec.tests?.some((t) => t.status === status)) out.push([...trail, spec.title].join(' › '));
       }
       for (const child of suite.suites ?? []) walk(child, [...trail, child.title]);
     };
