@@ -219,7 +219,7 @@ test('a Technician raises a work order, works it on its job card and closes it; 
   await confirm(page, 'OK');
   await form.locator('ion-input', { hasText: 'Site' }).locator('input').fill('North Gate');
   await form.locator('ion-textarea', { hasText: 'Job Card Description' }).locator('textarea').fill('Gate motor stalls');
-  await form.locator('ion-select.card-type').click();
+  await form.locator('.card-type ion-select').click();
   await page.locator('ion-popover').getByText('Internal', { exact: true }).click();
   await form.locator('ion-button.save').click();
   await expect(page.getByText('Saved Successfully')).toBeVisible();

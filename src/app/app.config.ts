@@ -1,9 +1,10 @@
 import { type ApplicationConfig, provideZonelessChangeDetection } from '@angular/core';
-import { RouteReuseStrategy, provideRouter, withDisabledInitialNavigation, withPreloading } from '@angular/router';
+import { RouteReuseStrategy, TitleStrategy, provideRouter, withDisabledInitialNavigation, withPreloading } from '@angular/router';
 import { IonicRouteStrategy } from '@ionic/angular/ionic-route-strategy';
 import { environment } from '../environments/environment';
 import { provideBackend } from './backend/provide-backend';
 import { routes } from './app.routes';
+import { PageTitleStrategy } from './page-titles';
 import { PreloadAfterFirstScreen } from './preload-after-first-screen';
 import { provideIonic } from './provide-ionic';
 
@@ -14,6 +15,7 @@ export const appConfig: ApplicationConfig = {
     provideIonic({ mode: 'md' }),
     // The root component makes the first navigation, once it knows whether someone is signed in.
     provideRouter(routes, withPreloading(PreloadAfterFirstScreen), withDisabledInitialNavigation()),
+    { provide: TitleStrategy, useClass: PageTitleStrategy },
     provideBackend(environment.backend, environment.functionsBaseUrl),
   ],
 };

@@ -80,11 +80,14 @@ async function open(): Promise<ComponentFixture<UserDetailsPage>> {
   return fixture;
 }
 
+// a field's label is the element in its label slot
+const labelOf = (i: HTMLIonInputElement) => i.querySelector('[slot=label]')?.textContent?.trim();
+
 const fieldLabels = (f: ComponentFixture<UserDetailsPage>) =>
-  Array.from<HTMLIonInputElement>(f.nativeElement.querySelectorAll('ion-input')).map((i) => i.label);
+  Array.from<HTMLIonInputElement>(f.nativeElement.querySelectorAll('ion-input')).map(labelOf);
 
 function type(f: ComponentFixture<UserDetailsPage>, label: string, text: string) {
-  const field = Array.from<HTMLIonInputElement>(f.nativeElement.querySelectorAll('ion-input')).find((i) => i.label === label);
+  const field = Array.from<HTMLIonInputElement>(f.nativeElement.querySelectorAll('ion-input')).find((i) => labelOf(i) === label);
   const input = field!.querySelector('input')!;
   input.value = text;
   input.dispatchEvent(new Event('input', { bubbles: true }));

@@ -2,10 +2,9 @@ import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/cor
 import { Router } from '@angular/router';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
-import { IonInput } from '@ionic/angular/ion-input';
-import { IonItem } from '@ionic/angular/ion-item';
 import { IonList } from '@ionic/angular/ion-list';
 import { Platform } from '@ionic/angular/platform';
+import { FieldComponent } from '../../../components/field/field.component';
 
 import { AuthGuardService } from '../../../services/auth-guard.service';
 import { AuthenticationService } from '../../../services/authentication.service';
@@ -20,7 +19,7 @@ import { UiService } from '../../../services/ui.service';
 /** Collects the name, cell number and (for a new account) the company before start-up lets a person in. */
 @Component({
   selector: 'app-registration',
-  imports: [IonContent, IonList, IonItem, IonInput, IonButton],
+  imports: [FieldComponent, IonContent, IonList, IonButton],
   changeDetection: ChangeDetectionStrategy.OnPush,
   templateUrl: './user-details.page.html',
   styleUrl: './user-details.page.scss',

@@ -1,15 +1,14 @@
 import { ChangeDetectionStrategy, Component, DestroyRef, computed, inject, signal } from '@angular/core';
 import { AlertController } from '@ionic/angular/alert-controller';
 import { IonButton } from '@ionic/angular/ion-button';
-import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonCard } from '@ionic/angular/ion-card';
 import { IonCardContent } from '@ionic/angular/ion-card-content';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonIcon } from '@ionic/angular/ion-icon';
-import { IonMenuButton } from '@ionic/angular/ion-menu-button';
 import { IonSearchbar } from '@ionic/angular/ion-searchbar';
 import { NavController } from '@ionic/angular/nav-controller';
 import { Platform } from '@ionic/angular/platform';
+import { PageHeaderComponent } from '../../../components/page-header/page-header.component';
 import { addIcons } from 'ionicons';
 import { add, eye } from 'ionicons/icons';
 
@@ -65,7 +64,7 @@ export function licenceText(licence: unknown): string {
 /** The company's vehicle register: the list by next service, the search and the row actions. */
 @Component({
   selector: 'app-fleet',
-  imports: [IonContent, IonButtons, IonMenuButton, IonButton, IonIcon, IonCard, IonCardContent, IonSearchbar],
+  imports: [PageHeaderComponent, IonContent, IonButton, IonIcon, IonCard, IonCardContent, IonSearchbar],
   templateUrl: './fleet.page.html',
   styleUrl: './fleet.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,

@@ -4,6 +4,7 @@ import { ActionSheetController } from '@ionic/angular/action-sheet-controller';
 import { AlertController } from '@ionic/angular/alert-controller';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
+import { IonMenuButton } from '@ionic/angular/ion-menu-button';
 import { IonCard } from '@ionic/angular/ion-card';
 import { IonCardContent } from '@ionic/angular/ion-card-content';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -63,7 +64,7 @@ type DateField = 'licence' | 'nextService';
   imports: [
     IonHeader,
     IonToolbar,
-    IonButtons,
+    IonButtons, IonMenuButton,
     IonButton,
     IonIcon,
     IonTitle,

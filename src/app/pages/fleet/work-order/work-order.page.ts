@@ -5,14 +5,11 @@ import { IonContent } from '@ionic/angular/ion-content';
 import { IonFooter } from '@ionic/angular/ion-footer';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonIcon } from '@ionic/angular/ion-icon';
-import { IonInput } from '@ionic/angular/ion-input';
-import { IonItem } from '@ionic/angular/ion-item';
 import { IonList } from '@ionic/angular/ion-list';
-import { IonSelect } from '@ionic/angular/ion-select';
 import { IonSelectOption } from '@ionic/angular/ion-select-option';
-import { IonTextarea } from '@ionic/angular/ion-textarea';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { FieldComponent } from '../../../components/field/field.component';
 import dayjs from 'dayjs';
 import { addIcons } from 'ionicons';
 import { checkmark, close } from 'ionicons/icons';
@@ -67,6 +64,7 @@ export function newWorkOrder(user: Partial<UserRecord> | null, now: Date = new D
 @Component({
   selector: 'app-work-order',
   imports: [
+    FieldComponent,
     IonHeader,
     IonToolbar,
     IonTitle,
@@ -75,11 +73,7 @@ export function newWorkOrder(user: Partial<UserRecord> | null, now: Date = new D
     IonIcon,
     IonContent,
     IonList,
-    IonItem,
-    IonInput,
-    IonSelect,
     IonSelectOption,
-    IonTextarea,
     IonFooter,
   ],
   templateUrl: './work-order.page.html',

@@ -2,6 +2,7 @@ import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/cor
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonIcon } from '@ionic/angular/ion-icon';
+import { PageHeaderComponent } from '../../../components/page-header/page-header.component';
 import dayjs from 'dayjs';
 import { addIcons } from 'ionicons';
 import { attach, cloudUpload } from 'ionicons/icons';
@@ -45,7 +46,7 @@ const text = (value: unknown) => (typeof value === 'string' ? value : '');
 /** Hands the operator a company's paper or word-processor form to turn into a template. */
 @Component({
   selector: 'app-form-upload',
-  imports: [IonContent, IonButton, IonIcon, FormDocumentViewerComponent],
+  imports: [PageHeaderComponent, IonContent, IonButton, IonIcon, FormDocumentViewerComponent],
   templateUrl: './form-upload.page.html',
   styleUrl: './form-upload.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,

@@ -1,17 +1,13 @@
 import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { IonButton } from '@ionic/angular/ion-button';
-import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonCard } from '@ionic/angular/ion-card';
 import { IonCardContent } from '@ionic/angular/ion-card-content';
 import { IonContent } from '@ionic/angular/ion-content';
-import { IonHeader } from '@ionic/angular/ion-header';
 import { IonIcon } from '@ionic/angular/ion-icon';
-import { IonMenuButton } from '@ionic/angular/ion-menu-button';
-import { IonTitle } from '@ionic/angular/ion-title';
-import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { NavController } from '@ionic/angular/nav-controller';
 import { Platform } from '@ionic/angular/platform';
+import { PageHeaderComponent } from '../../../components/page-header/page-header.component';
 import { addIcons } from 'ionicons';
 import { createOutline, sadOutline, trashOutline } from 'ionicons/icons';
 
@@ -27,7 +23,7 @@ const isEntry = <T>(value: unknown): value is T => typeof value === 'object' && 
 /** What this device holds unfinished: drafts to reopen or delete, and records waiting for upload. */
 @Component({
   selector: 'app-saved-forms',
-  imports: [IonHeader, IonToolbar, IonButtons, IonMenuButton, IonTitle, IonContent, IonCard, IonCardContent, IonButton, IonIcon],
+  imports: [PageHeaderComponent, IonContent, IonCard, IonCardContent, IonButton, IonIcon],
   templateUrl: './saved-forms.page.html',
   styleUrl: './saved-forms.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,

@@ -3,6 +3,7 @@ import { Router } from '@angular/router';
 import { IonBackButton } from '@ionic/angular/ion-back-button';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
+import { IonMenuButton } from '@ionic/angular/ion-menu-button';
 import { IonCol } from '@ionic/angular/ion-col';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonGrid } from '@ionic/angular/ion-grid';
@@ -38,7 +39,7 @@ export function shortStamp(dateStamp: unknown): string {
 /** The vendor's desk reads every bug report, opens and deletes them; the back end shows them to nobody else. */
 @Component({
   selector: 'app-bugs',
-  imports: [IonHeader, IonToolbar, IonButtons, IonBackButton, IonTitle, IonContent, IonGrid, IonRow, IonCol, IonButton, IonIcon],
+  imports: [IonHeader, IonToolbar, IonButtons, IonMenuButton, IonBackButton, IonTitle, IonContent, IonGrid, IonRow, IonCol, IonButton, IonIcon],
   templateUrl: './bugs.page.html',
   styleUrl: './bugs.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,

@@ -1,13 +1,9 @@
 import { DOCUMENT } from '@angular/common';
 import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
-import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
-import { IonHeader } from '@ionic/angular/ion-header';
 import { IonIcon } from '@ionic/angular/ion-icon';
-import { IonMenuButton } from '@ionic/angular/ion-menu-button';
-import { IonTitle } from '@ionic/angular/ion-title';
-import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { Platform } from '@ionic/angular/platform';
+import { PageHeaderComponent } from '../../../components/page-header/page-header.component';
 import { addIcons } from 'ionicons';
 import { chevronDown, chevronUp } from 'ionicons/icons';
 
@@ -18,7 +14,7 @@ import { orderTopics, topicSetFor, type HelpTopic, type VideoRecord } from './he
 /** Help topics with their videos, one set for the phone and one for the desktop. */
 @Component({
   selector: 'app-how-to',
-  imports: [IonHeader, IonToolbar, IonButtons, IonMenuButton, IonTitle, IonContent, IonIcon],
+  imports: [PageHeaderComponent, IonContent, IonIcon],
   templateUrl: './how-to.page.html',
   styleUrls: ['../../page-heading.scss', './how-to.page.scss'],
   changeDetection: ChangeDetectionStrategy.OnPush,

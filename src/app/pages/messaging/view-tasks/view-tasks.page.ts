@@ -3,6 +3,7 @@ import { ChangeDetectionStrategy, Component, DestroyRef, Injector, inject, signa
 import { IonBackButton } from '@ionic/angular/ion-back-button';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
+import { IonMenuButton } from '@ionic/angular/ion-menu-button';
 import { IonCard } from '@ionic/angular/ion-card';
 import { IonCardContent } from '@ionic/angular/ion-card-content';
 import { IonCardHeader } from '@ionic/angular/ion-card-header';
@@ -25,7 +26,7 @@ export const NOT_COMPLETED = 'The task could not be completed';
 /** The administrator's open tasks, live: completing them, their files and the uniform-order PDF. */
 @Component({
   selector: 'app-view-tasks',
-  imports: [IonHeader, IonToolbar, IonButtons, IonBackButton, IonTitle, IonContent, IonCard, IonCardHeader, IonCardTitle, IonCardContent, IonLabel, IonButton],
+  imports: [IonHeader, IonToolbar, IonButtons, IonMenuButton, IonBackButton, IonTitle, IonContent, IonCard, IonCardHeader, IonCardTitle, IonCardContent, IonLabel, IonButton],
   templateUrl: './view-tasks.page.html',
   styleUrl: './view-tasks.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,

@@ -13,6 +13,7 @@ import { IonSelect } from '@ionic/angular/ion-select';
 import { IonSelectOption } from '@ionic/angular/ion-select-option';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { Platform } from '@ionic/angular/platform';
+import { PageHeaderComponent } from '../../../components/page-header/page-header.component';
 import { addIcons } from 'ionicons';
 import { search } from 'ionicons/icons';
 import type * as Leaflet from 'leaflet';
@@ -53,7 +54,7 @@ function loadLeafletStyles(): void {
 /** Where the company's form records were filled in, around its office. */
 @Component({
   selector: 'app-mapped-reports',
-  imports: [IonContent, IonFooter, IonToolbar, IonGrid, IonRow, IonCol, IonSelect, IonSelectOption, IonButton, IonIcon],
+  imports: [PageHeaderComponent, IonContent, IonFooter, IonToolbar, IonGrid, IonRow, IonCol, IonSelect, IonSelectOption, IonButton, IonIcon],
   templateUrl: './mapped-reports.page.html',
   styleUrl: './mapped-reports.page.scss',
   // the record alerts live outside the page

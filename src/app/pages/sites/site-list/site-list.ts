@@ -3,6 +3,7 @@ import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { Router } from '@angular/router';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
+import { IonMenuButton } from '@ionic/angular/ion-menu-button';
 import { IonCard } from '@ionic/angular/ion-card';
 import { IonCardContent } from '@ionic/angular/ion-card-content';
 import { IonCardHeader } from '@ionic/angular/ion-card-header';
@@ -36,7 +37,7 @@ import { PHONE_WIDTH, errorText, isSiteAdmin, openUnderOverlay, type StoredUser,
 
 /** What the shared list template uses. */
 export const SITE_LIST_IMPORTS = [
-  IonHeader, IonToolbar, IonButtons, IonButton, IonIcon, IonContent, IonCard, IonCardHeader, IonCardTitle, IonCardContent, IonGrid,
+  IonHeader, IonToolbar, IonButtons, IonMenuButton, IonButton, IonIcon, IonContent, IonCard, IonCardHeader, IonCardTitle, IonCardContent, IonGrid,
   IonRow, IonCol, IonProgressBar, IonFooter, IonSpinner, IonFab, IonFabButton, IonFabList,
 ];
 

@@ -13,6 +13,7 @@ import { IonSegment } from '@ionic/angular/ion-segment';
 import { IonSegmentButton } from '@ionic/angular/ion-segment-button';
 import { IonLabel } from '@ionic/angular/ion-label';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { PageHeaderComponent } from '../../../components/page-header/page-header.component';
 import { addIcons } from 'ionicons';
 import { checkmarkCircle, downloadOutline, ellipseOutline } from 'ionicons/icons';
 import dayjs from 'dayjs';
@@ -81,6 +82,7 @@ export function firstFound<T>(lookups: Promise<T | undefined | null>[]): Promise
 @Component({
   selector: 'app-site-visit-summary',
   imports: [
+    PageHeaderComponent,
     IonContent, IonButton, IonCard, IonCardHeader, IonCardTitle, IonCardContent, IonSegment, IonSegmentButton, IonLabel, IonSearchbar,
     IonIcon, IonBadge, IonFooter, IonToolbar,
   ],

@@ -2,13 +2,9 @@ import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/cor
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { Router } from '@angular/router';
 import { IonButton } from '@ionic/angular/ion-button';
-import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
-import { IonHeader } from '@ionic/angular/ion-header';
-import { IonMenuButton } from '@ionic/angular/ion-menu-button';
-import { IonTitle } from '@ionic/angular/ion-title';
-import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { Platform } from '@ionic/angular/platform';
+import { PageHeaderComponent } from '../../../components/page-header/page-header.component';
 
 import { LoadingService } from '../../../services/loading.service';
 import { PHONE_WIDTH, openUnderOverlay } from '../site-pages';
@@ -16,7 +12,7 @@ import { PHONE_WIDTH, openUnderOverlay } from '../site-pages';
 /** Where people choose between their own sites and all the company's. */
 @Component({
   selector: 'app-sites',
-  imports: [IonHeader, IonToolbar, IonButtons, IonMenuButton, IonTitle, IonContent, IonButton],
+  imports: [PageHeaderComponent, IonContent, IonButton],
   templateUrl: './sites.page.html',
   styleUrl: './sites.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,

@@ -9,6 +9,7 @@ import { IonLabel } from '@ionic/angular/ion-label';
 import { IonSelect } from '@ionic/angular/ion-select';
 import { IonSelectOption } from '@ionic/angular/ion-select-option';
 import { Platform } from '@ionic/angular/platform';
+import { PageHeaderComponent } from '../../../components/page-header/page-header.component';
 
 import { GEOCODING, type PlaceSuggestion } from '../../../backend/geocoding';
 import { FILE_OPENER } from '../../../platform/file-opener';
@@ -43,7 +44,7 @@ export function saveSummary<T extends { name?: unknown }>(result: SaveResult<T>)
 /** Imports sites and staff from filled copies of the two templates, through a preview grid. */
 @Component({
   selector: 'app-bulk-upload',
-  imports: [IonContent, IonSegment, IonSegmentButton, IonLabel, IonButton, IonSelect, IonSelectOption, IonProgressBar],
+  imports: [PageHeaderComponent, IonContent, IonSegment, IonSegmentButton, IonLabel, IonButton, IonSelect, IonSelectOption, IonProgressBar],
   templateUrl: './bulk-upload.page.html',
   styleUrl: './bulk-upload.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,

@@ -8,13 +8,13 @@ import { IonCardTitle } from '@ionic/angular/ion-card-title';
 import { IonCheckbox } from '@ionic/angular/ion-checkbox';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonIcon } from '@ionic/angular/ion-icon';
-import { IonInput } from '@ionic/angular/ion-input';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonLabel } from '@ionic/angular/ion-label';
 import { IonList } from '@ionic/angular/ion-list';
-import { IonSelect } from '@ionic/angular/ion-select';
 import { IonSelectOption } from '@ionic/angular/ion-select-option';
 import { Platform } from '@ionic/angular/platform';
+import { PageHeaderComponent } from '../../../components/page-header/page-header.component';
+import { FieldComponent } from '../../../components/field/field.component';
 import { addIcons } from 'ionicons';
 import { checkmark } from 'ionicons/icons';
 
@@ -60,8 +60,9 @@ export function offeredTypes(callerType: string, mode: AddUserMode, varnholts: b
 @Component({
   selector: 'app-add-user',
   imports: [
-    IonContent, IonCard, IonCardHeader, IonCardTitle, IonCardContent, IonList, IonItem, IonLabel, IonInput, IonSelect,
-    IonSelectOption, IonCheckbox, IonButton, IonIcon,
+    FieldComponent,
+    PageHeaderComponent,
+    IonContent, IonCard, IonCardHeader, IonCardTitle, IonCardContent, IonList, IonItem, IonLabel, IonSelectOption, IonCheckbox, IonButton, IonIcon,
   ],
   templateUrl: './add-user.page.html',
   styleUrl: '../users-pages.scss',

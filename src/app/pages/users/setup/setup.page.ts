@@ -5,6 +5,7 @@ import { IonContent } from '@ionic/angular/ion-content';
 import { IonGrid } from '@ionic/angular/ion-grid';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonRow } from '@ionic/angular/ion-row';
+import { PageHeaderComponent } from '../../../components/page-header/page-header.component';
 import { addIcons } from 'ionicons';
 import { build } from 'ionicons/icons';
 
@@ -19,7 +20,7 @@ import { Modals } from '../../../services/overlay-controllers';
 /** The company's templates with the default recipients of each, kept live in the device copy of the company. */
 @Component({
   selector: 'app-setup',
-  imports: [IonContent, IonGrid, IonRow, IonCol, IonButton, IonIcon],
+  imports: [PageHeaderComponent, IonContent, IonGrid, IonRow, IonCol, IonButton, IonIcon],
   templateUrl: './setup.page.html',
   styleUrl: '../users-pages.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,

@@ -9,6 +9,7 @@ import { IonContent } from '@ionic/angular/ion-content';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonSearchbar } from '@ionic/angular/ion-searchbar';
 import { Platform } from '@ionic/angular/platform';
+import { PageHeaderComponent } from '../../../components/page-header/page-header.component';
 import { addIcons } from 'ionicons';
 import { add, create, eye, trash } from 'ionicons/icons';
 
@@ -33,7 +34,7 @@ export function usersNamed(users: readonly UserRecord[], search: string): UserRe
 /** The company's users, live by name, with view, edit and (for owners and account administrators) delete. */
 @Component({
   selector: 'app-users',
-  imports: [IonContent, IonButton, IonIcon, IonCard, IonCardHeader, IonCardTitle, IonCardContent, IonSearchbar],
+  imports: [PageHeaderComponent, IonContent, IonButton, IonIcon, IonCard, IonCardHeader, IonCardTitle, IonCardContent, IonSearchbar],
   templateUrl: './users.page.html',
   styleUrl: '../users-pages.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,

@@ -3,6 +3,7 @@ import { Router } from '@angular/router';
 import { IonBackButton } from '@ionic/angular/ion-back-button';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
+import { IonMenuButton } from '@ionic/angular/ion-menu-button';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonIcon } from '@ionic/angular/ion-icon';
@@ -67,7 +68,7 @@ const LIST_SIZE = 20;
 /** One user's hand-built reports, one kind at a time, newest first, with print and delete. */
 @Component({
   selector: 'app-view-user-reports',
-  imports: [IonHeader, IonToolbar, IonButtons, IonBackButton, IonTitle, IonContent, IonSelect, IonSelectOption, IonButton, IonIcon],
+  imports: [IonHeader, IonToolbar, IonButtons, IonMenuButton, IonBackButton, IonTitle, IonContent, IonSelect, IonSelectOption, IonButton, IonIcon],
   templateUrl: './view-user-reports.page.html',
   styleUrl: '../users-pages.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,

@@ -20,6 +20,7 @@ import { IonSelect } from '@ionic/angular/ion-select';
 import { IonSelectOption } from '@ionic/angular/ion-select-option';
 import { Platform } from '@ionic/angular/platform';
 import type { InfiniteScrollCustomEvent } from '@ionic/angular';
+import { PageHeaderComponent } from '../../../components/page-header/page-header.component';
 import { addIcons } from 'ionicons';
 import { chevronDown, chevronUp } from 'ionicons/icons';
 
@@ -60,6 +61,7 @@ export function recordLabel(record: object, template: { name?: unknown } | null)
 @Component({
   selector: 'app-view-user',
   imports: [
+    PageHeaderComponent,
     IonContent, IonGrid, IonRow, IonCol, IonCard, IonCardHeader, IonCardTitle, IonCardContent, IonList, IonItem, IonLabel,
     IonInput, IonButton, IonIcon, IonSelect, IonSelectOption, IonInfiniteScroll, IonInfiniteScrollContent,
   ],

@@ -10,6 +10,7 @@ import { IonItem } from '@ionic/angular/ion-item';
 import { IonLabel } from '@ionic/angular/ion-label';
 import { IonList } from '@ionic/angular/ion-list';
 import { Platform } from '@ionic/angular/platform';
+import { PageHeaderComponent } from '../../../components/page-header/page-header.component';
 
 import { DOCUMENTS, type Unsubscribe } from '../../../backend/documents';
 import { AnalyticsService } from '../../../services/analytics.service';
@@ -25,7 +26,7 @@ const EMPTY: Partial<UserRecord> = { key: '', companyId: '', name: '', company: 
 /** Greets the signed-in person with their details as stored, live, and the company logo for its owners. */
 @Component({
   selector: 'app-welcome',
-  imports: [IonContent, IonCard, IonCardHeader, IonCardTitle, IonCardContent, IonList, IonItem, IonLabel, IonButton],
+  imports: [PageHeaderComponent, IonContent, IonCard, IonCardHeader, IonCardTitle, IonCardContent, IonList, IonItem, IonLabel, IonButton],
   templateUrl: './welcome.page.html',
   styleUrl: '../users-pages.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
