@@ -68,8 +68,9 @@ export class ScandocsPage {
   readonly allDocuments = signal<ScanDocRecord[]>([]);
   /** Filter results while the panel is open; null shows the register list. */
   readonly filtered = signal<ScanDocRecord[] | null>(null);
-  /** This device's documents still waiting to upload. */
-  readonly queued = signal<ScanDocRecord[]>([]);
+  private readonly companyKey = signal('');
+  /** This device's documents still waiting to upload, kept current by the queue itself. */
+  readonly queued = computed(() => byDateDesc(this.scandoc.queued().filter((scan) => scan.companyId === this.companyKey())));
   readonly filtering = signal(false);
   readonly filterType = signal<ScanDocType | ''>('');
   readonly subFilter = signal<ScanOwner | null>(null);
@@ -100,6 +101,10 @@ export class ScandocsPage {
     this.measureWindow();
     this.platform.resize.pipe(takeUntilDestroyed()).subscribe(() => this.measureWindow());
     this.scandoc.internetCheck().catch(() => this.internet.set(false));
+    // a waiting document that has just been stored joins the register at its date
+    this.scandoc.uploaded.pipe(takeUntilDestroyed()).subscribe((stored) => {
+      if (stored.companyId === this.companyId) this.allDocuments.update((rows) => byDateDesc([...rows.filter((r) => r.key !== stored.key), stored]));
+    });
   }
 
   ionViewWillEnter(): void {
@@ -110,6 +115,7 @@ export class ScandocsPage {
   async getUser(): Promise<void> {
     const user = (await this.storage.get<StoredUser>('user')) ?? {};
     this.companyId = user.companyId ?? '';
+    this.companyKey.set(this.companyId);
     await this.ui.showLoading('Loading...');
     if (this.internet()) void this.getScannedDocs();
     void this.refreshQueued();
@@ -156,7 +162,7 @@ export class ScandocsPage {
   }
 
   private async refreshQueued(): Promise<void> {
-    this.queued.set(byDateDesc(await this.scandoc.getQueued(this.companyId)));
+    await this.scandoc.getQueued(this.companyId);
   }
 
   showFilters(): void {
@@ -276,18 +282,13 @@ export class ScandocsPage {
     });
     const { role } = await presentForResult(alert);
     if (role !== 'confirm') return;
-    if (isWaiting) {
-      await this.scandoc.removeQueued(record.key);
-      await this.refreshQueued();
-      await this.ui.showToaster('Document Deleted !', 'success', 2000);
-      return;
-    }
     const drop = () => {
       this.allDocuments.update((rows) => rows.filter((r) => r.key !== record.key));
       this.filtered.update((rows) => rows && rows.filter((r) => r.key !== record.key));
     };
     try {
-      await this.scandoc.deleteScan(record);
+      // a waiting one may have been stored meanwhile: the service then deletes it from the register too
+      await (isWaiting ? this.scandoc.removeQueued(record.key) : this.scandoc.deleteScan(record));
     } catch (err) {
       // the service has said what failed; a record already gone leaves the list too
       if (err instanceof ScanDeleteError && err.registerDeleted) drop();
