@@ -146,4 +146,52 @@ test.describe('offline after one load', () => {
     expect(mailsOf(backend, FORM)).toHaveLength(1);
     expect((page as Page & { errors?: string[] }).errors).toEqual([]);
   });
+
+  test('a scanned document kept offline from a cold tab is said to wait, and is stored once when the network is back', async ({ browser, backend }) => {
+    device = await deviceThatLoadedOnce(browser, backend, 'Owner');
+    const { companyId } = device.member;
+    await goOffline(device.context, device.relay);
+    const page = await openColdTab(device);
+    await page.locator('ion-menu-button').first().click();
+    await page.locator('ion-menu ion-item', { hasText: 'SCAN DOCUMENTS' }).first().click();
+    await page.waitForURL(/\/scandocs$/);
+
+    const waiting = page.locator('app-scandocs tr.waiting');
+    for (const name of ['Night Log', 'Spare Copy']) {
+      await page.getByRole('button', { name: 'Scan New Document' }).click();
+      const dialog = page.locator('app-add-scan');
+      const nameInput = dialog.locator('ion-input').first().locator('input');
+      await nameInput.fill(name);
+      await nameInput.blur();
+      await dialog.locator('ion-select').click();
+      await page.locator('ion-popover ion-radio', { hasText: 'Other' }).click();
+      await dialog.locator('input[type=file]').setInputFiles({ name: 'log.pdf', mimeType: 'application/pdf', buffer: onePagePdf(name) });
+      await pressThrice(page, 'app-add-scan ion-button[color=success]');
+      await expect(page.locator('ion-toast').last()).toContainText('Your document has been saved locally and will be uploaded when internet is available');
+      await expect(dialog).toHaveCount(0);
+    }
+    await expect(waiting).toHaveCount(2);
+    await expect(waiting.first()).toContainText('waiting to upload');
+
+    // the second one is thrown away before it ever left the device
+    await waiting.filter({ hasText: 'Spare Copy' }).getByRole('button').last().click();
+    await page.locator('ion-alert').getByRole('button', { name: 'YES' }).click();
+    await expect(waiting).toHaveCount(1);
+
+    await comeOnline(device.context, device.relay);
+    await expect(waiting).toHaveCount(0, { timeout: 30_000 });
+    const register = () => directStore(backend).query({ collection: `scanDocs/${companyId}/documents` });
+    expect(register().map((d) => d.data['name'])).toEqual(['Night Log']);
+    await expect(page.locator('app-scandocs table.register tbody tr', { hasText: 'Night Log' })).toHaveCount(1);
+    await page.waitForTimeout(3_000);
+    expect(register()).toHaveLength(1);
+    expect(await readStore(page, 'scannedDocs')).toBeNull();
+    expect((page as Page & { errors?: string[] }).errors).toEqual([]);
+  });
 });
+
+function onePagePdf(text: string): Buffer {
+  const pdf = new jsPDF({ unit: 'mm', format: 'a4' });
+  pdf.text(text, 20, 20);
+  return Buffer.from(pdf.output('arraybuffer'));
+}

@@ -100,9 +100,9 @@ export class ScandocsPage {
     addIcons({ add, options, arrowBack, arrowDown, eye, timeOutline });
     this.measureWindow();
     this.platform.resize.pipe(takeUntilDestroyed()).subscribe(() => this.measureWindow());
-    this.scandoc.internetCheck().catch(() => this.internet.set(false));
     // a waiting document that has just been stored joins the register at its date
     this.scandoc.uploaded.pipe(takeUntilDestroyed()).subscribe((stored) => {
+      this.internet.set(true);
       if (stored.companyId === this.companyId) this.allDocuments.update((rows) => byDateDesc([...rows.filter((r) => r.key !== stored.key), stored]));
     });
   }
@@ -117,13 +117,19 @@ export class ScandocsPage {
     this.companyId = user.companyId ?? '';
     this.companyKey.set(this.companyId);
     await this.ui.showLoading('Loading...');
-    if (this.internet()) void this.getScannedDocs();
+    // offline the page shows what this device holds: its waiting documents and stored lists
+    const online = await this.scandoc.internetCheck().then(
+      () => true,
+      () => false,
+    );
+    this.internet.set(online);
+    if (online) void this.getScannedDocs();
     void this.refreshQueued();
     try {
       // a person with no site links still gets the staff and vehicle lists
       this.sites.set(byName(await this.storedList('mySites')));
       this.guards.set(byName(await this.storedList('guards')));
-      await this.getVehicles();
+      if (online) await this.getVehicles();
     } catch (err) {
       console.error(err);
       await this.ui.dismissLoading();
