@@ -27,7 +27,7 @@ import { ScanDeleteError, ScandocService, type ScanDocRecord, type ScanDocType }
 import { StorageService } from '../../../services/storage.service';
 import { errorText, UiService } from '../../../services/ui.service';
 import { byDateDesc, byName, registerDate, searchRows } from './register-rows';
-import { Modals, presentForResult } from '../../../services/overlay-controllers';
+import { Modals, prepareOverlays, presentForResult } from '../../../services/overlay-controllers';
 
 /** Below this width the phone layout applies. */
 const PHONE_WIDTH = 700;
@@ -98,6 +98,8 @@ export class ScandocsPage {
 
   constructor() {
     addIcons({ add, options, arrowBack, arrowDown, eye, timeOutline });
+    // the capture dialog's overlays and alerts, before anyone can save a document
+    void prepareOverlays();
     this.measureWindow();
     this.platform.resize.pipe(takeUntilDestroyed()).subscribe(() => this.measureWindow());
     // a waiting document that has just been stored joins the register at its date
