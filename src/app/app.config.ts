@@ -5,6 +5,7 @@ import { environment } from '../environments/environment';
 import { provideBackend } from './backend/provide-backend';
 import { routes } from './app.routes';
 import { PageTitleStrategy } from './page-titles';
+import { provideOfflineApp } from './services/app-updates';
 import { PreloadAfterFirstScreen } from './preload-after-first-screen';
 import { provideIonic } from './provide-ionic';
 
@@ -17,5 +18,6 @@ export const appConfig: ApplicationConfig = {
     provideRouter(routes, withPreloading(PreloadAfterFirstScreen), withDisabledInitialNavigation()),
     { provide: TitleStrategy, useClass: PageTitleStrategy },
     provideBackend(environment.backend, environment.functionsBaseUrl),
+    provideOfflineApp(),
   ],
 };
