@@ -167,7 +167,8 @@ test.describe('offline after one load', () => {
       await page.locator('ion-popover ion-radio', { hasText: 'Other' }).click();
       await dialog.locator('input[type=file]').setInputFiles({ name: 'log.pdf', mimeType: 'application/pdf', buffer: onePagePdf(name) });
       await pressThrice(page, 'app-add-scan ion-button[color=success]');
-      await expect(page.locator('ion-toast').last()).toContainText('Your document has been saved locally and will be uploaded when internet is available');
+      // the connection check may wait out its 10 s limit before the document is kept
+      await expect(page.locator('ion-toast').last()).toContainText('Your document has been saved locally and will be uploaded when internet is available', { timeout: 20_000 });
       await expect(dialog).toHaveCount(0);
     }
     await expect(waiting).toHaveCount(2);
