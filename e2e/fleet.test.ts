@@ -49,7 +49,7 @@ test('a Fleet Manager adds a vehicle, finds it past the first ten and by its reg
   await page.locator('app-vehicles ion-button.submit').click();
   await expect(page.locator('ion-alert')).toContainText('Invalid Form');
   await confirm(page, 'OK');
-  await expect(page.locator('app-vehicles .failing')).toHaveCount(6);
+  await expect(page.locator('app-vehicles .invalid')).toHaveCount(6);
 
   await field(page, 'Vehicle Make').fill('Toyota');
   await field(page, 'Registration').pressSequentially('ca 77-12');

@@ -12,13 +12,13 @@ import { IonDatetime } from '@ionic/angular/ion-datetime';
 import { IonFooter } from '@ionic/angular/ion-footer';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonIcon } from '@ionic/angular/ion-icon';
-import { IonInput } from '@ionic/angular/ion-input';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonLabel } from '@ionic/angular/ion-label';
 import { IonPopover } from '@ionic/angular/ion-popover';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { NavController } from '@ionic/angular/nav-controller';
+import { FieldComponent } from '../../../components/field/field.component';
 import { addIcons } from 'ionicons';
 import { arrowBack, close, trash } from 'ionicons/icons';
 
@@ -62,6 +62,7 @@ type DateField = 'licence' | 'nextService';
 @Component({
   selector: 'app-vehicles',
   imports: [
+    FieldComponent,
     IonHeader,
     IonToolbar,
     IonButtons, IonMenuButton,
@@ -72,7 +73,6 @@ type DateField = 'licence' | 'nextService';
     IonCard,
     IonCardContent,
     IonItem,
-    IonInput,
     IonLabel,
     IonPopover,
     IonDatetime,
@@ -135,10 +135,8 @@ export class VehiclesPage {
   }
 
   /** Registrations are kept in upper case, as typed. */
-  protected setRegistration(value: string | null | undefined, input: IonInput): void {
-    const upper = (value ?? '').toLocaleUpperCase();
-    this.change({ registration: upper });
-    if (input.value !== upper) input.value = upper;
+  protected setRegistration(value: string | null | undefined): void {
+    this.change({ registration: (value ?? '').toLocaleUpperCase() });
   }
 
   protected setMileage(value: string | null | undefined): void {
