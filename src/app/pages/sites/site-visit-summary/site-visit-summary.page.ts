@@ -17,6 +17,8 @@ import { addIcons } from 'ionicons';
 import { checkmarkCircle, downloadOutline, ellipseOutline } from 'ionicons/icons';
 import dayjs from 'dayjs';
 
+import { ListEndComponent } from '../../../components/list-page/list-end.component';
+import { ListWindow, nameHas } from '../../../components/list-page/list-window';
 import { formCollectionName, type FormTemplateRecord, type SubmittedFormRecord } from '../../../forms/templates/form-template';
 import { PdfService, type FixedReportRecord } from '../../../pdf/pdf.service';
 import { PdfService2 } from '../../../pdf/pdf-service2';
@@ -39,13 +41,8 @@ const STATUS_COLOURS: Readonly<Record<string, string>> = { 'ALERT!!!': 'danger',
 export const siteVisitForms = (forms: unknown): FormTemplateRecord[] =>
   Array.isArray(forms) ? forms.filter((f): f is FormTemplateRecord => typeof f?.name === 'string' && f.name.includes('SITE') && f.name.includes('VISIT')) : [];
 
-export function filterSites(sites: SiteRecord[], filter: SummaryFilter, search = ''): SiteRecord[] {
-  const text = search.trim().toLowerCase();
-  return sites.filter(
-    (s) =>
-      (filter === 'All' || (filter === 'Activated' ? s.activated === true : s.activated !== true)) &&
-      (text === '' || String(s.name ?? '').toLowerCase().includes(text)),
-  );
+export function filterSites(sites: SiteRecord[], filter: SummaryFilter): SiteRecord[] {
+  return sites.filter((s) => filter === 'All' || (filter === 'Activated' ? s.activated === true : s.activated !== true));
 }
 
 /** "Tue, Mar 5, 2024"; empty when the stored text is no date. */
@@ -82,7 +79,7 @@ export function firstFound<T>(lookups: Promise<T | undefined | null>[]): Promise
   selector: 'app-site-visit-summary',
   imports: [
     IonContent, IonButton, IonCard, IonCardHeader, IonCardTitle, IonCardContent, IonSegment, IonSegmentButton, IonLabel, IonSearchbar,
-    IonIcon, IonBadge, IonFooter, IonToolbar,
+    IonIcon, IonBadge, IonFooter, IonToolbar, ListEndComponent,
   ],
   templateUrl: './site-visit-summary.page.html',
   styleUrl: './site-visit-summary.page.scss',
@@ -99,8 +96,10 @@ export class SiteVisitSummaryPage implements OnInit {
 
   readonly sites = signal<SiteRecord[]>([]);
   readonly filter = signal<SummaryFilter>('Activated');
-  readonly search = signal('');
-  readonly shown = computed(() => filterSites(this.sites(), this.filter(), this.search()));
+  /** The rows drawn: a screenful, more on scrolling; the filter and the search run over every site. */
+  readonly list = new ListWindow<SiteRecord>({ rows: () => filterSites(this.sites(), this.filter()), matches: nameHas });
+  /** Every site the filter and the search keep, drawn or not: what ticks and prints act on. */
+  readonly shown = this.list.shown;
   readonly ticked = signal<ReadonlySet<string>>(new Set());
   readonly showSelectBar = signal(false);
   readonly allSelected = signal(false);
@@ -119,7 +118,9 @@ export class SiteVisitSummaryPage implements OnInit {
   }
 
   setFilter(value: unknown): void {
-    if (value === 'All' || value === 'Activated' || value === 'Deactivated') this.filter.set(value);
+    if (value !== 'All' && value !== 'Activated' && value !== 'Deactivated') return;
+    this.filter.set(value);
+    this.list.reset();
   }
 
   toggle(site: SiteRecord): void {
@@ -197,6 +198,7 @@ export class SiteVisitSummaryPage implements OnInit {
     } catch (err) {
       console.log(err);
     }
+    this.list.isLoaded.set(true);
     this.visitForms = this.formService.getForms().then(siteVisitForms, () => []);
     await overlay;
     await this.ui.dismissLoading();

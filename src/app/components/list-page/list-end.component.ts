@@ -1,0 +1,79 @@
+import { ChangeDetectionStrategy, Component, DestroyRef, ElementRef, afterRenderEffect, inject, input } from '@angular/core';
+import { IonInfiniteScroll } from '@ionic/angular/ion-infinite-scroll';
+import { IonInfiniteScrollContent } from '@ionic/angular/ion-infinite-scroll-content';
+import type { InfiniteScrollCustomEvent } from '@ionic/angular';
+
+import { FILL_STEP, type ListView } from './list-window';
+
+/**
+ * The end of a list page: the endless-scroll trigger while rows are left to draw, the empty state
+ * once the list has none. Placed after the list inside the page's `ion-content`.
+ */
+@Component({
+  selector: 'app-list-end',
+  imports: [IonInfiniteScroll, IonInfiniteScrollContent],
+  template: `
+    @if (list().hasMore()) {
+      @if (endless()) {
+        <ion-infinite-scroll threshold="100px" (ionInfinite)="drawMore($event)">
+          <ion-infinite-scroll-content loadingSpinner="bubbles" [loadingText]="loadingText()"></ion-infinite-scroll-content>
+        </ion-infinite-scroll>
+      }
+    } @else if (list().isEmpty() && empty()) {
+      <p class="list-empty">{{ empty() }}</p>
+    }
+  `,
+  styles: `
+    :host {
+      display: block;
+    }
+    .list-empty {
+      text-align: center;
+      color: var(--ion-color-medium);
+      padding: 16px 0;
+    }
+  `,
+  changeDetection: ChangeDetectionStrategy.OnPush,
+})
+export class ListEndComponent {
+  private readonly host = inject<ElementRef<HTMLElement>>(ElementRef);
+
+  readonly list = input.required<ListView>();
+  /** The text of an empty list; none shows nothing. */
+  readonly empty = input('');
+  readonly loadingText = input('');
+  /** Off where the page offers its own button for more. */
+  readonly endless = input(true);
+
+  constructor() {
+    // The trigger fires on scrolling only: a list that ends on screen draws on until it reaches below it.
+    afterRenderEffect(() => {
+      this.list().visible();
+      this.fillScreen();
+    });
+    const onResize = () => this.fillScreen();
+    window.addEventListener('resize', onResize);
+    inject(DestroyRef).onDestroy(() => window.removeEventListener('resize', onResize));
+  }
+
+  protected async drawMore(event: InfiniteScrollCustomEvent): Promise<void> {
+    try {
+      await this.list().more();
+    } catch (err) {
+      console.log(err);
+    } finally {
+      await event.target.complete();
+    }
+  }
+
+  private fillScreen(): void {
+    const list = this.list();
+    if (!this.endless() || !list.hasMore()) return;
+    const end = this.host.nativeElement;
+    const content = end.closest('ion-content');
+    // a page hidden under another one has no layout
+    if (!content || end.offsetParent === null) return;
+    if (end.getBoundingClientRect().top >= content.getBoundingClientRect().bottom) return;
+    list.more(FILL_STEP).catch((err) => console.log(err));
+  }
+}
