@@ -45,15 +45,25 @@ export class ListEndComponent {
   /** Off where the page offers its own button for more. */
   readonly endless = input(true);
 
+  // Reports whether the end is on screen, from the laid-out page: Ionic's elements get their
+  // size a frame after Angular has drawn them.
+  private readonly observer =
+    typeof IntersectionObserver === 'undefined'
+      ? null
+      : new IntersectionObserver((entries) => {
+          if (entries.some((e) => e.isIntersecting)) this.fillScreen();
+        });
+
   constructor() {
     // The trigger fires on scrolling only: a list that ends on screen draws on until it reaches below it.
     afterRenderEffect(() => {
       this.list().visible();
-      this.fillScreen();
+      this.list().hasMore();
+      // observing again asks for a fresh report
+      this.observer?.disconnect();
+      this.observer?.observe(this.host.nativeElement);
     });
-    const onResize = () => this.fillScreen();
-    window.addEventListener('resize', onResize);
-    inject(DestroyRef).onDestroy(() => window.removeEventListener('resize', onResize));
+    inject(DestroyRef).onDestroy(() => this.observer?.disconnect());
   }
 
   protected async drawMore(event: InfiniteScrollCustomEvent): Promise<void> {
@@ -68,12 +78,8 @@ export class ListEndComponent {
 
   private fillScreen(): void {
     const list = this.list();
-    if (!this.endless() || !list.hasMore()) return;
-    const end = this.host.nativeElement;
-    const content = end.closest('ion-content');
     // a page hidden under another one has no layout
-    if (!content || end.offsetParent === null) return;
-    if (end.getBoundingClientRect().top >= content.getBoundingClientRect().bottom) return;
+    if (!this.endless() || !list.hasMore() || this.host.nativeElement.offsetParent === null) return;
     list.more(FILL_STEP).catch((err) => console.log(err));
   }
 }

@@ -77,7 +77,7 @@ describe('ListWindow', () => {
   });
 
   it('takes a screenful from the window height, never fewer than ten rows', () => {
-    expect(screenful(844)).toBe(18);
+    expect(screenful(1440)).toBe(18);
     expect(screenful(200)).toBe(10);
   });
 });

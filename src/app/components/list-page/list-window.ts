@@ -4,8 +4,8 @@ import { computed, signal, type Signal } from '@angular/core';
 export const LIST_STEP = 50;
 /** Rows added while the list's end is still on screen. */
 export const FILL_STEP = 5;
-/** The tallest ordinary list row; the first window is the screen's height in these. */
-const ROW_PX = 48;
+/** About the tallest list row (a phone's row of buttons); the first window is the screen's height in these. */
+const ROW_PX = 80;
 
 /** About as many rows as a screen shows, never fewer than ten. */
 export function screenful(height = typeof window === 'undefined' ? 0 : window.innerHeight): number {
