@@ -76,6 +76,28 @@ describe('ListWindow', () => {
     expect(reads).toBe(1);
   });
 
+  it('reads the next page for a person asking again once a page is in, though its read is still closing', async () => {
+    const rows = signal(named(10));
+    const closing: (() => void)[] = [];
+    const list = new ListWindow(
+      {
+        rows,
+        canFetch: () => true,
+        fetchMore: async () => {
+          rows.update((r) => [...r, ...named(r.length + 10).slice(r.length)]);
+          await new Promise<void>((done) => closing.push(done));
+        },
+      },
+      Infinity,
+    );
+    const first = list.more();
+    const second = list.more();
+    closing.forEach((done) => done());
+    await Promise.all([first, second]);
+    expect(rows()).toHaveLength(30);
+    expect(new Set(list.visible().map((r) => r.name)).size).toBe(30);
+  });
+
   it('takes a screenful from the window height, never fewer than ten rows', () => {
     expect(screenful(1440)).toBe(18);
     expect(screenful(200)).toBe(10);

@@ -49,7 +49,7 @@ export class ListWindow<T> implements ListView {
 
   private readonly first: number;
   private readonly size: ReturnType<typeof signal<number>>;
-  private fetching: Promise<void> | null = null;
+  private fetching: { from: number; done: Promise<void> } | null = null;
 
   /** Every row the search keeps, drawn or not. */
   readonly shown: Signal<readonly T[]>;
@@ -93,9 +93,15 @@ export class ListWindow<T> implements ListView {
     return this.term().trim() === '' && (this.source.canFetch?.() ?? false);
   }
 
-  // One read at a time: a scroll and a fill asking together get the same page.
+  // Callers asking together get the same page; one asking once that page's rows are in (while its
+  // read still winds down, an overlay closing) gets the next.
   private fetch(): Promise<void> {
-    this.fetching ??= (this.source.fetchMore?.() ?? Promise.resolve()).finally(() => (this.fetching = null));
-    return this.fetching;
+    const from = this.source.rows().length;
+    if (this.fetching?.from === from) return this.fetching.done;
+    const done: Promise<void> = (this.source.fetchMore?.() ?? Promise.resolve()).finally(() => {
+      if (this.fetching?.done === done) this.fetching = null;
+    });
+    this.fetching = { from, done };
+    return done;
   }
 }
