@@ -53,7 +53,8 @@ test('an owner creates, edits, finds, exports and deletes staff members', async 
   const { north } = seedCompany(backend, member);
   await openSignedIn(page, backend, member);
   await openStaff(page);
-  await expect(page.locator('app-staff td.name')).toHaveCount(50);
+  // a screenful of the first page is drawn, the rest on scrolling
+  await expect.poll(() => page.locator('app-staff td.name').count()).toBeLessThan(50);
 
   // A new staff member with a photo, a grade and a site; a taken identity number is refused first.
   await page.getByRole('button', { name: 'Add New Staff' }).click();
@@ -106,7 +107,8 @@ test('an owner creates, edits, finds, exports and deletes staff members', async 
   await page.locator('app-staff ion-searchbar input').fill('ab');
   await expect(page.locator('app-staff td.name')).toHaveText(['ABE DEE']);
   await page.locator('app-staff ion-searchbar input').fill('');
-  await expect(page.locator('app-staff td.name')).toHaveCount(51);
+  await expect(page.locator('app-staff td.name').first()).toHaveText('ABE DEE');
+  await expect(page.locator('app-staff td.name', { hasText: 'GUARD 00' })).toHaveCount(1);
 
   // The staff report holds every staff member with site names, leading zeros intact.
   const download = page.waitForEvent('download');
@@ -284,5 +286,6 @@ test('on a phone the staff list searches through the search prompt', async ({ pa
   // Cancelling an empty prompt goes back to the loaded list.
   await page.getByRole('button', { name: 'Search', exact: true }).click();
   await prompt.getByRole('button', { name: 'Cancel' }).click();
-  await expect(page.locator('app-staff td.name')).toHaveCount(50);
+  await expect(page.locator('app-staff td.name').first()).toHaveText('GUARD 00');
+  await expect.poll(() => page.locator('app-staff td.name').count()).toBeGreaterThan(5);
 });

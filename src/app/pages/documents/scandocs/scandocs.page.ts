@@ -15,6 +15,7 @@ import { addIcons } from 'ionicons';
 import { add, arrowBack, arrowDown, eye, options, timeOutline } from 'ionicons/icons';
 
 import { DOCUMENTS } from '../../../backend/documents';
+import { ListWindow } from '../../../components/list-page/list-window';
 import { AddScanComponent } from '../../../components/add-scan/add-scan.component';
 import { ownerId, OWNER_FIELDS, type ScanOwner } from '../../../components/add-scan/scan-record';
 import { SELECT_OKAY_ROLE, SelectComponent } from '../../../components/select/select.component';
@@ -82,6 +83,8 @@ export class ScandocsPage {
   protected readonly rows = computed(() => searchRows(this.documents(), this.term()));
   protected readonly waiting = computed(() => (this.filtering() ? [] : searchRows(this.queued(), this.term())));
   protected readonly showLoadMore = computed(() => this.subFilter() !== null || !this.filtering() || this.filterType() !== '');
+  /** The pages read are drawn whole; the load-more button reads the next. */
+  protected readonly list = new ListWindow<ScanDocRecord>({ rows: () => this.rows(), canFetch: () => this.showLoadMore(), fetchMore: () => this.loadMore() }, Infinity);
   protected readonly subFilterPlaceholder = computed(() => {
     const type = this.filterType();
     return type && type !== 'other' ? SUB_FILTER_PLACEHOLDERS[type] : '';

@@ -13,6 +13,8 @@ import { addIcons } from 'ionicons';
 import { add, eye } from 'ionicons/icons';
 
 import { DOCUMENTS, type QuerySpec } from '../../../backend/documents';
+import { ListEndComponent } from '../../../components/list-page/list-end.component';
+import { ListWindow } from '../../../components/list-page/list-window';
 import { displayDate } from '../../../forms/dynamic-form/record';
 import { AnalyticsService } from '../../../services/analytics.service';
 import type { UserRecord } from '../../../services/user.types';
@@ -64,7 +66,7 @@ export function licenceText(licence: unknown): string {
 /** The company's vehicle register: the list by next service, the search and the row actions. */
 @Component({
   selector: 'app-fleet',
-  imports: [PageHeaderComponent, IonContent, IonButton, IonIcon, IonCard, IonCardContent, IonSearchbar],
+  imports: [PageHeaderComponent, IonContent, IonButton, IonIcon, IonCard, IonCardContent, IonSearchbar, ListEndComponent],
   templateUrl: './fleet.page.html',
   styleUrl: './fleet.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
@@ -88,8 +90,15 @@ export class FleetPage {
   readonly pages = signal(1);
 
   protected readonly rows = computed(() => (this.isSearching() ? this.results() : this.list()));
-  /** A full last page may have more behind it. */
-  protected readonly hasMore = computed(() => !this.isSearching() && this.list().length === FLEET_PAGE_SIZE * this.pages());
+  /** The pages read are drawn whole; "Load More" reads the next. A full last page may have more behind it. */
+  protected readonly listWindow = new ListWindow<VehicleRecord>(
+    {
+      rows: () => this.rows(),
+      canFetch: () => !this.isSearching() && this.list().length === FLEET_PAGE_SIZE * this.pages(),
+      fetchMore: () => this.nextPage(),
+    },
+    Infinity,
+  );
   protected readonly licenceText = licenceText;
   protected readonly debounce = SEARCH_DEBOUNCE_MS;
 
@@ -142,9 +151,13 @@ export class FleetPage {
     );
   }
 
-  protected showMore(): void {
+  protected showMore(): Promise<void> {
+    return this.listWindow.more();
+  }
+
+  private nextPage(): Promise<void> {
     this.pages.update((n) => n + 1);
-    this.followList();
+    return this.followList();
   }
 
   async addVehicle(): Promise<void> {
@@ -179,18 +192,34 @@ export class FleetPage {
   private async start(): Promise<void> {
     await this.platform.ready();
     const user = await this.storage.get<UserRecord>('user').catch(() => null);
-    if (this.isDestroyed || typeof user?.companyId !== 'string' || user.companyId === '') return;
+    if (this.isDestroyed || typeof user?.companyId !== 'string' || user.companyId === '') {
+      this.listWindow.isLoaded.set(true);
+      return;
+    }
     this.companyId = user.companyId;
-    this.followList();
+    await this.followList();
   }
 
-  private followList(): void {
+  /** (Re)opens the live list of `pages` pages; resolves with its first answer. */
+  private followList(): Promise<void> {
     this.stopList?.();
-    if (this.isDestroyed || !this.companyId) return;
-    this.stopList = this.documents.watchQuery<VehicleRecord>(
-      fleetListQuery(this.companyId, this.pages()),
-      (snap) => this.list.set(snap.docs.map((d) => d.data!)),
-      (err) => console.error(err),
-    );
+    if (this.isDestroyed || !this.companyId) return Promise.resolve();
+    return new Promise((answered) => {
+      const settle = () => {
+        this.listWindow.isLoaded.set(true);
+        answered();
+      };
+      this.stopList = this.documents.watchQuery<VehicleRecord>(
+        fleetListQuery(this.companyId, this.pages()),
+        (snap) => {
+          this.list.set(snap.docs.map((d) => d.data!));
+          settle();
+        },
+        (err) => {
+          console.error(err);
+          settle();
+        },
+      );
+    });
   }
 }

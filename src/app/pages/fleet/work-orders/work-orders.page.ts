@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, DestroyRef, computed, inject, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, DestroyRef, inject, signal } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonCard } from '@ionic/angular/ion-card';
@@ -16,6 +16,8 @@ import { addIcons } from 'ionicons';
 import { cog, eye } from 'ionicons/icons';
 
 import { DOCUMENTS, type QuerySpec } from '../../../backend/documents';
+import { ListEndComponent } from '../../../components/list-page/list-end.component';
+import { ListWindow } from '../../../components/list-page/list-window';
 import type { UserRecord } from '../../../services/user.types';
 import { orderMatches, type WorkOrderRecord } from '../../../services/fleet.types';
 import { StorageService } from '../../../services/storage.service';
@@ -60,6 +62,7 @@ export function workOrdersQuery(user: Pick<UserRecord, 'key' | 'companyId' | 'ty
     IonSearchbar,
     IonButton,
     IonIcon,
+    ListEndComponent,
   ],
   templateUrl: './work-orders.page.html',
   styleUrl: './work-orders.page.scss',
@@ -71,10 +74,10 @@ export class WorkOrdersPage {
   private readonly modals = inject(Modals);
 
   readonly rows = signal<WorkOrderRecord[]>([]);
-  readonly term = signal('');
   readonly isTechnician = signal(false);
   readonly isNarrow = signal(false);
-  protected readonly shown = computed(() => this.rows().filter((row) => orderMatches(row, this.term())));
+  /** The rows drawn: a screenful, more on scrolling; the search runs over every order read. */
+  readonly list = new ListWindow<WorkOrderRecord>({ rows: () => this.rows(), matches: orderMatches });
 
   private isDestroyed = false;
   private stop?: () => void;
@@ -103,15 +106,22 @@ export class WorkOrdersPage {
   // The list stays live, so an order raised, worked or closed shows without opening the page anew.
   private async load(): Promise<void> {
     const user = await this.storage.get<UserRecord>('user').catch(() => null);
-    if (this.isDestroyed || !user || typeof user.companyId !== 'string' || user.companyId === '') return;
+    if (this.isDestroyed || !user || typeof user.companyId !== 'string' || user.companyId === '') {
+      this.list.isLoaded.set(true);
+      return;
+    }
     this.isTechnician.set(user.type === 'Technician');
     this.stop = this.documents.watchQuery<WorkOrderRecord>(
       workOrdersQuery(user),
       (snap) => {
         this.rows.set(snap.docs.map((d) => d.data!));
         this.isNarrow.set(window.innerWidth <= NARROW_WIDTH);
+        this.list.isLoaded.set(true);
       },
-      (err) => console.error(err),
+      (err) => {
+        console.error(err);
+        this.list.isLoaded.set(true);
+      },
     );
   }
 }

@@ -19,6 +19,7 @@ import { IonHeader } from '@ionic/angular/ion-header';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonProgressBar } from '@ionic/angular/ion-progress-bar';
 import { IonRow } from '@ionic/angular/ion-row';
+import { IonSearchbar } from '@ionic/angular/ion-searchbar';
 import { IonSpinner } from '@ionic/angular/ion-spinner';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { NavController } from '@ionic/angular/nav-controller';
@@ -26,6 +27,8 @@ import { Platform } from '@ionic/angular/platform';
 import { addIcons } from 'ionicons';
 import { add, checkmarkCircle, checkmarkCircleOutline, chevronBack, close, ellipseOutline, settings } from 'ionicons/icons';
 
+import { ListEndComponent } from '../../../components/list-page/list-end.component';
+import { ListWindow, nameHas } from '../../../components/list-page/list-window';
 import { AnalyticsService } from '../../../services/analytics.service';
 import { LoadingService } from '../../../services/loading.service';
 import { SiteService } from '../../../services/site.service';
@@ -38,7 +41,7 @@ import { PHONE_WIDTH, errorText, isSiteAdmin, openUnderOverlay, type StoredUser,
 /** What the shared list template uses. */
 export const SITE_LIST_IMPORTS = [
   IonHeader, IonToolbar, IonButtons, IonMenuButton, IonButton, IonIcon, IonContent, IonCard, IonCardHeader, IonCardTitle, IonCardContent, IonGrid,
-  IonRow, IonCol, IonProgressBar, IonFooter, IonSpinner, IonFab, IonFabButton, IonFabList,
+  IonRow, IonCol, IonProgressBar, IonFooter, IonSpinner, IonFab, IonFabButton, IonFabList, IonSearchbar, ListEndComponent,
 ];
 
 /** What tells the two site lists apart. */
@@ -91,6 +94,8 @@ export abstract class SiteList implements OnInit {
   abstract readonly showsProgress: boolean;
 
   readonly sites = signal<SiteRecord[]>([]);
+  /** The rows drawn: a screenful, more on scrolling; the search runs over every site. */
+  readonly list = new ListWindow<SiteRecord>({ rows: () => this.sites(), matches: nameHas });
   /** Adding sites is an administrator's: the back end refuses it to everyone else. */
   readonly canAdd = signal(false);
   /** So is switching their activation. */
@@ -178,6 +183,7 @@ export abstract class SiteList implements OnInit {
       console.log(err);
     } finally {
       this.isLoading.set(false);
+      this.list.isLoaded.set(true);
     }
   }
 

@@ -18,6 +18,8 @@ import { addIcons } from 'ionicons';
 import { checkmarkCircle, downloadOutline, ellipseOutline } from 'ionicons/icons';
 import dayjs from 'dayjs';
 
+import { ListEndComponent } from '../../../components/list-page/list-end.component';
+import { ListWindow, nameHas } from '../../../components/list-page/list-window';
 import { formCollectionName, type FormTemplateRecord, type SubmittedFormRecord } from '../../../forms/templates/form-template';
 import { PdfService, type FixedReportRecord } from '../../../pdf/pdf.service';
 import { PdfService2 } from '../../../pdf/pdf-service2';
@@ -40,13 +42,8 @@ const STATUS_COLOURS: Readonly<Record<string, string>> = { 'ALERT!!!': 'danger',
 export const siteVisitForms = (forms: unknown): FormTemplateRecord[] =>
   Array.isArray(forms) ? forms.filter((f): f is FormTemplateRecord => typeof f?.name === 'string' && f.name.includes('SITE') && f.name.includes('VISIT')) : [];
 
-export function filterSites(sites: SiteRecord[], filter: SummaryFilter, search = ''): SiteRecord[] {
-  const text = search.trim().toLowerCase();
-  return sites.filter(
-    (s) =>
-      (filter === 'All' || (filter === 'Activated' ? s.activated === true : s.activated !== true)) &&
-      (text === '' || String(s.name ?? '').toLowerCase().includes(text)),
-  );
+export function filterSites(sites: SiteRecord[], filter: SummaryFilter): SiteRecord[] {
+  return sites.filter((s) => filter === 'All' || (filter === 'Activated' ? s.activated === true : s.activated !== true));
 }
 
 /** "Tue, Mar 5, 2024"; empty when the stored text is no date. */
@@ -84,7 +81,7 @@ export function firstFound<T>(lookups: Promise<T | undefined | null>[]): Promise
   imports: [
     PageHeaderComponent,
     IonContent, IonButton, IonCard, IonCardHeader, IonCardTitle, IonCardContent, IonSegment, IonSegmentButton, IonLabel, IonSearchbar,
-    IonIcon, IonBadge, IonFooter, IonToolbar,
+    IonIcon, IonBadge, IonFooter, IonToolbar, ListEndComponent,
   ],
   templateUrl: './site-visit-summary.page.html',
   styleUrl: './site-visit-summary.page.scss',
@@ -101,8 +98,10 @@ export class SiteVisitSummaryPage implements OnInit {
 
   readonly sites = signal<SiteRecord[]>([]);
   readonly filter = signal<SummaryFilter>('Activated');
-  readonly search = signal('');
-  readonly shown = computed(() => filterSites(this.sites(), this.filter(), this.search()));
+  /** The rows drawn: a screenful, more on scrolling; the filter and the search run over every site. */
+  readonly list = new ListWindow<SiteRecord>({ rows: () => filterSites(this.sites(), this.filter()), matches: nameHas });
+  /** Every site the filter and the search keep, drawn or not: what ticks and prints act on. */
+  readonly shown = this.list.shown;
   readonly ticked = signal<ReadonlySet<string>>(new Set());
   readonly showSelectBar = signal(false);
   readonly allSelected = signal(false);
@@ -121,7 +120,9 @@ export class SiteVisitSummaryPage implements OnInit {
   }
 
   setFilter(value: unknown): void {
-    if (value === 'All' || value === 'Activated' || value === 'Deactivated') this.filter.set(value);
+    if (value !== 'All' && value !== 'Activated' && value !== 'Deactivated') return;
+    this.filter.set(value);
+    this.list.reset();
   }
 
   toggle(site: SiteRecord): void {
@@ -199,6 +200,7 @@ export class SiteVisitSummaryPage implements OnInit {
     } catch (err) {
       console.log(err);
     }
+    this.list.isLoaded.set(true);
     this.visitForms = this.formService.getForms().then(siteVisitForms, () => []);
     await overlay;
     await this.ui.dismissLoading();

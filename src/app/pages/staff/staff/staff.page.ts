@@ -12,17 +12,16 @@ import { IonContent } from '@ionic/angular/ion-content';
 import { IonFooter } from '@ionic/angular/ion-footer';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonIcon } from '@ionic/angular/ion-icon';
-import { IonInfiniteScroll } from '@ionic/angular/ion-infinite-scroll';
-import { IonInfiniteScrollContent } from '@ionic/angular/ion-infinite-scroll-content';
 import { IonMenuButton } from '@ionic/angular/ion-menu-button';
 import { IonSearchbar } from '@ionic/angular/ion-searchbar';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { Platform } from '@ionic/angular/platform';
-import type { InfiniteScrollCustomEvent } from '@ionic/angular';
 import { addIcons } from 'ionicons';
 import { add, checkmarkCircle, closeCircle, ellipseOutline, search } from 'ionicons/icons';
 
+import { ListEndComponent } from '../../../components/list-page/list-end.component';
+import { ListWindow } from '../../../components/list-page/list-window';
 import { FILE_OPENER } from '../../../platform/file-opener';
 import { AnalyticsService } from '../../../services/analytics.service';
 import type { PageCursor } from '../../../services/form.service';
@@ -52,7 +51,7 @@ interface StoredUser {
   selector: 'app-staff',
   imports: [
     IonHeader, IonToolbar, IonButtons, IonMenuButton, IonTitle, IonContent, IonCard, IonCardHeader, IonCardTitle,
-    IonCardContent, IonButton, IonIcon, IonSearchbar, IonInfiniteScroll, IonInfiniteScrollContent, IonFooter,
+    IonCardContent, IonButton, IonIcon, IonSearchbar, IonFooter, ListEndComponent,
   ],
   templateUrl: './staff.page.html',
   styleUrl: './staff.page.scss',
@@ -79,12 +78,18 @@ export class StaffPage {
   readonly marked = signal<ReadonlySet<string>>(new Set());
   readonly isPhone = signal(false);
   readonly shownRows = computed(() => (this.searching() ? this.employeeValues() : this.guardsList()));
+  /** The rows drawn: a screenful of the loaded pages, the next page read once they are all drawn. */
+  readonly list = new ListWindow<GuardRecord>({
+    rows: () => this.shownRows(),
+    canFetch: () => !this.searching() && this.lastValue() !== null,
+    fetchMore: () => this.loadData(),
+  });
 
   /** Resolves once the first page is in (or known to be absent). */
   readonly ready: Promise<void>;
 
   private companyId = '';
-  private lastValue: PageCursor | null = null;
+  private readonly lastValue = signal<PageCursor | null>(null);
   private stopSearch: (() => void) | null = null;
   private searchCount = 0;
 
@@ -115,26 +120,26 @@ export class StaffPage {
     try {
       const page = await this.formService.getGuardsInBatches(this.companyId, null);
       this.guardsList.set(page.guards);
-      this.lastValue = page.lastValue;
+      this.lastValue.set(page.lastValue);
     } catch (err) {
       console.log(err);
       void this.ui.showToaster('An error has occurred', 'danger');
     } finally {
+      this.list.isLoaded.set(true);
       await this.ui.dismissLoading();
     }
   }
 
-  /** The next page; the end is known once a page comes back empty. */
-  async loadData(event: InfiniteScrollCustomEvent): Promise<void> {
+  /** The next page, once the loaded ones are all drawn; the end is known once a page comes back empty. */
+  async loadData(): Promise<void> {
+    const cursor = this.lastValue();
+    if (!cursor) return;
     try {
-      if (!this.lastValue) return;
-      const page = await this.formService.getGuardsInBatches(this.companyId, this.lastValue);
+      const page = await this.formService.getGuardsInBatches(this.companyId, cursor);
       this.guardsList.update((list) => [...list, ...page.guards]);
-      this.lastValue = page.lastValue;
+      this.lastValue.set(page.lastValue);
     } catch (err) {
       console.log(err);
-    } finally {
-      await event.target.complete();
     }
   }
 
@@ -145,6 +150,7 @@ export class StaffPage {
       this.stopSearch?.();
       this.stopSearch = null;
       this.searching.set(false);
+      this.list.reset();
       return;
     }
     this.onSearch(term);
@@ -171,6 +177,7 @@ export class StaffPage {
   onSearch(term: string): void {
     const upper = term.toLocaleUpperCase();
     this.searching.set(true);
+    this.list.reset();
     this.firequery(upper);
   }
 
@@ -258,7 +265,7 @@ export class StaffPage {
       const name = String(guard.name ?? '');
       const at = rest.findIndex((g) => String(g.name ?? '') > name);
       // Past the last loaded page it shows once that page is read.
-      if (at === -1 && this.lastValue) return rest;
+      if (at === -1 && this.lastValue()) return rest;
       rest.splice(at === -1 ? rest.length : at, 0, guard);
       return rest;
     });

@@ -14,6 +14,8 @@ import { addIcons } from 'ionicons';
 import { add, create, eye, trash } from 'ionicons/icons';
 
 import { DOCUMENTS, type Unsubscribe } from '../../../backend/documents';
+import { ListEndComponent } from '../../../components/list-page/list-end.component';
+import { ListWindow, nameHas } from '../../../components/list-page/list-window';
 import { AuthenticationService } from '../../../services/authentication.service';
 import type { UserRecord } from '../../../services/user.types';
 import { LoadingService } from '../../../services/loading.service';
@@ -25,16 +27,10 @@ import { USER_REMOVER_TYPES, UsersService, errorText } from '../../../services/u
 /** Below this width the actions show their icons only. */
 export const NARROW_ACTIONS_WIDTH = 600;
 
-/** The users whose name starts with the typed text, case aside; all of them for an empty text. */
-export function usersNamed(users: readonly UserRecord[], search: string): UserRecord[] {
-  const term = search.trim().toLocaleUpperCase();
-  return term === '' ? [...users] : users.filter((u) => String(u.name ?? '').toLocaleUpperCase().includes(term));
-}
-
 /** The company's users, live by name, with view, edit and (for owners and account administrators) delete. */
 @Component({
   selector: 'app-users',
-  imports: [PageHeaderComponent, IonContent, IonButton, IonIcon, IonCard, IonCardHeader, IonCardTitle, IonCardContent, IonSearchbar],
+  imports: [PageHeaderComponent, IonContent, IonButton, IonIcon, IonCard, IonCardHeader, IonCardTitle, IonCardContent, IonSearchbar, ListEndComponent],
   templateUrl: './users.page.html',
   styleUrl: '../users-pages.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
@@ -52,8 +48,8 @@ export class UsersPage {
   readonly users = signal<UserRecord[]>([]);
   readonly permission = signal(false);
   readonly isMobileView = signal(false);
-  readonly search = signal('');
-  protected readonly usersNamed = usersNamed;
+  /** The rows drawn: a screenful, more on scrolling; the search runs over every user by name. */
+  readonly list = new ListWindow<UserRecord>({ rows: () => this.users(), matches: nameHas });
   private stop: Unsubscribe | null = null;
 
   constructor() {
@@ -70,7 +66,10 @@ export class UsersPage {
 
   private async open(): Promise<void> {
     const me = await this.storage.get<UserRecord>('user');
-    if (!me?.companyId) return;
+    if (!me?.companyId) {
+      this.list.isLoaded.set(true);
+      return;
+    }
     this.permission.set(USER_REMOVER_TYPES.includes(String(me.type)));
     this.stop = this.documents.watchQuery<UserRecord>(
       {
@@ -78,8 +77,14 @@ export class UsersPage {
         where: [{ field: 'companyId', op: '==', value: me.companyId }],
         orderBy: [{ field: 'name', direction: 'asc' }],
       },
-      (snap) => this.users.set(snap.docs.map((d) => d.data as UserRecord)),
-      () => this.users.set([]),
+      (snap) => {
+        this.users.set(snap.docs.map((d) => d.data as UserRecord));
+        this.list.isLoaded.set(true);
+      },
+      () => {
+        this.users.set([]);
+        this.list.isLoaded.set(true);
+      },
     );
   }
 
