@@ -105,7 +105,7 @@ export async function registerAuth(app: FastifyInstance): Promise<void> {
 
     scope.post('/auth/signup', async (request) => {
       const { email, password } = credentials(request.body);
-      if (password.length < MIN_PASSWORD) throw authError(400, 'auth/weak-password');
+      if (!strongEnough(password)) throw authError(400, 'auth/weak-password');
       if (accounts.byEmail(email)) throw authError(400, 'auth/email-already-in-use');
       if (!limits.take(`signup:${request.ip}`, signUpsPerHour, HOUR_MS)) throw authError(429, 'auth/too-many-requests');
       const passwordHash = await hashPassword(password);
@@ -200,7 +200,7 @@ export async function registerAuth(app: FastifyInstance): Promise<void> {
       reply.headers(RESET_PAGE_HEADERS);
       const account = token ? accounts.accountOfResetToken(token) : null;
       if (!account) return reply.code(410).send(resetExpiredPage());
-      if (password.length < MIN_PASSWORD) return reply.code(400).send(resetFormPage(token, account.email, MESSAGES['auth/weak-password']));
+      if (!strongEnough(password)) return reply.code(400).send(resetFormPage(token, account.email, MESSAGES['auth/weak-password']));
       if (password !== confirm) return reply.code(400).send(resetFormPage(token, account.email, 'The two passwords are not the same.'));
       const done = accounts.completeReset(token, await hashPassword(password));
       if (!done) return reply.code(410).send(resetExpiredPage());
@@ -208,6 +208,11 @@ export async function registerAuth(app: FastifyInstance): Promise<void> {
       return resetDonePage();
     });
   });
+}
+
+/** Long enough, and more than blanks. */
+function strongEnough(password: string): boolean {
+  return password.length >= MIN_PASSWORD && password.trim() !== '';
 }
 
 function field(source: unknown, name: string): string {
