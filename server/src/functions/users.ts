@@ -1,4 +1,5 @@
 import { isValidEmail, normaliseEmail } from '../auth/accounts.js';
+import { isUsablePassword } from '../../../src/app/backend/account-checks.js';
 import { isMember, mayGrant, ranksAtLeast, GRANTABLE_TYPES, TYPE_RANK } from '../rules/index.js';
 import { HttpError, type Caller, type DocumentData, type WriteOp } from '../types.js';
 import { isRecord, type FunctionHandler } from './data.js';
@@ -6,7 +7,6 @@ import { isRecord, type FunctionHandler } from './data.js';
 const KEY = /^[A-Za-z0-9_.@-]{1,200}$/;
 const MAX_SITES = 500;
 const MAX_TEXT = 200;
-const MIN_PASSWORD = 6;
 /** Types that remove people from a company. */
 const REMOVER_TYPES = ['Owner', 'Account Admin'];
 
@@ -52,7 +52,7 @@ export const userFunctions: Record<string, FunctionHandler> = {
     const email = normaliseEmail(shortText(input['email'], 'The e-mail address', true));
     if (!isValidEmail(email)) throw new HttpError(400, 'auth/invalid-email', 'The e-mail address is badly formatted.');
     const password = text(data['password']);
-    if (password !== '' && (password.length < MIN_PASSWORD || password.trim() === '')) {
+    if (password !== '' && !isUsablePassword(password)) {
       throw new HttpError(400, 'auth/weak-password', 'The password must be at least 6 characters long.');
     }
     const record: DocumentData = {
