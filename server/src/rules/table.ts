@@ -275,9 +275,11 @@ const templateKey = (v: Val) => and(matches(v, /^[^/]+$/), not(oneOf(v, ['.', '.
 /** The collection a template's records go in: its name cut at the first "@", without blanks. */
 export const collectionOfTemplate = (name: Val) => without(textBefore(name, '@'), ' ');
 
+let rowNames: string[] | null = null;
 /** Collection names of the table's own rows, which a template's collection never takes. */
 export function collectionNamesOfRows(): string[] {
-  return [...new Set(RULES.map((r) => r.pattern).filter((p) => !p.includes('/') && !p.startsWith('{')))];
+  rowNames ??= [...new Set(RULES.map((r) => r.pattern).filter((p) => !p.includes('/') && !p.startsWith('{')))];
+  return rowNames;
 }
 const namedElsewhere = (v: Val) => cond(
   (ctx) => collectionNamesOfRows().includes(v.ts(ctx) as string),
