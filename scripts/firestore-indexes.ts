@@ -1,5 +1,6 @@
 // Writes firestore.indexes.json from the list of composite queries, or (with --check FILE) checks
-// the query shapes a test run recorded against it and lists every one without an index.
+// the query shapes a test run recorded, and those the app's query builders can make, against it and
+// lists every one without an index.
 //   npx tsx scripts/firestore-indexes.ts
 //   npx tsx scripts/firestore-indexes.ts --check test-results/query-shapes.jsonl
 import fs from 'node:fs';
@@ -11,6 +12,7 @@ import {
   type FirestoreIndexFile,
   type QueryShape,
 } from '../server/src/documents/composite-indexes.js';
+import { appQueryShapes } from './app-query-shapes.js';
 
 const ROOT = path.resolve(new URL('..', import.meta.url).pathname);
 export const INDEX_FILE = path.join(ROOT, 'firestore.indexes.json');
@@ -31,14 +33,17 @@ function check(file: string): number {
     console.log('indexes: 0 passed, 1 failed');
     return 1;
   }
-  const shapes = readShapes(file);
+  // the shapes the runs made, and every shape the app's query builders can make
+  const app = appQueryShapes();
+  const shapes = [...readShapes(file), ...app.shapes];
   const deployed = JSON.parse(fs.readFileSync(INDEX_FILE, 'utf8')) as FirestoreIndexFile;
   const missing = missingIndexes(shapes, deployed);
   const stale = fs.readFileSync(INDEX_FILE, 'utf8') !== indexFileText();
   console.log(`indexes: ${shapes.length} query shapes recorded, ${deployed.indexes.length} composite indexes in firestore.indexes.json`);
   if (stale) console.log('indexes: firestore.indexes.json is not what the list makes; run npx tsx scripts/firestore-indexes.ts');
   for (const shape of missing) console.log(`  no composite index for ${describeShape(shape)}`);
-  const ok = missing.length === 0 && !stale;
+  for (const b of app.open) console.log(`  a query builder leaves its ${b.open.join(', ')} open and is not declared: ${b.where}`);
+  const ok = missing.length === 0 && app.open.length === 0 && !stale;
   console.log(`indexes: ${ok ? '1 passed, 0 failed' : '0 passed, 1 failed'}`);
   return ok ? 0 : 1;
 }

@@ -6,12 +6,14 @@ import { startServer, type TestServer } from './helper';
 
 let server: TestServer;
 let memberToken: string;
+let memberUid: string;
 let outsiderToken: string;
 
 async function tokenFor(email: string, companyId: string): Promise<string> {
   const account = new EmbeddedAccount(server.url);
   const { user } = await account.signUp(email, 'secret-1');
   server.app.store.set(`users/${user.uid}`, { key: user.uid, email, companyId, type: 'Supervisor' });
+  if (companyId === 'company-a') memberUid = user.uid;
   return (await account.getIdToken())!;
 }
 
@@ -41,9 +43,14 @@ describe('file store', () => {
     ['a text file labelled PDF among scanned documents', 'folder=ScanDocs/company-a/k1&name=a.pdf', 'application/pdf', 'member', 415, 'storage/unsupported-type'],
     ['an image among scanned documents', 'folder=ScanDocs/company-a/k1&name=a.png', 'image/png', 'member', 415, 'storage/unsupported-type'],
     ['another company’s uploaded forms', 'folder=NewForms/company-a/k1&name=a.pdf', 'application/pdf', 'outsider', 403, 'storage/unauthorized'],
+    // the form upload page offers PDFs and Word documents, checked by their bytes
+    ['an HTML page labelled PDF among uploaded forms', 'folder=NewForms/company-a/k1&name=a.pdf', 'application/pdf', 'member', 415, 'storage/unsupported-type'],
+    ['a text file labelled a Word document among uploaded forms', 'folder=NewForms/company-a/k1&name=a.docx', 'application/vnd.openxmlformats-officedocument.wordprocessingml.document', 'member', 415, 'storage/unsupported-type'],
+    ['a spreadsheet among uploaded forms', 'folder=NewForms/company-a/k1&name=a.csv', 'text/csv', 'member', 415, 'storage/unsupported-type'],
+    ['a text file labelled PNG as a screenshot', 'folder=Bugs/$me&name=a.png', 'image/png', 'member', 415, 'storage/unsupported-type'],
   ])('refuses an upload with %s', async (_case, query, type, token, status, code) => {
     const bearer = token === 'outsider' ? outsiderToken : token === 'member' ? memberToken : null;
-    const response = await upload(query, 'bytes', type, bearer);
+    const response = await upload(query.replace('$me', memberUid), '<html><script>alert(1)</script></html>', type, bearer);
     expect(response.status).toBe(status);
     expect(await response.json()).toMatchObject({ code });
   });
@@ -54,7 +61,8 @@ describe('file store', () => {
   });
 
   it('keeps a climbing file name as metadata only', async () => {
-    const response = await upload(`folder=NewForms/company-a/k1&name=${encodeURIComponent('../../../etc/passwd.csv')}`, 'a,b\n1,2\n', 'text/csv');
+    server.app.store.set('users/admin-a', { key: 'admin-a', companyId: 'company-a', type: 'Account Admin' });
+    const response = await upload(`folder=task-documents/admin-a/k1&name=${encodeURIComponent('../../../etc/passwd.csv')}`, 'a,b\n1,2\n', 'text/csv');
     expect(response.status).toBe(200);
     const { url, name } = (await response.json()) as { url: string; name: string };
     expect(name).toBe('../../../etc/passwd.csv');
@@ -63,9 +71,27 @@ describe('file store', () => {
     expect(await download.text()).toBe('a,b\n1,2\n');
     expect(download.headers.get('content-disposition')).toMatch(/^attachment; filename="\.\._\.\._\.\._etc_passwd\.csv"/);
     expect(download.headers.get('x-content-type-options')).toBe('nosniff');
+    expect(download.headers.get('content-security-policy')).toBe('sandbox');
 
     const wrongToken = url.replace(/token=.*/, 'token=guess');
     expect((await fetch(`${server.url}${wrongToken}`)).status).toBe(404);
+    expect((await fetch(`${server.url}${url.split('?')[0]}`)).status).toBe(404);
+  });
+
+  it.each([
+    ['a PDF among uploaded forms, shown', 'NewForms/company-a/k2', 'a.pdf', 'application/pdf', '%PDF-1.7\n%%EOF', 'inline'],
+    ['a Word document among uploaded forms, as a download', 'NewForms/company-a/k3', 'a.docx', 'application/vnd.openxmlformats-officedocument.wordprocessingml.document', 'PK\u0003\u0004rest', 'attachment'],
+    ['a PNG screenshot, shown', 'Bugs/$me/k4', 'a.png', 'image/png', '\u0089PNG\r\n\u001a\nrest', 'inline'],
+  ])('serves %s, in a sandbox like every stored file', async (_case, folder, name, type, text, disposition) => {
+    const bytes = Buffer.from(text, 'latin1');
+    const response = await upload(`folder=${folder.replace("$me", memberUid)}&name=${name}`, new Blob([bytes]), type);
+    expect(response.status).toBe(200);
+    const { url } = (await response.json()) as { url: string };
+    const download = await fetch(`${server.url}${url}`);
+    expect(Buffer.from(await download.arrayBuffer())).toEqual(bytes);
+    expect(download.headers.get('content-disposition')).toMatch(new RegExp(`^${disposition};`));
+    expect(download.headers.get('content-security-policy')).toBe('sandbox');
+    // the last answer on the connection is not a file: a server closed right after one waits for the connection
     expect((await fetch(`${server.url}${url.split('?')[0]}`)).status).toBe(404);
   });
 });

@@ -52,6 +52,7 @@ export const PEOPLE: [string, string, string][] = [
   ['supA', 'A', 'Supervisor'],
   ['adminB', 'B', 'Owner'],
   ['leaverA', 'A', 'Technician'],
+  ['ownerA', 'A', 'Owner'],
 ];
 
 export function userRecord(uid: string, name: string, companyId: string, type: string): DocumentData {
@@ -144,6 +145,23 @@ export function functionCases(backend: () => FunctionsUnderTest): void {
       expect(await b.canSignIn('leaverA')).toBe(false);
       // The removed account's unexpired token dies with it.
       expect((await b.call('getGuards', { siteId: 'siteA' }, 'leaverA')).status).toBe(401);
+    });
+
+    it('removeUser removes nobody of a higher type, nor the caller', async () => {
+      const b = backend();
+      expect((await b.call('removeUser', { data: { key: b.uid('ownerA') } }, 'adminA')).status).toBe(403);
+      expect((await b.call('removeUser', { data: { key: b.uid('adminA') } }, 'adminA')).status).toBe(403);
+      expect((await b.call('removeUser', { data: { key: b.uid('ownerA') } }, 'ownerA')).status).toBe(403);
+      expect(await b.read(`users/${b.uid('ownerA')}`)).not.toBeNull();
+      expect(await b.canSignIn('ownerA')).toBe(true);
+      expect(await b.canSignIn('adminA')).toBe(true);
+    });
+
+    it('addUser refuses a password that is only blanks', async () => {
+      const b = backend();
+      const user = { key: 'blank-pass', name: 'Bo', type: 'Supervisor', email: 'blank-pass@example.com' };
+      expect(await b.call('addUser', { data: { user, password: '      ' } }, 'adminA')).toMatchObject({ status: 400, body: { code: 'auth/weak-password' } });
+      expect(await b.read('users/blank-pass')).toBeNull();
     });
 
     describe('emailInspectionPDF', () => {

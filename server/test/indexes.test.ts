@@ -12,6 +12,7 @@ import {
   type QueryShape,
 } from '../src/documents/composite-indexes.js';
 import { INDEX_FILE, indexFileText } from '../../scripts/firestore-indexes.js';
+import { appQueryShapes } from '../../scripts/app-query-shapes.js';
 
 const shape = (collectionGroup: string, filters: string[], ...orders: string[]): QueryShape => ({
   collectionGroup,
@@ -60,6 +61,29 @@ describe('the composite-index file', () => {
 
   it('names only field combinations the embedded back end indexes too', () => {
     expect(withoutEmbeddedIndex()).toEqual([]);
+  });
+});
+
+describe('the shapes the app\'s query builders can make', () => {
+  const app = appQueryShapes();
+  const deployed = JSON.parse(fs.readFileSync(INDEX_FILE, 'utf8')) as ReturnType<typeof firestoreIndexes>;
+
+  it('are read from every builder, each with an index', () => {
+    expect(app.open).toEqual([]);
+    expect(missingIndexes(app.shapes, deployed)).toEqual([]);
+    // a filter field typed as a choice of names is each of them: the register's pages by kind and owner
+    for (const field of ['type', 'siteId', 'guardId', 'vehicleId']) {
+      expect(app.shapes).toContainEqual(shape('documents', ['companyId', field], 'date desc'));
+    }
+    // a clause added in place is taken both ways: a technician's own work orders and the company's
+    expect(app.shapes).toContainEqual(shape('work-orders', ['assignedKey', 'companyId'], 'date desc', 'time desc'));
+    expect(app.shapes).toContainEqual(shape('work-orders', ['companyId'], 'date desc', 'time desc'));
+  }, 60_000);
+
+  it('fail the check when one has no index', () => {
+    const served = (i: (typeof deployed.indexes)[number]) => i.collectionGroup === 'documents' && i.fields.some((f) => f.fieldPath === 'vehicleId');
+    const without = { ...deployed, indexes: deployed.indexes.filter((i) => !served(i)) };
+    expect(missingIndexes(app.shapes, without)).toEqual([shape('documents', ['companyId', 'vehicleId'], 'date desc')]);
   });
 });
 

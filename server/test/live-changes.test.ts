@@ -205,16 +205,16 @@ describe('a live subscriber never sees what its caller may not read', () => {
     server.app.store.delete('users/impostor');
   });
 
-  it('decides again when a document the rules read changes: a site moved to another company closes its documents', async () => {
+  it("decides again when a document the rules read changes: a person moved to another company closes their site links", async () => {
     const s = server.app.store;
-    s.set('sites/moving', { key: 'moving', companyId: A, name: 'MOVING' });
-    s.set('sites/moving/documents/d1', { key: 'd1', name: 'Plan' });
+    s.set('users/moving', { key: 'moving', companyId: A, type: 'Technician' });
+    s.set('users/moving/sites/d1', { key: 'd1', name: 'NORTH' });
     const rec = new Recorder<QuerySnapshot>();
-    guard.db.watchQuery({ collection: 'sites/moving/documents' }, rec.next, rec.error);
+    guard.db.watchQuery({ collection: 'users/moving/sites' }, rec.next, rec.error);
     expect((await rec.waitFor(1)).size).toBe(1);
-    s.update('sites/moving', { companyId: B });
+    s.update('users/moving', { companyId: B });
     expect((await rec.waitForError()).code).toBe('permission-denied');
-    s.update('sites/moving/documents/d1', { name: 'Plan of B' });
+    s.update('users/moving/sites/d1', { name: 'NORTH of B' });
     await sleep(50);
     expect(rec.seen).toHaveLength(1);
   });

@@ -25,6 +25,7 @@ onEachBackend('the account service', start, (kind, b) => {
   it.each([
     ['sign-up with a taken address', (a: AccountService) => a.signUp('Taken@Example.com ', 'secret-1'), 'auth/email-already-in-use'],
     ['sign-up with five characters', (a: AccountService) => a.signUp('short@example.com', '12345'), 'auth/weak-password'],
+    ['sign-up with six blanks', (a: AccountService) => a.signUp('blank@example.com', '      '), 'auth/weak-password'],
     ['sign-up with a malformed address', (a: AccountService) => a.signUp('not-an-address', 'secret-1'), 'auth/invalid-email'],
     ['sign-in to an unknown address', (a: AccountService) => a.signIn('nobody@example.com', 'secret-1'), 'auth/user-not-found'],
     ['sign-in with a wrong password', (a: AccountService) => a.signIn('taken@example.com', 'secret-2'), 'auth/wrong-password'],

@@ -65,12 +65,13 @@ onEachBackend('the document database', { embedded: () => embeddedBackend(), host
 
     it('increment adds to a number, counts a missing one as 0, and works inside merge and update', async () => {
       const path = `companies/${C}`;
-      await me.db.update(path, { userCount: increment(1) });
-      await me.db.update(path, { userCount: increment(2) });
+      // (the count of people added moves only with "addUser")
+      await me.db.update(path, { reportCount: increment(1) });
+      await me.db.update(path, { reportCount: increment(2) });
       await me.db.set(path, { stats: { visits: increment(5) } }, { merge: true });
       await me.db.set(path, { stats: { visits: increment(-1) } }, { merge: true });
       const data = (await me.db.get(path)).data!;
-      expect(data['userCount']).toBe(3);
+      expect(data['reportCount']).toBe(3);
       expect(data['stats']).toEqual({ visits: 4 });
       expect(data['key']).toBe(C);
     });

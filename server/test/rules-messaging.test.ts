@@ -97,7 +97,7 @@ describe('news', () => {
 describe('bug reports', () => {
   const report = (key: string, extra: DocumentData = {}): DocumentData => ({
     key, dateStamp: '2025/03/02', details: 'The map stays grey', image: '', user: 'Ann', email: ann.email,
-    contact: '821234567', company: 'Acme', type: 'Supervisor', ...extra,
+    contact: '821234567', company: 'Acme', type: 'Supervisor', uid: ann.uid, ...extra,
   });
 
   it('only the desk lists, reads and deletes them; a person sends and re-sends only their own', async () => {
@@ -115,6 +115,7 @@ describe('bug reports', () => {
     expect(await outcome(client(server, null).query({ collection: 'Bugs' }))).toBe('unauthenticated');
     // someone else overwriting it in their own name
     expect(await outcome(cal.db.set(at, report(key, { user: 'Cal', email: cal.email, type: 'Account Admin' })))).toBe('permission-denied');
+    expect(await outcome(cal.db.set(at, report(key, { user: 'Cal', email: cal.email, type: 'Account Admin', uid: cal.uid })))).toBe('permission-denied');
 
     const listed = await desk.db.query({ collection: 'Bugs' });
     expect(listed.docs.map((d) => d.data)).toContainEqual(report(key, { details: 'The map stays grey after sign-in' }));
@@ -127,7 +128,9 @@ describe('bug reports', () => {
     ["another person's e-mail address", { email: 'cal@a.example' }, 'permission-denied'],
     ['another type', { type: 'Owner' }, 'permission-denied'],
     ['a description past 500 characters', { details: 'x'.repeat(501) }, 'permission-denied'],
-    ['a field of its own', { uid: 'x' }, 'permission-denied'],
+    ['a field of its own', { reporter: 'x' }, 'permission-denied'],
+    ["another person's account", { uid: 'someone-else' }, 'permission-denied'],
+    ['no account', { uid: undefined }, 'permission-denied'],
     ['a contact number as a number', { contact: 821234567 }, 'permission-denied'],
   ]))('a report with %s', async (_title, extra, expected) => {
     const key = crypto.randomUUID();
@@ -137,7 +140,7 @@ describe('bug reports', () => {
 
 describe('file folders of messaging', () => {
   // every answer is read whole, so no connection stays open past the test
-  const upload = async (who: Person, folder: string, type: string, body: string = 'bytes') => {
+  const upload = async (who: Person, folder: string, type: string, body: BodyInit = 'bytes') => {
     const res = await fetch(`${server.url}/files?folder=${encodeURIComponent(folder)}&name=shot`, {
       method: 'POST',
       headers: { authorization: `Bearer ${who.token}`, 'content-type': type },
@@ -156,7 +159,9 @@ describe('file folders of messaging', () => {
     expect((await upload(ann, `Bugs/${ann.uid}/${key}`, 'text/html')).status).toBe(415);
     expect((await upload(ann, `Bugs/${ann.uid}/${key}`, 'application/pdf')).status).toBe(415);
     expect((await upload(ann, `Bugs/${cal.uid}/${key}`, 'image/jpeg')).status).toBe(403);
-    const stored = await upload(ann, `Bugs/${ann.uid}/${key}`, 'image/jpeg');
+    // a picture by its bytes too
+    expect((await upload(ann, `Bugs/${ann.uid}/${key}`, 'image/jpeg')).status).toBe(415);
+    const stored = await upload(ann, `Bugs/${ann.uid}/${key}`, 'image/jpeg', new Blob([new Uint8Array([0xff, 0xd8, 0xff, 0xe0, 0, 0x10])]));
     expect(stored.status).toBe(200);
     const { url } = stored;
     const remove = (who: Person) => status(fetch(`${server.url}${url}`, { method: 'DELETE', headers: { authorization: `Bearer ${who.token}` } }));

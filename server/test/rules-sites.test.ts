@@ -77,8 +77,9 @@ describe('sites and what hangs on them, by company and type', () => {
     ['a manager takes staff off the site', () => mgr, (p) => p.db.update('guards/g1', { siteId: '' }), 'permission-denied'],
     ['another company takes staff off the site', () => foe, (p) => p.db.update('guards/g1', { siteId: '' }), 'permission-denied'],
     // documents
-    ["a member lists the site's documents", () => mgr, (p) => p.db.query({ collection: 'sites/sa/documents' }), 'ok'],
-    ["another company lists the site's documents", () => foe, (p) => p.db.query({ collection: 'sites/sa/documents' }), 'permission-denied'],
+    ["a member lists the site's documents of the company", () => mgr, (p) => p.db.query({ collection: 'sites/sa/documents', where: [{ field: 'companyId', op: '==', value: A }] }), 'ok'],
+    ["a member lists the site's documents of any company", () => mgr, (p) => p.db.query({ collection: 'sites/sa/documents' }), 'permission-denied'],
+    ["another company lists the site's documents", () => foe, (p) => p.db.query({ collection: 'sites/sa/documents', where: [{ field: 'companyId', op: '==', value: A }] }), 'permission-denied'],
     ['a manager deletes the register record', () => mgr, (p) => p.db.delete(`scanDocs/${A}/documents/d1`), 'permission-denied'],
     ['a manager deletes the site copy', () => mgr, (p) => p.db.delete('sites/sa/documents/d1'), 'permission-denied'],
     ['the owner deletes both', () => own, (p) => p.db.batch([{ type: 'delete', path: `scanDocs/${A}/documents/d1` }, { type: 'delete', path: 'sites/sa/documents/d1' }]), 'ok'],

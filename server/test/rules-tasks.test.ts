@@ -141,7 +141,7 @@ describe('presence and push fields of a user record', () => {
     expect(await outcome(who().db.update(`users/${key()}`, change))).toBe(expected);
   });
 
-  it("an administrator's whole-record save keeps a colleague's device fields; it cannot plant them in a new record", async () => {
+  it("an administrator's whole-record save keeps a colleague's device fields; a new record is not theirs to write at all", async () => {
     const device = { token: 'tok-sam', platform: 'Android', lastOnline: '2025/03/01' };
     server.app.store.update(`users/${sam.uid}`, device);
     const current = server.app.store.get(`users/${sam.uid}`)!.data;
@@ -152,6 +152,7 @@ describe('presence and push fields of a user record', () => {
 
     const added = { key: 'u-new', name: 'New', companyId: A, type: 'Supervisor' };
     expect(await outcome(cal.db.set('users/u-new', { ...added, token: 'tok-cal', platform: 'iOS' }))).toBe('permission-denied');
-    expect(await outcome(cal.db.set('users/u-new', added))).toBe('ok');
+    // a person's first record is their own registration's, or "addUser"'s
+    expect(await outcome(cal.db.set('users/u-new', added))).toBe('permission-denied');
   });
 });

@@ -132,6 +132,20 @@ describe('changing types', () => {
 });
 
 describe('removing a user', () => {
+  it.each([
+    ['an account administrator removing the owner', 'accA', 'ownerA', 403],
+    ['an owner removing another owner', 'ownerA', 'owner2A', 403],
+    ['an owner removing themselves', 'ownerA', 'ownerA', 403],
+    ['an account administrator removing themselves', 'accA', 'accA', 403],
+    ["the vendor's operator removing an owner", 'operator', 'owner2A', 200],
+  ])('%s: %s', async (_case, who, target, status) => {
+    people['accA'] ??= await person('accA', 'A', 'Account Admin');
+    people['owner2A'] ??= await person('owner2A', 'A', 'Owner');
+    expect((await call('removeUser', { key: people[target].uid }, who)).status).toBe(status);
+    expect(!!server.app.store.get(`users/${people[target].uid}`)).toBe(status !== 200);
+    expect(!!server.app.accounts.byId(people[target].uid)).toBe(status !== 200);
+  });
+
   it('is for owners and account administrators of the person’s company, and takes record, links and account together', async () => {
     const user = newUser();
     await call('addUser', { user, sites: ['sa1'], password: 'leaver-pass' }, 'ownerA');

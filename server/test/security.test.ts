@@ -165,7 +165,9 @@ describe('type gates inside a company', () => {
 });
 
 describe('file folders belong to their owners', () => {
-  async function upload(folder: string, who: Person, body: BodyInit = 'bytes') {
+  // the folders held to some kinds check them by their bytes
+  const PNG_BYTES = new Blob([new Uint8Array([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 0])]);
+  async function upload(folder: string, who: Person, body: BodyInit = folder.startsWith('Bugs/') ? PNG_BYTES : '%PDF-1.4 form') {
     const response = await fetch(`${server.url}/files?folder=${encodeURIComponent(folder)}&name=a.pdf`, {
       method: 'POST',
       // screenshots are pictures; the other folders take the PDF
@@ -380,6 +382,34 @@ describe('sessions end', () => {
     now += idle + 1;
     expect(accounts.isSessionActive(other.sid, 'u1', idle)).toBe(false);
     expect(accounts.refreshSession(other.refreshToken, idle)).toBeNull();
+    db.close();
+  });
+
+  it.each([
+    ['two rotations back', 2, 0],
+    ['five rotations back', 5, 1],
+    ['the one a retry left unused', 2, 'lost'],
+  ] as const)('a refresh token of the session used again %s ends the whole session, the newest token with it', (_case, rotations, replayed) => {
+    let now = 1_000_000;
+    const db = new Database(':memory:');
+    const accounts = new AccountStore(db, () => now);
+    accounts.create({ uid: 'u1', email: 'u1@x.example', passwordHash: null });
+    const idle = 10 * 60_000;
+    const first = accounts.startSession('u1');
+    const tokens = [first.refreshToken];
+    // a lost answer retried within the grace: the token it carried is never used
+    const lost = accounts.refreshSession(first.refreshToken, idle)!.refreshToken;
+    tokens[0] = accounts.refreshSession(first.refreshToken, idle)!.refreshToken;
+    tokens.unshift(first.refreshToken);
+    // someone else holding the session's token refreshes on
+    for (let i = 1; i < rotations; i++) {
+      now += 60_000;
+      tokens.push(accounts.refreshSession(tokens.at(-1)!, idle)!.refreshToken);
+    }
+    now += 60_000;
+    expect(accounts.refreshSession(replayed === 'lost' ? lost : tokens[replayed], idle)).toBeNull();
+    expect(accounts.isSessionActive(first.sid, 'u1', idle)).toBe(false);
+    expect(accounts.refreshSession(tokens.at(-1)!, idle)).toBeNull();
     db.close();
   });
 });

@@ -58,6 +58,14 @@ export function ensureAuthSchema(db: Database.Database): void {
     );
     CREATE INDEX IF NOT EXISTS sessions_uid ON sessions (uid);
     CREATE INDEX IF NOT EXISTS sessions_previous ON sessions (previous_hash);
+    -- every refresh token a session has traded away: one used again ends the session
+    CREATE TABLE IF NOT EXISTS session_tokens (
+      token_hash TEXT PRIMARY KEY,
+      sid TEXT NOT NULL,
+      uid TEXT NOT NULL
+    );
+    CREATE INDEX IF NOT EXISTS session_tokens_sid ON session_tokens (sid);
+    CREATE INDEX IF NOT EXISTS session_tokens_uid ON session_tokens (uid);
     CREATE TABLE IF NOT EXISTS known_addresses (
       uid TEXT NOT NULL,
       address TEXT NOT NULL,
@@ -143,6 +151,7 @@ export class AccountStore {
     this.db.transaction(() => {
       this.sql('DELETE FROM refresh_tokens WHERE uid = ?').run(uid);
       this.sql('DELETE FROM sessions WHERE uid = ?').run(uid);
+      this.sql('DELETE FROM session_tokens WHERE uid = ?').run(uid);
       this.sql('DELETE FROM known_addresses WHERE uid = ?').run(uid);
       this.sql('DELETE FROM reset_tokens WHERE uid = ?').run(uid);
       this.sql('DELETE FROM accounts WHERE uid = ?').run(uid);
@@ -160,23 +169,27 @@ export class AccountStore {
   }
 
   /**
-   * Trades a refresh token for the next one of its session. A token used again after it was
-   * traded (past a short grace for a lost answer) ends the session: someone else holds it.
+   * Trades a refresh token for the next one of its session. Any token of the session used again
+   * after it was traded (past a short grace for a lost answer, for the last one only) ends the
+   * whole session: someone else holds one of its tokens.
    */
   refreshSession(token: string, idleMs: number): Session | null {
     return this.db.transaction((): Session | null => {
       const now = this.now();
       const hash = hashSecret(token);
-      type Row = { sid: string; uid: string; last_used_at: number; rotated_at: number | null };
-      let row = this.sql('SELECT sid, uid, last_used_at, rotated_at FROM sessions WHERE refresh_hash = ?').get(hash) as Row | undefined;
+      type Row = { sid: string; uid: string; last_used_at: number; rotated_at: number | null; refresh_hash: string };
+      const columns = 'sid, uid, last_used_at, rotated_at, refresh_hash';
+      let row = this.sql(`SELECT ${columns} FROM sessions WHERE refresh_hash = ?`).get(hash) as Row | undefined;
       if (!row) {
-        const replayed = this.sql('SELECT sid, uid, last_used_at, rotated_at FROM sessions WHERE previous_hash = ?').get(hash) as
-          | Row
-          | undefined;
+        const replayed = this.sql(`SELECT ${columns} FROM sessions WHERE previous_hash = ?`).get(hash) as Row | undefined;
         if (replayed && replayed.rotated_at !== null && now - replayed.rotated_at <= ROTATION_GRACE_MS) row = replayed;
-        else if (replayed) {
-          this.sql('DELETE FROM sessions WHERE sid = ?').run(replayed.sid);
-          return null;
+        else {
+          const traded = this.sql('SELECT sid FROM session_tokens WHERE token_hash = ?').get(hash) as { sid: string } | undefined;
+          const sid = replayed?.sid ?? traded?.sid;
+          if (sid) {
+            this.endSession(sid);
+            return null;
+          }
         }
       }
       if (!row) {
@@ -193,6 +206,10 @@ export class AccountStore {
         return null;
       }
       const next = crypto.randomBytes(32).toString('base64url');
+      // the token traded now, and the one a retry within the grace leaves unused, join the family
+      for (const traded of new Set([hash, row.refresh_hash])) {
+        this.sql('INSERT OR IGNORE INTO session_tokens (token_hash, sid, uid) VALUES (?, ?, ?)').run(traded, row.sid, row.uid);
+      }
       this.sql('UPDATE sessions SET refresh_hash = ?, previous_hash = ?, rotated_at = ?, last_used_at = ? WHERE sid = ?')
         .run(hashSecret(next), hash, now, now, row.sid);
       return { sid: row.sid, account, refreshToken: next };
@@ -221,6 +238,7 @@ export class AccountStore {
 
   endSession(sid: string): void {
     this.sql('DELETE FROM sessions WHERE sid = ?').run(sid);
+    this.sql('DELETE FROM session_tokens WHERE sid = ?').run(sid);
   }
 
   /** Remembers an address the account signed in from. */
@@ -265,6 +283,7 @@ export class AccountStore {
       this.sql('UPDATE reset_tokens SET used_at = ? WHERE token_hash = ?').run(this.now(), hashSecret(token));
       this.sql('DELETE FROM refresh_tokens WHERE uid = ?').run(account.uid);
       this.sql('DELETE FROM sessions WHERE uid = ?').run(account.uid);
+      this.sql('DELETE FROM session_tokens WHERE uid = ?').run(account.uid);
       return account;
     })();
   }

@@ -1,6 +1,6 @@
 import crypto from 'node:crypto';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import { ACCOUNT_MESSAGES } from '../../../src/app/backend/account-checks.js';
+import { ACCOUNT_MESSAGES, isUsablePassword } from '../../../src/app/backend/account-checks.js';
 import { callerFor } from '../caller.js';
 import { HttpError, type Identity } from '../types.js';
 import { AccountStore, followUserDocument, isValidEmail, newAccountId, normaliseEmail, type Account } from './accounts.js';
@@ -18,7 +18,6 @@ const ATTEMPTS_PER_PAIR = 10;
 const ATTEMPTS_PER_ACCOUNT_PER_HOUR = 100;
 const ATTEMPTS_PER_ADDRESS = 100;
 const RESETS_PER_ACCOUNT = 5;
-const MIN_PASSWORD = 6;
 
 const MESSAGES = ACCOUNT_MESSAGES;
 
@@ -105,7 +104,7 @@ export async function registerAuth(app: FastifyInstance): Promise<void> {
 
     scope.post('/auth/signup', async (request) => {
       const { email, password } = credentials(request.body);
-      if (password.length < MIN_PASSWORD) throw authError(400, 'auth/weak-password');
+      if (!isUsablePassword(password)) throw authError(400, 'auth/weak-password');
       if (accounts.byEmail(email)) throw authError(400, 'auth/email-already-in-use');
       if (!limits.take(`signup:${request.ip}`, signUpsPerHour, HOUR_MS)) throw authError(429, 'auth/too-many-requests');
       const passwordHash = await hashPassword(password);
@@ -200,7 +199,7 @@ export async function registerAuth(app: FastifyInstance): Promise<void> {
       reply.headers(RESET_PAGE_HEADERS);
       const account = token ? accounts.accountOfResetToken(token) : null;
       if (!account) return reply.code(410).send(resetExpiredPage());
-      if (password.length < MIN_PASSWORD) return reply.code(400).send(resetFormPage(token, account.email, MESSAGES['auth/weak-password']));
+      if (!isUsablePassword(password)) return reply.code(400).send(resetFormPage(token, account.email, MESSAGES['auth/weak-password']));
       if (password !== confirm) return reply.code(400).send(resetFormPage(token, account.email, 'The two passwords are not the same.'));
       const done = accounts.completeReset(token, await hashPassword(password));
       if (!done) return reply.code(410).send(resetExpiredPage());

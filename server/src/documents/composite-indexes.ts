@@ -52,7 +52,26 @@ export const COMPOSITE_QUERIES: readonly CompositeQuery[] = [
   ...each(FORM_COLLECTIONS, ['companyId'], NEWEST),
   ...each(FORM_COLLECTIONS, ['companyId', 'site'], NEWEST),
   ...each(FORM_COLLECTIONS, ['companyId', 'siteKey'], NEWEST),
+  // a parent's filed documents and the company's register, whole and by kind or owner
+  ...each(['documents'], ['companyId'], [['date', 'desc']]),
+  ...['type', 'siteId', 'guardId', 'vehicleId'].flatMap((f) => each(['documents'], ['companyId', f], [['date', 'desc']])),
 ];
+
+/**
+ * Query builders whose collection (or fields) their callers give them, by file and function: the
+ * collections they are called with, or the queries they make. The app's query shapes are read from
+ * the builders' own code (scripts/app-query-shapes.ts); a builder it can't read and that is not
+ * named here fails the index test.
+ */
+export const OPEN_BUILDERS: Record<string, { collections?: readonly string[]; queries?: readonly CompositeQuery[] }> = {
+  'src/app/services/scandoc.service.ts listDocuments': { collections: ['documents'] },
+  'src/app/pages/sites/view-site/site-reports.component.ts reportQuery': { collections: REPORT_COLLECTIONS },
+  'src/app/pages/users/view-user-reports/view-user-reports.page.ts loadReports': { collections: REPORT_COLLECTIONS },
+  'src/app/pages/sites/mapped-reports/map-query.ts mapQuery': { collections: FORM_COLLECTIONS },
+  'src/app/pages/users/view-user/view-user.page.ts read': { collections: FORM_COLLECTIONS },
+  // the records page: a form's records of the company, newest first
+  'src/app/services/paged-reads.ts getReportsInBatches': { queries: each(FORM_COLLECTIONS, ['companyId'], [['date', 'desc']]) },
+};
 
 export interface FirestoreIndex {
   collectionGroup: string;

@@ -70,16 +70,38 @@ export function mayWrite(caller: Caller, folder: string, ctx: FolderContext): bo
   return (ctx.uploader !== undefined ? rule.delete : rule.create)(folderContext(caller, owner, ctx));
 }
 
+const DOCX = 'application/vnd.openxmlformats-officedocument.wordprocessingml.document';
+
 /** Folders that take only some kinds of file; the rest take any kind the store keeps. */
 export const FOLDER_TYPES: Record<string, readonly string[]> = {
   // screenshots are pictures, never pages a browser would run
   Bugs: ['image/jpeg', 'image/png'],
+  // the register holds PDFs only
+  ScanDocs: ['application/pdf'],
+  // what the form upload page offers: a PDF or a Word document
+  NewForms: ['application/pdf', DOCX],
+};
+
+/** How each kind a folder is held to begins. */
+const SIGNATURES: Record<string, Buffer> = {
+  'application/pdf': Buffer.from('%PDF-'),
+  // a Word document is a ZIP package
+  [DOCX]: Buffer.from([0x50, 0x4b, 0x03, 0x04]),
+  'image/png': Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
+  'image/jpeg': Buffer.from([0xff, 0xd8, 0xff]),
 };
 
 /** Whether a canonical folder takes a file of this content type. */
 export function takesType(folder: string, contentType: string): boolean {
   const only = FOLDER_TYPES[folder.split('/')[0]];
   return !only || only.includes(contentType);
+}
+
+/** In a folder held to some kinds, the file's bytes are of the kind its label names. */
+export function bytesAreOfType(folder: string, contentType: string, data: Buffer): boolean {
+  if (!FOLDER_TYPES[folder.split('/')[0]]) return true;
+  const signature = SIGNATURES[contentType];
+  return !!signature && data.subarray(0, signature.length).equals(signature);
 }
 
 /** Folders whose files are always handed out as downloads, whatever their kind. */

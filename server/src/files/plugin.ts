@@ -2,7 +2,7 @@ import crypto from 'node:crypto';
 import path from 'node:path';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { HttpError, type Caller } from '../types.js';
-import { canonicalFolder, mayWrite, servedAsDownload, takesType } from './folders.js';
+import { bytesAreOfType, canonicalFolder, mayWrite, servedAsDownload, takesType } from './folders.js';
 import { DiskStorage } from './storage.js';
 import { preparedOnce } from '../db/statements.js';
 
@@ -24,9 +24,8 @@ export const ALLOWED_TYPES = new Set([
   'application/vnd.openxmlformats-officedocument.presentationml.presentation',
   'text/csv',
 ]);
-const PDF_MAGIC = Buffer.from('%PDF-');
-// Shown in the browser; everything else is offered as a download.
-const INLINE_TYPES = /^(image\/|application\/pdf$)/;
+// The pictures and PDFs the app shows; everything else is offered as a download.
+const INLINE_TYPES = new Set(['image/jpeg', 'image/png', 'image/gif', 'image/webp', 'application/pdf']);
 
 interface FileRow {
   id: string;
@@ -91,9 +90,9 @@ export async function registerFiles(app: FastifyInstance): Promise<void> {
       if (!ALLOWED_TYPES.has(contentType) || !takesType(folder, contentType)) throw new HttpError(415, 'storage/unsupported-type', 'This kind of file cannot be stored.');
       const data = Buffer.isBuffer(request.body) ? request.body : Buffer.alloc(0);
       if (data.length === 0) throw new HttpError(400, 'storage/invalid-argument', 'The file is empty.');
-      // the scanned-document register holds PDFs only, checked by their header, not their label
-      if (folder.startsWith('ScanDocs/') && (contentType !== 'application/pdf' || !data.subarray(0, 5).equals(PDF_MAGIC))) {
-        throw new HttpError(415, 'storage/unsupported-type', 'Scanned documents must be PDF files.');
+      // a folder that takes only some kinds checks them by the bytes, not by the label
+      if (!bytesAreOfType(folder, contentType, data)) {
+        throw new HttpError(415, 'storage/unsupported-type', 'The file is not of the kind it is labelled.');
       }
       const name = displayName(typeof query['name'] === 'string' ? query['name'] : '');
 
@@ -110,13 +109,15 @@ export async function registerFiles(app: FastifyInstance): Promise<void> {
       const row = resolve(request);
       const stream = storage.get(row.id);
       if (!stream) throw new HttpError(404, 'storage/object-not-found', 'No file at this address.');
-      const disposition = INLINE_TYPES.test(row.content_type) && !servedAsDownload(row.folder) ? 'inline' : 'attachment';
+      const disposition = INLINE_TYPES.has(row.content_type) && !servedAsDownload(row.folder) ? 'inline' : 'attachment';
       return reply
         .headers({
           'content-type': row.content_type,
           'content-length': String(row.size),
           'content-disposition': `${disposition}; filename="${asciiName(row.name)}"; filename*=UTF-8''${encodeURIComponent(row.name)}`,
           'x-content-type-options': 'nosniff',
+          // a stored file opened on the app's own origin runs nothing there
+          'content-security-policy': 'sandbox',
           'cache-control': 'private, max-age=3600',
         })
         .send(stream);

@@ -1,12 +1,12 @@
 import { isValidEmail, normaliseEmail } from '../auth/accounts.js';
-import { isMember, mayGrant, ranksAtLeast, GRANTABLE_TYPES } from '../rules/index.js';
+import { isUsablePassword } from '../../../src/app/backend/account-checks.js';
+import { isMember, mayGrant, ranksAtLeast, GRANTABLE_TYPES, TYPE_RANK } from '../rules/index.js';
 import { HttpError, type Caller, type DocumentData, type WriteOp } from '../types.js';
 import { isRecord, type FunctionHandler } from './data.js';
 
 const KEY = /^[A-Za-z0-9_.@-]{1,200}$/;
 const MAX_SITES = 500;
 const MAX_TEXT = 200;
-const MIN_PASSWORD = 6;
 /** Types that remove people from a company. */
 const REMOVER_TYPES = ['Owner', 'Account Admin'];
 
@@ -52,7 +52,7 @@ export const userFunctions: Record<string, FunctionHandler> = {
     const email = normaliseEmail(shortText(input['email'], 'The e-mail address', true));
     if (!isValidEmail(email)) throw new HttpError(400, 'auth/invalid-email', 'The e-mail address is badly formatted.');
     const password = text(data['password']);
-    if (password !== '' && password.length < MIN_PASSWORD) {
+    if (password !== '' && !isUsablePassword(password)) {
       throw new HttpError(400, 'auth/weak-password', 'The password must be at least 6 characters long.');
     }
     const record: DocumentData = {
@@ -88,8 +88,8 @@ export const userFunctions: Record<string, FunctionHandler> = {
       const count = Number(company?.data['userCount']);
       const writes: WriteOp[] = [{ type: 'set', path: `users/${key}`, data: record }, ...links];
       if (company) writes.push({ type: 'update', path: `companies/${who.companyId}`, data: { userCount: Number.isFinite(count) && count > 0 ? count + 1 : 1 } });
-      // held to the same rules as the app's own writes
-      await backend.batch(writes, who);
+      // the one way a person's first record is written by someone else: checked above, so as the server
+      await backend.batch(writes);
     } catch (err) {
       await backend.accounts.remove(key);
       throw err;
@@ -113,17 +113,26 @@ export const userFunctions: Record<string, FunctionHandler> = {
     return { ok: true, key, created: true, mailed };
   },
 
-  /** Removes a person: record, site links and account together, so none outlives the others. */
+  /**
+   * Removes a person: record, site links and account together, so none outlives the others. Nobody
+   * removes themselves or a person of a higher type; a company's owner only the vendor's operators.
+   */
   async removeUser(backend, who, data) {
     const key = keyOf(data['key'], 'key');
+    if (key === who.uid) throw denied('You cannot remove yourself.');
     const doc = await backend.get(`users/${key}`);
     const account = await backend.accounts.byId(key);
     const links = await backend.query({ collection: `users/${key}/sites` });
     if (!doc && !account && links.length === 0) return { ok: true };
-    // A record deleted earlier: the account remembers its company.
-    const companyId = doc ? doc.data['companyId'] : account?.companyId;
-    if (!(REMOVER_TYPES.includes(who.type) && isMember(who, companyId))) {
-      throw denied('Only an owner or account administrator of the person’s company can remove them.');
+    if (!who.isOperator) {
+      // A record deleted earlier: the account remembers its company.
+      const companyId = doc ? doc.data['companyId'] : account?.companyId;
+      if (!(REMOVER_TYPES.includes(who.type) && isMember(who, companyId))) {
+        throw denied('Only an owner or account administrator of the person’s company can remove them.');
+      }
+      const type = text(doc?.data['type']);
+      if (type === 'Owner') throw denied('Only the vendor’s operators remove a company’s owner.');
+      if (type !== '' && TYPE_RANK.includes(type) && !ranksAtLeast(who.type, type)) throw denied(`You cannot remove someone of type "${type}".`);
     }
     // The rules let no one delete a user record on its own; this is the one way, checked just above.
     const writes: WriteOp[] = links.map((l) => ({ type: 'delete', path: l.path }));

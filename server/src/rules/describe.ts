@@ -114,7 +114,25 @@ export const without = (v: Val, part: string): Val => ({
 
 /** Path of another document, from literal segments and values: "users/", text(after('adminId')). */
 export type PathPart = string | Val;
-const pathTs = (parts: PathPart[], ctx: RuleContext) => parts.map((p) => (typeof p === 'string' ? p : String(p.ts(ctx) ?? ''))).join('');
+/** A value read into a path stands for one segment, as in the hosted rules: one holding "/" names nothing. */
+const SEGMENT = /^[^/]+$/;
+const pathTs = (parts: PathPart[], ctx: RuleContext): string | null => {
+  let out = '';
+  for (const p of parts) {
+    if (typeof p === 'string') out += p;
+    else {
+      const v = String(p.ts(ctx) ?? '');
+      if (!SEGMENT.test(v) || v === '.' || v === '..') return null;
+      out += v;
+    }
+  }
+  return out;
+};
+/** The document at a path of parts, now or before the write; null for a path that names none. */
+const docAt = (parts: PathPart[], ctx: RuleContext, before: boolean | undefined) => {
+  const p = pathTs(parts, ctx);
+  return p === null ? null : before ? ctx.getBefore(p) : ctx.get(p);
+};
 function pathFs(parts: PathPart[], e: Emit): string {
   const segs = parts.map((p) => (typeof p === 'string' ? p : `$(${p.fs(e)})`)).join('');
   return `/databases/${inStorage(e) ? '(default)' : '$(database)'}/documents/${segs}`;
@@ -128,7 +146,7 @@ function docCall(e: Emit, call: 'exists' | 'get', afterWrite: boolean): string {
 /** A field of another document: as it is for reads, as the write leaves it for writes. */
 export function other(parts: PathPart[], name: string, opts: { before?: boolean } = {}): Val {
   return {
-    ts: (ctx) => (opts.before ? ctx.getBefore(pathTs(parts, ctx)) : ctx.get(pathTs(parts, ctx)))?.[name],
+    ts: (ctx) => docAt(parts, ctx, opts.before)?.[name],
     fs: (e) => {
       const p = pathFs(parts, e);
       const afterWrite = !opts.before;
@@ -140,7 +158,7 @@ export function other(parts: PathPart[], name: string, opts: { before?: boolean 
 /** Whether another document exists: as the write leaves it for writes, or as it was before with `before`. */
 export function exists(parts: PathPart[], opts: { before?: boolean } = {}): Cond {
   return cond(
-    (ctx) => (opts.before ? ctx.getBefore(pathTs(parts, ctx)) : ctx.get(pathTs(parts, ctx))) !== null,
+    (ctx) => docAt(parts, ctx, opts.before) !== null,
     (e) => `${docCall(e, 'exists', !opts.before)}(${pathFs(parts, e)})`,
   );
 }
@@ -183,6 +201,13 @@ export function isBool(v: Val): Cond {
 }
 export function oneOf(v: Val, list: readonly string[]): Cond {
   return cond((ctx) => list.includes(v.ts(ctx) as string), (e) => `(${v.fs(e)} in ${literal([...list])})`);
+}
+/** A whole number from `min` to `max`. */
+export function intBetween(v: Val, min: number, max: number): Cond {
+  return cond(
+    (ctx) => { const x = v.ts(ctx); return Number.isInteger(x) && (x as number) >= min && (x as number) <= max; },
+    (e) => `(${v.fs(e)} is int && ${v.fs(e)} >= ${min} && ${v.fs(e)} <= ${max})`,
+  );
 }
 /** A text matching the whole pattern. */
 export function matches(v: Val, re: RegExp): Cond {

@@ -2,8 +2,8 @@ import type { Caller, DocStore, DocumentData } from '../types.js';
 import type { CompiledQuery } from '../documents/query.js';
 import { TEMPLATE_COLLECTIONS, formCollectionName } from '../../../src/app/forms/templates/form-template.js';
 import {
-  absent, after, and, asText, before, callerTypeIn, changesOnly, clientFirm, cond, docId, embeddedOnly, eq, exists, hasUser,
-  hasWords, ifElse, isBool, isMe, isText, KINDS, lit, matches, maxLength, me, memberOf, missing, ne, no, not, oneOf, onlyFields,
+  absent, after, and, asText, before, callerTypeIn, changesOnly, clientFirm, cond, docId, embeddedOnly, eq, exists, hasUser, literal,
+  hasWords, ifElse, intBetween, isBool, isMe, isText, KINDS, lit, matches, maxLength, me, memberOf, missing, ne, no, not, oneOf, onlyFields,
   operator, or, other, param, pins, rankAtLeast, same, sameEmail, text, textBefore, without, yes, type Cond, type Kind, type Val,
 } from './describe.js';
 
@@ -119,13 +119,30 @@ const staff: CollectionRules = {
   delete: and(callerTypeIn(STAFF_DELETERS), scoped.delete),
 };
 
-/** A subcollection of a company's record (sites/{id}/documents): members of the parent's company. */
+/**
+ * A subcollection of a company's record (sites/{id}/documents): members of the parent's company
+ * write there, each document naming that company. Lists are fenced by the documents' own company,
+ * so a parent's id taken again by another company shows that company nothing of what was left under
+ * it, and what was left stays the company's own to list and delete.
+ */
 function parentScoped(parent: string): CollectionRules {
   const ok = memberOf(other([`${parent}/`, param('parent')], 'companyId'));
   // a parent's documents may go in the same batch as the parent itself
   const parentWas = memberOf(other([`${parent}/`, param('parent')], 'companyId', { before: true }));
-  return { list: ok, read: or(missing, ok), create: ok, update: ok, delete: parentWas };
+  return {
+    list: pins('companyId', me.companyId),
+    read: or(missing, ok, memberOfBefore),
+    create: and(ok, memberOfAfter),
+    update: and(ok, same('companyId')),
+    delete: or(parentWas, memberOfBefore),
+  };
 }
+
+/** A document whose id is a company's: that company's alone. */
+const ownCompanyDoc: CollectionRules = (() => {
+  const ok = memberOf(docId);
+  return { read: or(missing, ok), create: ok, update: ok, delete: ok };
+})();
 
 /** Data kept under the company's id in its path. */
 const pathCompany: CollectionRules = (() => {
@@ -161,25 +178,24 @@ const photoOk = or(same('photo'), noneOr('photo', PICTURE));
 /** Posting news is the vendor's to grant. */
 const grantsNoNews = ne(after('permission'), lit(true));
 
+/** A person's `key` is their record's id (lists by `key` find a person's own record by it). */
+const keyIsId = or(absent('key'), eq(after('key'), docId));
+
 const users: CollectionRules = {
   list: or(operator, pins('companyId', me.companyId), pins('key', me.uid)),
   read: or(operator, missing, isMe(docId), memberOfBefore),
+  // a person's first record is their own registration's; "addUser" writes the others as the server
   create: and(
     photoOk,
-    ifElse(
-      isMe(docId),
-      // registration: exactly the record a new account starts with
-      and(
-        eq(after('type'), lit('Account Admin')),
-        eq(after('permission'), lit('Admin')),
-        eq(after('companyId'), lit('')),
-        or(absent('key'), eq(after('key'), docId)),
-      ),
-      and(admin, memberOfAfter, grants(text(after('type'))), grantsNoNews, keepsDeviceFields),
-    ),
+    isMe(docId),
+    // exactly the record a new account starts with
+    eq(after('type'), lit('Account Admin')),
+    eq(after('permission'), lit('Admin')),
+    eq(after('companyId'), lit('')),
+    keyIsId,
   ),
   update: and(
-    same('key'),
+    keyIsId,
     photoOk,
     ifElse(
       isMe(docId),
@@ -206,6 +222,14 @@ const userSites: CollectionRules = (() => {
   return { list: see, read: see, create: change, update: change, delete: change };
 })();
 
+/** The count of people added: a whole number within reason, or none. */
+export const USER_COUNT_MAX = 1_000_000;
+const userCountOk = or(absent('userCount'), intBetween(after('userCount'), 0, USER_COUNT_MAX));
+
+/** A company logo: a PNG or JPEG picture, or the address of a stored file. */
+const LOGO = /^(data:image\/(png|jpeg);base64,[A-Za-z0-9+/]+={0,2}|\/files\/[A-Za-z0-9-]+\?token=[A-Za-z0-9_-]+|https:\/\/firebasestorage\.googleapis\.com\/[^\s"'<>\\]+)$/;
+const logoOk = and(noneOr('logo', LOGO), noneOr('base64', LOGO));
+
 const companies: CollectionRules = {
   list: or(operator, pins('key', me.companyId)),
   read: or(operator, missing, memberOf(docId)),
@@ -215,9 +239,12 @@ const companies: CollectionRules = {
     or(eq(me.companyId, lit('')), eq(me.companyId, docId)),
     eq(after('key'), docId),
     sameEmail(after('email'), me.email),
+    userCountOk,
+    logoOk,
   ),
-  // the company's settings, e-mail and report recipients are its administrators'
-  update: and(admin, memberOf(docId), same('key')),
+  // the company's settings, e-mail and report recipients are its administrators'; the count of
+  // people added moves only with "addUser"
+  update: and(admin, memberOf(docId), same('key', 'userCount'), or(same('logo', 'base64'), logoOk)),
 };
 
 /** The fields a visit leaves on a site; anyone of the company may stamp them. */
@@ -247,6 +274,17 @@ const templateKey = (v: Val) => and(matches(v, /^[^/]+$/), not(oneOf(v, ['.', '.
 
 /** The collection a template's records go in: its name cut at the first "@", without blanks. */
 export const collectionOfTemplate = (name: Val) => without(textBefore(name, '@'), ' ');
+
+let rowNames: string[] | null = null;
+/** Collection names of the table's own rows, which a template's collection never takes. */
+export function collectionNamesOfRows(): string[] {
+  rowNames ??= [...new Set(RULES.map((r) => r.pattern).filter((p) => !p.includes('/') && !p.startsWith('{')))];
+  return rowNames;
+}
+const namedElsewhere = (v: Val) => cond(
+  (ctx) => collectionNamesOfRows().includes(v.ts(ctx) as string),
+  (e) => `(${v.fs(e)} in ${literal(collectionNamesOfRows())})`,
+);
 
 /** The caller's company's lookup of this collection: `{ form: <template id> }`. */
 const collectionLookup = ['companies/', me.companyId, `/${TEMPLATE_COLLECTIONS}/`, param('form')];
@@ -292,7 +330,7 @@ const companyTemplates: CollectionRules = (() => {
  * read only 20 on the hosted back end.
  */
 const templateCollections: CollectionRules = (() => {
-  const administers = and(admin, memberOf(param('companyId')), templateKey(after('form')));
+  const administers = and(admin, memberOf(param('companyId')), templateKey(after('form')), not(namedElsewhere(docId)));
   return { ...pathCompany, create: administers, update: administers, delete: and(admin, memberOf(param('companyId'))) };
 })();
 
@@ -336,25 +374,32 @@ const news: CollectionRules = {
 };
 
 /**
- * Bug reports: the operator's desk reads, rewrites and deletes them; a person sends only reports
- * that carry their own record's details, and may send their own one again.
+ * Bug reports: the operator's desk reads, rewrites and deletes them. A report names its reporter's
+ * account (`uid`) and that account's e-mail address, with the rest of the details from the
+ * reporter's own record; only its reporter sends it again.
  */
 const bugs: CollectionRules = (() => {
   const BUG_FIELDS = ['key', 'dateStamp', 'details', 'image', 'user', 'email', 'contact', 'company', 'type'];
   const shaped = and(
     eq(after('key'), docId),
-    onlyFields('after', BUG_FIELDS),
+    onlyFields('after', [...BUG_FIELDS, 'uid']),
     ...BUG_FIELDS.map((f) => isText(after(f))),
+    // reports sent before they named their reporter's account have none
+    or(absent('uid'), isText(after('uid'))),
     maxLength(after('details'), BUG_DETAILS_MAX),
   );
-  // the reporter fields are the sender's own record's, as text
-  const REPORTER: [string, string][] = [['user', 'name'], ['email', 'email'], ['contact', 'contact'], ['company', 'company'], ['type', 'type']];
-  const fromCaller = (side: typeof before) => and(hasUser, ...REPORTER.map(([f, u]) => eq(side(f), asText(me.field(u)))));
+  const RECORD: [string, string][] = [['user', 'name'], ['contact', 'contact'], ['company', 'company'], ['type', 'type']];
+  const byCaller = and(
+    hasUser,
+    isMe(after('uid')),
+    eq(after('email'), me.email),
+    ...RECORD.map(([f, u]) => eq(after(f), asText(me.field(u)))),
+  );
   return {
     list: operator,
     read: operator,
-    create: and(shaped, or(operator, fromCaller(after))),
-    update: and(shaped, or(operator, and(fromCaller(before), fromCaller(after)))),
+    create: and(shaped, or(operator, byCaller)),
+    update: and(shaped, or(operator, and(isMe(before('uid')), byCaller))),
     delete: operator,
   };
 })();
@@ -534,14 +579,6 @@ const fleet: CollectionRules = (() => {
   };
 })();
 
-/**
- * A vehicle's filed documents: as for any parent, and a copy can also go in the same batch that
- * removes the vehicle itself, by the company the copy names.
- */
-const fleetDocuments: CollectionRules = (() => {
-  const base = parentScoped('fleet');
-  return { ...base, delete: or(base.delete as Cond, memberOfBefore) };
-})();
 
 /** What the job card fills in; everything a work order was raised with stays. */
 const JOB_CARD_FIELDS = ['actionDate', 'actionTime', 'cardNo', 'actions', 'material', 'techSig', 'custSig', 'status', 'finalStatus'];
@@ -593,20 +630,21 @@ export const RULES: RulesRow[] = [
   { pattern: 'sites', rules: sites },
   { pattern: 'guards', rules: staff },
   { pattern: 'fleet', rules: fleet },
-  { pattern: 'fleet/{parent}/documents', rules: fleetDocuments },
   { pattern: 'work-orders', rules: workOrders },
   { pattern: 'vehicles', rules: companyScoped },
   ...['newForms', ...REPORT_COLLECTIONS].map((pattern) => ({
     pattern,
     rules: companyScoped,
   })),
-  ...['sites', 'guards'].map((parent) => ({
+  ...['sites', 'guards', 'fleet'].map((parent) => ({
     pattern: `${parent}/{parent}/documents`,
     rules: parentScoped(parent),
   })),
   ...USER_REPORT_COLLECTIONS.map((pattern) => ({ pattern, rules: userReports })),
   ...FIX_ONLY_COLLECTIONS.filter((c) => !USER_REPORT_COLLECTIONS.includes(c)).map((pattern) => ({ pattern, rules: fixRequestOnly })),
   { pattern: 'scanDocs/{companyId}/documents', rules: pathCompany },
+  // the register's parent of company `id`: its own, never a template's collection
+  { pattern: 'scanDocs', rules: ownCompanyDoc },
   { pattern: 'tasks', rules: tasks },
   { pattern: 'chats', rules: chatThreads },
   { pattern: 'chats/{uid}/messages', rules: chatMessages },

@@ -25,9 +25,12 @@ const PEOPLE: Record<Exclude<Who, 'nobody'>, { email: string; user: DocumentData
 };
 
 /** People who have no company yet, one per set-up case. */
-const FRESH = ['new1@start.example', 'new2@start.example', 'new3@start.example', 'new4@start.example', 'new7@start.example', 'new5@start.example', 'new6@start.example'];
+const FRESH = [
+  'new1@start.example', 'new2@start.example', 'new3@start.example', 'new4@start.example', 'new7@start.example', 'new5@start.example', 'new6@start.example',
+  'new8@start.example',
+];
 /** Of those, the ones that have no user record at all. */
-const UNREGISTERED = 2;
+const UNREGISTERED = 3;
 let fresh: Person[] = [];
 
 const ALL_A: Who[] = ['admin', 'member', 'lower'];
@@ -74,8 +77,23 @@ const ROWS: Row[] = [
     allow: { read: ALL_A, ...sameAsList(ALL_A), create: ['admin', 'lower'], update: ['admin', 'lower'], delete: ['admin', 'lower'] },
   },
   {
-    name: "a site's documents", collection: 'sites/site-a/documents', doc: { name: 'plan.pdf' }, where: [], update: { name: 'plan-2.pdf' },
+    name: "a site's documents", collection: 'sites/site-a/documents', doc: { companyId: A, name: 'plan.pdf' }, update: { name: 'plan-2.pdf' },
     allow: { read: ALL_A, ...sameAsList(ALL_A), create: ALL_A, update: ALL_A, delete: ['admin'] },
+  },
+  {
+    // a site's id taken again by another company after the site was deleted
+    name: 'documents left under a site id another company took', collection: 'sites/site-taken/documents', doc: { companyId: B, name: 'plan.pdf' },
+    where: [], update: { name: 'plan-2.pdf' },
+    allow: { read: ['other'], delete: ['other'] },
+  },
+  {
+    name: 'documents left under a site id another company took (listed by company)', collection: 'sites/site-taken/documents', doc: { companyId: B, name: 'plan.pdf' },
+    where: [{ field: 'companyId', op: '==', value: '$me.companyId' }], update: { name: 'plan-2.pdf' },
+    allow: { read: ['other'], ...sameAsList([...ALL_A, 'other']), delete: ['other'] },
+  },
+  {
+    name: 'documents left under a deleted staff member', collection: 'guards/guard-gone/documents', doc: { companyId: A, name: 'id.pdf' }, update: { name: 'id-2.pdf' },
+    allow: { read: ALL_A, ...sameAsList(ALL_A), delete: ALL_A },
   },
   {
     name: 'scanned documents filed to a site', collection: `scanDocs/${A}/documents`, doc: { type: 'sites', name: 'scan' }, where: [], update: { name: 'scan 2' },
@@ -120,7 +138,7 @@ const ROWS: Row[] = [
     allow: { read: ALL_A, ...sameAsList(ALL_A), create: ['admin', 'member'], update: ['admin', 'member'], delete: ['admin', 'member'] },
   },
   {
-    name: "a vehicle's documents", collection: 'fleet/fleet-a/documents', doc: { companyId: A, name: 'licence' }, where: [], update: { name: 'licence 2' },
+    name: "a vehicle's documents", collection: 'fleet/fleet-a/documents', doc: { companyId: A, name: 'licence' }, update: { name: 'licence 2' },
     allow: { read: ALL_A, ...sameAsList(ALL_A), create: ALL_A, update: ALL_A, delete: ALL_A },
   },
   {
@@ -152,7 +170,7 @@ const ROWS: Row[] = [
     allow: { update: ALL_A },
   },
   {
-    name: "a staff member's documents", collection: 'guards/guard-a/documents', doc: { name: 'id.pdf' }, where: [], update: { name: 'id-2.pdf' },
+    name: "a staff member's documents", collection: 'guards/guard-a/documents', doc: { companyId: A, name: 'id.pdf' }, update: { name: 'id-2.pdf' },
     allow: { read: ALL_A, ...sameAsList(ALL_A), create: ALL_A, update: ALL_A, delete: ALL_A },
   },
   {
@@ -206,8 +224,8 @@ const ROWS: Row[] = [
   },
   {
     name: 'bug reports', collection: 'Bugs',
-    doc: { key: '$id', dateStamp: '1', details: 'broken', image: '', user: 'Tim', email: 'tech@alpha.example', contact: '', company: '', type: 'Technician' },
-    create: { key: '$id', dateStamp: '1', details: 'broken', image: '', user: '$me.name', email: '$me.email', contact: '', company: '', type: '$me.type' },
+    doc: { key: '$id', dateStamp: '1', details: 'broken', image: '', user: 'Tim', email: 'tech@alpha.example', contact: '', company: '', type: 'Technician', uid: '$lower' },
+    create: { key: '$id', dateStamp: '1', details: 'broken', image: '', user: '$me.name', email: '$me.email', contact: '', company: '', type: '$me.type', uid: '$me' },
     where: [], update: { details: 'still broken' },
     allow: { read: ['operator'], ...sameAsList(['operator']), create: SIGNED_IN, update: ['lower', 'operator'], delete: ['operator'] },
   },
@@ -249,7 +267,13 @@ const ROWS: Row[] = [
   {
     name: 'users', collection: 'users', doc: { companyId: A, type: 'Technician', permission: '', name: 'Tess', key: '$id' },
     create: { companyId: A, type: 'Technician', permission: '', name: 'Tess' }, where: inA, update: { name: 'Tessa' },
-    allow: { read: ['admin', 'member', 'lower', 'operator'], ...sameAsList(['admin', 'member', 'lower', 'operator']), create: ['admin'], update: ['admin'] },
+    // a person's first record is their own registration's, or written by "addUser"
+    allow: { read: ['admin', 'member', 'lower', 'operator'], ...sameAsList(['admin', 'member', 'lower', 'operator']), update: ['admin'] },
+  },
+  {
+    name: "users (a record's key moved off its id)", collection: 'users', doc: { companyId: A, type: 'Technician', permission: '', name: 'Tess', key: '$id' },
+    create: { companyId: A, type: 'Technician', permission: '', key: '$other' }, where: inA, update: { key: '$other' },
+    allow: { read: ['admin', 'member', 'lower', 'operator'], ...sameAsList(['admin', 'member', 'lower', 'operator']) },
   },
   {
     name: 'users (moved to a type the administrator hands out)', collection: 'users', doc: { companyId: A, type: 'Technician', permission: '', key: '$id' },
@@ -365,6 +389,7 @@ beforeAll(async () => {
     ['sites/site-a', { key: 'site-a', companyId: A, name: 'NORTH' }],
     ['fleet/fleet-a', { key: 'fleet-a', companyId: A, reg: 'CA 1' }],
     ['guards/guard-a', { companyId: A, name: 'Gus' }],
+    ['sites/site-taken', { key: 'site-taken', companyId: A, name: 'TAKEN' }],
     ...names.map((w): [string, DocumentData] => [`users/${people[w].uid}`, { key: people[w].uid, email: PEOPLE[w].email, ...PEOPLE[w].user }]),
     ...fresh.slice(0, FRESH.length - UNREGISTERED).map((p): [string, DocumentData] => [`users/${p.uid}`, { key: p.uid, email: p.email, companyId: '', type: 'Account Admin', permission: 'Admin' }]),
   ];
@@ -521,11 +546,101 @@ const BATCHES: BatchCase[] = [
     writes: (me) => [{ type: 'set', path: `users/${me.uid}`, data: { key: me.uid, email: me.email, type: 'Account Admin', permission: 'Admin', companyId: A } }],
   },
   {
+    name: 'an administrator writing the first record of an account that has none', who: 'admin', expected: 'deny',
+    writes: () => [{ type: 'set', path: `users/${fresh[7].uid}`, data: { key: fresh[7].uid, email: fresh[7].email, companyId: A, type: 'Technician', permission: '' } }],
+  },
+  {
+    name: "that account's own registration afterwards", who: 7, expected: 'allow',
+    writes: (me) => [{ type: 'set', path: `users/${me.uid}`, data: { key: me.uid, email: me.email, type: 'Account Admin', permission: 'Admin', companyId: '' } }],
+  },
+  {
+    // the record would reach the other person's own lists by `key`
+    name: "an administrator's record planted under another person's key", who: 'admin', expected: 'deny',
+    writes: () => [{ type: 'set', path: 'users/planted', data: { key: people.other.uid, companyId: A, type: 'Technician', permission: '' } }],
+  },
+  {
+    name: 'a report filed in the name of someone whose details one copied onto one\'s own record', who: 'member', expected: 'deny',
+    writes: (me) => [
+      { type: 'update', path: `users/${me.uid}`, data: { name: 'Tim', email: PEOPLE.lower.email } },
+      { type: 'set', path: 'Bugs/b-as-tim', data: { key: 'b-as-tim', dateStamp: '1', details: 'x', image: '', user: 'Tim', email: PEOPLE.lower.email, contact: '', company: '', type: 'Fleet Manager' } },
+    ],
+  },
+  {
+    name: "someone else's report rewritten after copying their details", who: 'member', expected: 'deny',
+    seed: [['Bugs/b-tim', { key: 'b-tim', dateStamp: '1', details: 'x', image: '', user: 'Tim', email: 'tech@alpha.example', contact: '', company: '', type: 'Fleet Manager' }]],
+    writes: (me) => [
+      { type: 'update', path: `users/${me.uid}`, data: { name: 'Tim', email: PEOPLE.lower.email } },
+      { type: 'update', path: 'Bugs/b-tim', data: { details: 'nothing is broken' } },
+    ],
+  },
+  {
+    name: 'a report naming another account', who: 'member', expected: 'deny',
+    writes: (me) => [{ type: 'set', path: 'Bugs/b-other', data: { key: 'b-other', dateStamp: '1', details: 'x', image: '', user: 'Sam', email: me.email, contact: '', company: '', type: 'Fleet Manager', uid: people.lower.uid } }],
+  },
+  {
+    // the id reads as a path to a record the sender made to look like an administrator's
+    name: 'a task to an id holding "/"', who: 'lower', expected: 'deny',
+    writes: (me) => [
+      { type: 'set', path: `users/${me.uid}/sites/fake`, data: { companyId: A, type: 'Admin' } },
+      { type: 'set', path: 'tasks/t-slash', data: { adminId: `${me.uid}/sites/fake`, userKey: me.uid, isCompleted: false } },
+    ],
+  },
+  {
+    name: 'a work order for an id holding "/"', who: 'lower', expected: 'deny',
+    writes: (me) => [
+      { type: 'set', path: `users/${me.uid}/sites/fake-w`, data: { companyId: A } },
+      { type: 'set', path: 'work-orders/wo-slash', data: { companyId: A, key: 'wo-slash', status: 'Pending', assignedKey: `${me.uid}/sites/fake-w` } },
+    ],
+  },
+  {
+    name: 'a count of added people that is no number', who: 'admin', expected: 'deny',
+    writes: () => [{ type: 'update', path: `companies/${A}`, data: { userCount: 'a@b.c' } }],
+  },
+  {
+    name: 'a count of added people set by hand', who: 'admin', expected: 'deny',
+    writes: () => [{ type: 'update', path: `companies/${A}`, data: { userCount: 1000 } }],
+  },
+  {
+    name: 'a company logo that is a page', who: 'admin', expected: 'deny',
+    writes: () => [{ type: 'update', path: `companies/${A}`, data: { logo: 'data:text/html;base64,PHNjcmlwdD4=', base64: 'data:text/html;base64,PHNjcmlwdD4=' } }],
+  },
+  {
+    name: 'a company logo that is a picture', who: 'admin', expected: 'allow',
+    writes: () => [{ type: 'update', path: `companies/${A}`, data: { logo: PNG, base64: PNG } }],
+  },
+  {
+    name: 'a new company with a count of added people that is no number', who: 1, expected: 'deny',
+    writes: (me) => [
+      { type: 'set', path: 'companies/c-count', data: { key: 'c-count', email: me.email, userCount: 'many' } },
+      { type: 'update', path: `users/${me.uid}`, data: { companyId: 'c-count' } },
+    ],
+  },
+  ...['users', 'mail', 'functionAccounts', 'scanDocs'].map((name): BatchCase => ({
+    name: `a template collection's lookup named "${name}"`, who: 'admin', expected: 'deny',
+    writes: () => [
+      { type: 'set', path: `companies/${A}/forms/-${name}`, data: { name } },
+      { type: 'set', path: `companies/${A}/formCollections/${name}`, data: { form: `-${name}` } },
+    ],
+  })),
+  {
+    name: "another company's scanned-document register, through a template of that name", who: 'other', expected: 'deny',
+    writes: () => [
+      { type: 'set', path: `companies/${B}/forms/-scan-docs`, data: { name: 'scanDocs' } },
+      { type: 'set', path: `companies/${B}/formCollections/scanDocs`, data: { form: '-scan-docs' } },
+      { type: 'set', path: `scanDocs/${A}`, data: { companyId: B } },
+    ],
+  },
+  {
     name: 'a site and its first document', who: 'admin', expected: 'allow',
     writes: () => [
       { type: 'set', path: 'sites/s-new', data: { companyId: A, name: 'EAST' } },
-      { type: 'set', path: 'sites/s-new/documents/d1', data: { name: 'plan.pdf' } },
+      { type: 'set', path: 'sites/s-new/documents/d1', data: { companyId: A, name: 'plan.pdf' } },
     ],
+  },
+  {
+    name: 'a site removed with its documents', who: 'admin', expected: 'allow',
+    seed: [['sites/s-gone', { key: 's-gone', companyId: A }], ['sites/s-gone/documents/d', { companyId: A, name: 'plan.pdf' }]],
+    writes: () => [{ type: 'delete', path: 'sites/s-gone' }, { type: 'delete', path: 'sites/s-gone/documents/d' }],
   },
   {
     name: "a site of one's own company under another company's site", who: 'other', expected: 'deny',

@@ -7,8 +7,8 @@ import { getAuth } from 'firebase-admin/auth';
 import { runHostedAdmin, setHostedOperator } from '../../src/hosted-admin.js';
 import { FIRESTORE_RULES_FILE, STORAGE_RULES_FILE, firestoreRules, storageRules } from '../../src/rules/hosted.js';
 import { lit } from '../../src/rules/describe.js';
-import { RULES, collectionOfTemplate, type RuleContext } from '../../src/rules/table.js';
-import { formCollectionName } from '../../../src/app/forms/templates/form-template.js';
+import { RULES, collectionNamesOfRows, collectionOfTemplate, type RuleContext } from '../../src/rules/table.js';
+import { NON_TEMPLATE_COLLECTIONS, formCollectionName } from '../../../src/app/forms/templates/form-template.js';
 import { SERVER_COLLECTIONS } from '../../../functions/src/hosted-data.js';
 import { emulatorsMissing, startEmulators, type Emulators } from './emulators.js';
 
@@ -41,6 +41,10 @@ describe('the committed hosted rules', () => {
       expect(collectionOfTemplate(lit(name)).ts({} as RuleContext)).toBe(formCollectionName(name));
     },
   );
+
+  it("names the app's list of collections kept for other records as the table does", () => {
+    expect([...NON_TEMPLATE_COLLECTIONS].sort()).toEqual(collectionNamesOfRows().sort());
+  });
 
   it('bakes the client firm in only when one is named', () => {
     expect(firestoreRules({ varnholtCompanyId: 'firm-1' })).toContain('"firm-1" != ""');

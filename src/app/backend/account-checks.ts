@@ -11,6 +11,14 @@ export const ACCOUNT_MESSAGES: Readonly<Record<string, string>> = {
   'auth/network-request-failed': 'A network error has occurred. Check your connection and try again.',
 };
 
+/** Shortest password an account takes. */
+export const MIN_PASSWORD = 6;
+
+/** A password an account takes: long enough, and more than blanks. */
+export function isUsablePassword(password: string): boolean {
+  return password.length >= MIN_PASSWORD && password.trim() !== '';
+}
+
 /** The one test of an e-mail address's form, so every back end refuses the same ones. */
 export function isValidEmail(email: string): boolean {
   return email.length <= 254 && /^[^\s@",;<>()]+@[^\s@",;<>()]+\.[^\s@",;<>()]+$/.test(email);

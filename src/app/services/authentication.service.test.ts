@@ -13,7 +13,8 @@ import { MAIL_BACKLOG_KEY } from './form-queue';
 import { FormService } from './form.service';
 import { StorageService } from './storage.service';
 import { UiService } from './ui.service';
-import { linkNewCompany } from './company-setup.testing';
+import { addColleague, linkNewCompany } from './company-setup.testing';
+import { FUNCTIONS } from '../backend/functions';
 
 
 @Component({ template: '' })
@@ -429,12 +430,13 @@ describe('user and company records', () => {
     const { companyId } = await registerWithCompany(auth);
     const key = crypto.randomUUID();
     const added: UserRecord = { key, name: 'Gus', email: newAddress(), contact: 0, companyId, company: 'Acme Guarding', type: 'Supervisor' };
-    await documents.set(`users/${key}`, added);
+    const addGus = () => addColleague(TestBed.inject(FUNCTIONS), { key, name: added.name, email: added.email, type: added.type });
+    await addGus();
 
     expect(await auth.removeUser(added)).toBe('complete');
     await expect(documents.get(`users/${key}`)).resolves.toMatchObject({ exists: false });
 
-    await documents.set(`users/${key}`, added);
+    await addGus();
     await account.signOut();
     await expect(auth.removeUser(added)).rejects.toMatchObject({ code: expect.any(String) });
   });

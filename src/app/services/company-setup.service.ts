@@ -4,7 +4,7 @@ import { ACCOUNT, freshIdToken } from '../backend/account';
 import { DOCUMENTS, type DocumentData, type WriteOp } from '../backend/documents';
 import { FUNCTIONS } from '../backend/functions';
 import { docPathProblem } from '../backend/query-check';
-import { TEMPLATE_COLLECTIONS, formCollectionName, formTemplateId } from '../forms/templates/form-template';
+import { NON_TEMPLATE_COLLECTIONS, TEMPLATE_COLLECTIONS, formCollectionName, formTemplateId } from '../forms/templates/form-template';
 import type { CompanyRecord } from './company.types';
 import type { UserRecord } from './user.types';
 import { StorageService } from './storage.service';
@@ -25,7 +25,7 @@ function collectionLookups(companyId: string, templates: TemplateCopy[]): WriteO
     if (typeof name !== 'string') continue;
     const collection = formCollectionName(name);
     const path = `companies/${companyId}/${TEMPLATE_COLLECTIONS}/${collection}`;
-    if (collection.includes('/') || docPathProblem(path) || entries.has(path)) continue;
+    if (collection.includes('/') || NON_TEMPLATE_COLLECTIONS.includes(collection) || docPathProblem(path) || entries.has(path)) continue;
     entries.set(path, { type: 'set', path, data: { form: id } });
   }
   return [...entries.values()];

@@ -1,3 +1,4 @@
+import type { BackendFunctions } from '../backend/functions';
 import type { DocumentDatabase } from '../backend/documents';
 import type { DocumentData } from '../backend/wire';
 
@@ -16,4 +17,17 @@ export async function linkNewCompany(
     { type: 'set', path: `companies/${company.key}`, data: company },
     { type: 'update', path: `users/${uid}`, data: { ...user, companyId: company.key } },
   ]);
+}
+
+/**
+ * Adds a colleague to the signed-in administrator's company as the add-user page does, through
+ * "addUser": the one way a person's first record is written by someone else. With a password the
+ * colleague can sign in at once.
+ */
+export async function addColleague(
+  functions: BackendFunctions,
+  user: { key: string; name: string; email: string; type: string; contact?: string },
+  password = '',
+): Promise<void> {
+  await functions.callable('addUser', { user, sites: [], password });
 }

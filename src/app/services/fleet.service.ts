@@ -26,7 +26,7 @@ export class FleetService {
     const key = keyOf(vehicle.key, 'key');
     const companyId = keyOf(vehicle.companyId, 'company');
     const [copies, register] = await Promise.all([
-      this.documents.query<ScanDocRecord>({ collection: `fleet/${key}/documents` }),
+      this.documents.query<ScanDocRecord>({ collection: `fleet/${key}/documents`, where: [{ field: 'companyId', op: '==', value: companyId }] }),
       this.documents.query<ScanDocRecord>({
         collection: `scanDocs/${companyId}/documents`,
         where: [{ field: 'vehicleId', op: '==', value: key }],

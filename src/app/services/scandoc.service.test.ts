@@ -230,7 +230,7 @@ describe('ScandocService', () => {
         if (copy) expect((await env.documents.get(copy)).data).toEqual(scan);
         for (const collection of ['sites', 'guards', 'fleet']) {
           const id = collection === 'sites' ? company.siteId : collection === 'guards' ? company.guardId : company.vehicleId;
-          const copies = await env.documents.query({ collection: `${collection}/${id}/documents` });
+          const copies = await env.documents.query({ collection: `${collection}/${id}/documents`, where: [{ field: 'companyId', op: '==', value: company.companyId }] });
           expect(copies.size).toBe(copy?.startsWith(`${collection}/`) ? 1 : 0);
         }
 
@@ -251,9 +251,11 @@ describe('ScandocService', () => {
         await env.service.saveScan(record(company, 'guards', { date, document: 'x' }));
       }
       const newestFirst = [dates[1], dates[2], dates[0]];
-      expect((await env.service.getSiteDocuments(company.siteId)).map((d) => d.date)).toEqual(newestFirst);
-      expect((await env.service.getGuardDocuments(company.guardId)).map((d) => d.date)).toEqual(newestFirst);
-      await expect(env.service.getSiteDocuments(crypto.randomUUID())).rejects.toBeTruthy();
+      expect((await env.service.getSiteDocuments(company.siteId, company.companyId)).map((d) => d.date)).toEqual(newestFirst);
+      expect((await env.service.getGuardDocuments(company.guardId, company.companyId)).map((d) => d.date)).toEqual(newestFirst);
+      // listed by company: nothing of the company under a site that isn't there, and no other company's
+      expect(await env.service.getSiteDocuments(crypto.randomUUID(), company.companyId)).toEqual([]);
+      await expect(env.service.getSiteDocuments(company.siteId, crypto.randomUUID())).rejects.toBeTruthy();
     });
 
     it.each([

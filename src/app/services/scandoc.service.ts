@@ -342,7 +342,8 @@ export class ScandocService {
     const collection = `scanDocs/${segment(companyId, 'companyId')}/documents`;
     const snap = await this.documents.query<ScanDocRecord>({
       collection,
-      where: filter ? [{ field: filter.field, op: '==', value: filter.value }] : [],
+      // the company as well as the path: its records carry it, and the indexes lead with it
+      where: [{ field: 'companyId', op: '==', value: companyId }, ...(filter ? [{ field: filter.field, op: '==' as const, value: filter.value }] : [])],
       orderBy: [{ field: 'date', direction: 'desc' }],
       limit: REGISTER_PAGE,
       cursors: after ? [{ kind: 'startAfter', docPath: `${collection}/${segment(after.key, 'key')}` }] : [],
@@ -350,18 +351,23 @@ export class ScandocService {
     return snap.docs.map((d) => d.data!);
   }
 
-  /** The documents of one site, newest first. */
-  getSiteDocuments(siteId: string): Promise<ScanDocRecord[]> {
-    return this.listDocuments(`sites/${segment(siteId, 'siteId')}/documents`);
+  /** The company's documents of one site, newest first. */
+  getSiteDocuments(siteId: string, companyId: string): Promise<ScanDocRecord[]> {
+    return this.listDocuments(`sites/${segment(siteId, 'siteId')}/documents`, companyId);
   }
 
-  /** The documents of one staff member, newest first. */
-  getGuardDocuments(guardId: string): Promise<ScanDocRecord[]> {
-    return this.listDocuments(`guards/${segment(guardId, 'guardId')}/documents`);
+  /** The company's documents of one staff member, newest first. */
+  getGuardDocuments(guardId: string, companyId: string): Promise<ScanDocRecord[]> {
+    return this.listDocuments(`guards/${segment(guardId, 'guardId')}/documents`, companyId);
   }
 
-  private async listDocuments(collection: string): Promise<ScanDocRecord[]> {
-    const snap = await this.documents.query<ScanDocRecord>({ collection, orderBy: [{ field: 'date', direction: 'desc' }] });
+  /** A parent's documents are listed by the company they name. */
+  private async listDocuments(collection: string, companyId: string): Promise<ScanDocRecord[]> {
+    const snap = await this.documents.query<ScanDocRecord>({
+      collection,
+      where: [{ field: 'companyId', op: '==', value: segment(companyId, 'companyId') }],
+      orderBy: [{ field: 'date', direction: 'desc' }],
+    });
     return snap.docs.map((d) => d.data!);
   }
 

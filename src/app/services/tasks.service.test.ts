@@ -12,7 +12,8 @@ import { FILES } from '../backend/files';
 import type { FormQuestion, SubmittedFormRecord } from '../forms/templates/form-template';
 import type { UserRecord } from './user.types';
 import { TasksService, type TaskRecord } from './tasks.service';
-import { linkNewCompany } from './company-setup.testing';
+import { addColleague, linkNewCompany } from './company-setup.testing';
+import { EmbeddedFunctions } from '../backend/embedded/functions';
 
 const backendUrl = injectContext('backendUrl');
 
@@ -21,20 +22,26 @@ interface Person {
   email: string;
   name: string;
   documents: DocumentDatabase;
+  functions: EmbeddedFunctions;
   /** The service as this person's app has it. */
   tasks: TasksService;
 }
 
-/** A signed-in account with its own session and ports, so several people can act in one test. */
-async function signUp(name: string): Promise<Person> {
+const PASSWORD = 'long-enough-password';
+
+/**
+ * A signed-in account with its own session and ports, so several people can act in one test: a
+ * new one, or (with `email`) one an administrator added.
+ */
+async function signUp(name: string, added?: { email: string }): Promise<Person> {
   const memory = new Map<string, string>();
   const account = new EmbeddedAccount(backendUrl, {
     get: (k) => memory.get(k) ?? null,
     set: (k, v) => void memory.set(k, v),
     remove: (k) => void memory.delete(k),
   });
-  const email = `tasks-${crypto.randomUUID()}@example.com`;
-  const { user } = await account.signUp(email, 'long-enough-password');
+  const email = added?.email ?? `tasks-${crypto.randomUUID()}@example.com`;
+  const { user } = added ? await account.signIn(email, PASSWORD) : await account.signUp(email, PASSWORD);
   const conn = { baseUrl: backendUrl, getToken: (force?: boolean) => account.getIdToken(force) };
   const documents = new EmbeddedDocuments(conn);
   const injector = createEnvironmentInjector(
@@ -45,7 +52,7 @@ async function signUp(name: string): Promise<Person> {
     ],
     TestBed.inject(EnvironmentInjector),
   );
-  return { uid: user.uid, email, name, documents, tasks: injector.get(TasksService) };
+  return { uid: user.uid, email, name, documents, functions: new EmbeddedFunctions(conn), tasks: injector.get(TasksService) };
 }
 
 /** A company set up the way the app does it; its founder is an "Account Admin". */
@@ -60,13 +67,13 @@ async function seedCompany(founderName = 'Cal Founder') {
 
   /** A colleague with a sign-in account, added by the founder. */
   const addMember = async (type: string, name: string): Promise<Person> => {
-    const p = await signUp(name);
-    await admin.documents.set(`users/${p.uid}`, { key: p.uid, name, email: p.email, contact: 0, companyId, company: 'Acme Guarding', type });
-    return p;
+    const email = `tasks-${crypto.randomUUID()}@example.com`;
+    await addColleague(admin.functions, { key: crypto.randomUUID(), name, email, type }, PASSWORD);
+    return signUp(name, { email });
   };
-  /** A colleague without an account, added on the add-user page under a random key. */
+  /** A colleague who has not signed in yet, added on the add-user page under a random key. */
   const addRecord = async (type: string, name: string, key: string = crypto.randomUUID()): Promise<string> => {
-    await admin.documents.set(`users/${key}`, { key, name, email: `${key}@example.com`, contact: 0, companyId, company: 'Acme Guarding', type });
+    await addColleague(admin.functions, { key, name, email: `${key}@example.com`, type });
     return key;
   };
   return { admin, companyId, addMember, addRecord };

@@ -8,7 +8,7 @@ import {
   type User,
 } from 'firebase/auth';
 import type { AccountService, AccountUser, SignInResult } from '../account';
-import { ACCOUNT_MESSAGES, isValidEmail } from '../account-checks';
+import { ACCOUNT_MESSAGES, isUsablePassword, isValidEmail } from '../account-checks';
 import type { BackendError } from '../wire';
 
 // Projects that hide which addresses have accounts answer one code for both failures;
@@ -52,7 +52,12 @@ export class HostedAccount implements AccountService {
 
   /** Creates an e-mail and password account and signs it in. */
   signUp(email: string, password: string): Promise<SignInResult> {
-    return attempt(async () => ({ user: toUser((await createUserWithEmailAndPassword(this.auth, address(email), password)).user) }));
+    return attempt(async () => {
+      const at = address(email);
+      // the project takes blanks as a password; every back end refuses them alike
+      if (!isUsablePassword(password)) throw { code: 'auth/weak-password' };
+      return { user: toUser((await createUserWithEmailAndPassword(this.auth, at, password)).user) };
+    });
   }
 
   /** Signs in with e-mail and password. */

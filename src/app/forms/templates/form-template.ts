@@ -98,6 +98,18 @@ export function formTemplateId(name: string): string {
  */
 export const TEMPLATE_COLLECTIONS = 'formCollections';
 
+/**
+ * Collections the back end keeps for other records: a template whose name gives one of these gets
+ * no lookup entry, as the back end refuses one.
+ */
+export const NON_TEMPLATE_COLLECTIONS: readonly string[] = [
+  'sites', 'visits', 'arVisits', 'transparencys', 'minevisits', 'tolvexvisit', 'brindles', 'ncrs', 'comApps', 'houseApps',
+  'users', 'companies', 'default-forms', 'grades', 'videos', 'guards', 'fleet', 'work-orders', 'vehicles', 'newForms',
+  'sitevisits', 'genIncidents', 'incidents', 'uniforms', 'trainings', 'leaveApps', 'disciplinarys', 'meetings', 'instructions',
+  'tenant', 'notifications', 'assessments', 'Employee Performance Evaluation Form', 'scanDocs', 'tasks', 'chats', 'news', 'Bugs',
+  'reviews', 'analytics', 'functionAccounts', 'functionMailQueue', 'functionLimits', 'mail',
+];
+
 /** Collection of a form's records: the name (or draft name) cut at its first "@", without blanks. */
 export function formCollectionName(name: string): string {
   const at = name.indexOf('@');

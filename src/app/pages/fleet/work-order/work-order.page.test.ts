@@ -7,7 +7,8 @@ import { DOCUMENTS } from '../../../backend/documents';
 import { provideBackend } from '../../../backend/provide-backend';
 import { StorageService } from '../../../services/storage.service';
 import { WorkOrderPage } from './work-order.page';
-import { linkNewCompany } from '../../../services/company-setup.testing';
+import { addColleague, linkNewCompany } from '../../../services/company-setup.testing';
+import { FUNCTIONS } from '../../../backend/functions';
 
 const backendUrl = injectContext('backendUrl');
 const tick = (ms = 0) => new Promise((r) => setTimeout(r, ms));
@@ -28,7 +29,7 @@ describe('WorkOrderPage opened by someone who is not a technician', () => {
     await linkNewCompany(documents, admin.key, { key: companyId, email, record: true });
     const colleague = async (name: string, type: string) => {
       const key = crypto.randomUUID();
-      await documents.set(`users/${key}`, { key, name, email: `${key}@example.com`, contact: 0, companyId, company: '', type });
+      await addColleague(TestBed.inject(FUNCTIONS), { key, name, email: `${key}@example.com`, type });
       return key;
     };
     const zed = await colleague('Zed', 'Technician');

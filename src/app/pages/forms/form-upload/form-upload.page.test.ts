@@ -12,6 +12,16 @@ import { FormUploadPage, SHOW_DELAY_MS } from './form-upload.page';
 import type { NewFormRecord } from './new-form-record';
 import { linkNewCompany } from '../../../services/company-setup.testing';
 
+/** The least Word document: the file store checks a form's kind by its bytes, the viewer opens it. */
+async function smallDocx(): Promise<ArrayBuffer> {
+  const { default: JSZip } = await import('jszip');
+  const zip = new JSZip();
+  zip.file('[Content_Types].xml', '<?xml version="1.0"?><Types xmlns="http://schemas.openxmlformats.org/package/2006/content-types"><Default Extension="rels" ContentType="application/vnd.openxmlformats-package.relationships+xml"/><Default Extension="xml" ContentType="application/xml"/><Override PartName="/word/document.xml" ContentType="application/vnd.openxmlformats-officedocument.wordprocessingml.document.main+xml"/></Types>');
+  zip.file('_rels/.rels', '<?xml version="1.0"?><Relationships xmlns="http://schemas.openxmlformats.org/package/2006/relationships"><Relationship Id="rId1" Type="http://schemas.openxmlformats.org/officeDocument/2006/relationships/officeDocument" Target="word/document.xml"/></Relationships>');
+  zip.file('word/document.xml', '<?xml version="1.0"?><w:document xmlns:w="http://schemas.openxmlformats.org/wordprocessingml/2006/main"><w:body><w:p><w:r><w:t>Induction</w:t></w:r></w:p></w:body></w:document>');
+  return zip.generateAsync({ type: 'arraybuffer' });
+}
+
 const backendUrl = injectContext('backendUrl');
 const tick = (ms = 0) => new Promise((r) => setTimeout(r, ms));
 const PDF_TYPE = 'application/pdf';
@@ -162,7 +172,7 @@ describe('FormUploadPage', () => {
     const documents = TestBed.inject(DOCUMENTS);
     const f = TestBed.createComponent(FormUploadPage);
     // a docx without a type from the browser still goes in as a docx
-    await choose(f, new File(['PK docx bytes'], 'Induction.docx'));
+    await choose(f, new File([await smallDocx()], 'Induction.docx'));
     expect(lastUpload()).toEqual([expect.stringMatching(/^NewForms\//), 'Induction.docx', DOCX_TYPE]);
     const key = f.componentInstance.key();
 

@@ -11,6 +11,8 @@ export interface BugReportRecord {
   contact: string;
   company: string;
   type: string;
+  /** The reporter's account; reports sent before it was kept have none. */
+  uid?: string;
 }
 
 export const BUG_DETAILS_MAX = 500;

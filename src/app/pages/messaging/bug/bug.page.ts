@@ -13,11 +13,11 @@ import dayjs from 'dayjs';
 import { addIcons } from 'ionicons';
 import { checkmark, close, cloudUpload } from 'ionicons/icons';
 
+import { ACCOUNT } from '../../../backend/account';
 import { DOCUMENTS, type Unsubscribe } from '../../../backend/documents';
 import { FILES } from '../../../backend/files';
 import { fileToJpegDataUrl } from '../../../platform/camera';
 import type { UserRecord } from '../../../services/user.types';
-import { StorageService } from '../../../services/storage.service';
 import { ToastService } from '../../../services/toast.service';
 import { UiService } from '../../../services/ui.service';
 import { BUG_DETAILS_MAX, emptyBugReport, isReportKey, type BugReportRecord } from './bug-report';
@@ -39,9 +39,9 @@ const isSet = (value: unknown) => value !== undefined && value !== null && value
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class BugPage {
+  private readonly account = inject(ACCOUNT);
   private readonly documents = inject(DOCUMENTS);
   private readonly files = inject(FILES);
-  private readonly storage = inject(StorageService);
   private readonly toast = inject(ToastService);
   private readonly ui = inject(UiService);
   private readonly route = inject(ActivatedRoute);
@@ -73,11 +73,13 @@ export class BugPage {
 
   private async newReport(): Promise<void> {
     this.report.set({ ...emptyBugReport(), key: crypto.randomUUID(), dateStamp: dayjs().format('YYYY/MM/DD') });
-    const user = await this.storage.get<UserRecord>('user').catch(() => null);
-    if (!user || this.isDestroyed) return;
-    this.reporterUid = user.key;
+    const account = await this.account.currentUser().catch(() => null);
+    if (!account || this.isDestroyed) return;
+    // the reporter is the signed-in account, with its own address
+    this.reporterUid = account.uid;
+    this.report.update((r) => ({ ...r, uid: account.uid, email: account.email }));
     this.stopWatch = this.documents.watchQuery<UserRecord>(
-      { collection: 'users', where: [{ field: 'key', op: '==', value: user.key }] },
+      { collection: 'users', where: [{ field: 'key', op: '==', value: account.uid }] },
       (snap) => {
         for (const doc of snap.docs) {
           const record = doc.data!;
@@ -85,7 +87,6 @@ export class BugPage {
           this.report.update((r) => ({
             ...r,
             company: asText(record.company),
-            email: asText(record.email),
             contact: asText(record.contact),
             user: asText(record.name),
             type: asText(record.type),

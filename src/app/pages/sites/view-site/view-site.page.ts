@@ -181,20 +181,23 @@ export class ViewSitePage implements OnInit {
   }
 
   /**
-   * Deletes the site and the signed-in person's link, and clears what would point at a site that is
-   * gone: its staff members' `siteId` and the other people's links. The first batch holds the site.
+   * Deletes the site, the documents filed under it and the signed-in person's link, and clears what
+   * would point at a site that is gone: its staff members' `siteId` and the other people's links.
+   * The first batch holds the site.
    */
   private async removeSite(site: SiteRecord): Promise<void> {
     const key = siteKeyOf(site.key);
     const me = siteKeyOf(String(this.user().key ?? ''));
     const companyId = String(this.user().companyId ?? '');
-    const [staff, people] = await Promise.all([
+    const [staff, people, copies] = await Promise.all([
       this.documents.query<GuardRecord>({ collection: 'guards', where: [{ field: 'siteId', op: '==', value: key }, { field: 'companyId', op: '==', value: companyId }] }),
       this.documents.query({ collection: 'users', where: [{ field: 'companyId', op: '==', value: companyId }] }),
+      this.documents.query({ collection: `sites/${key}/documents`, where: [{ field: 'companyId', op: '==', value: companyId }] }),
     ]);
     const writes: WriteOp[] = [
       { type: 'delete', path: `sites/${key}` },
       { type: 'delete', path: `users/${me}/sites/${key}` },
+      ...copies.docs.map((d): WriteOp => ({ type: 'delete', path: d.path })),
       ...staff.docs.map((g): WriteOp => ({ type: 'update', path: g.path, data: { siteId: '' } })),
       ...people.docs.filter((p) => p.id !== me).map((p): WriteOp => ({ type: 'delete', path: `users/${p.id}/sites/${key}` })),
     ];
@@ -225,7 +228,7 @@ export class ViewSitePage implements OnInit {
     }
     this.site.set(site);
     try {
-      this.scannedDocs.set(await this.scans.getSiteDocuments(site.key));
+      this.scannedDocs.set(await this.scans.getSiteDocuments(site.key, String(this.user().companyId ?? '')));
     } catch (err) {
       // the staff and reports still show without the documents
       console.log(err);

@@ -122,7 +122,7 @@ export class ViewGuardPage {
     await this.fill(this.leaveApps, () => this.guardProvider.getGuardsLeaveApps(name, id, companyId));
     await this.fill(this.uniforms, () => this.guardProvider.getGuardsUniformsForm(name, id, companyId));
     await this.fill(this.disciplinary, () => this.guardProvider.getGuardsDisciplinary(name, id, companyId));
-    await this.fill(this.scans, () => (id ? this.scandocs.getGuardDocuments(id) : Promise.resolve([])));
+    await this.fill(this.scans, () => (id ? this.scandocs.getGuardDocuments(id, companyId) : Promise.resolve([])));
     this.watchSite(companyId);
   }
 
