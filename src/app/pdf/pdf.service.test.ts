@@ -212,7 +212,7 @@ describe('PdfService', () => {
     it.each([
       { what: 'its own logo', company: { base64: JPEG }, loader: async () => REFERENCE, logo: JPEG },
       { what: 'no logo', company: {}, loader: async () => REFERENCE, logo: REFERENCE },
-      { what: 'a logo that is a web address', company: { base64: 'https://x.example/l.png' }, loader: async () => REFERENCE, logo: REFERENCE },
+      { what: 'a logo that is a file-store address', company: { base64: '/files/logo-1?token=t0ken' }, loader: async () => REFERENCE, logo: REFERENCE },
       { what: 'no logo and no reference asset', company: {}, loader: async () => { throw new Error('404'); }, logo: companyImage.img },
     ])('a company with $what prints the right logo on its first document', async ({ company, loader, logo }) => {
       const env = setUp(new Files('browser'), loader);
