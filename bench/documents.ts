@@ -4,7 +4,6 @@ import Database from 'better-sqlite3';
 import Fastify from 'fastify';
 import { Worker } from 'node:worker_threads';
 import WebSocket, { WebSocketServer } from 'ws';
-import { SqliteDocStore } from '../server/src/documents/store.js';
 import { startServer } from '../server/test/helper.js';
 import { EmbeddedDocuments, type LiveSocketConstructor } from '../src/app/backend/embedded/documents.js';
 import type { SubscribersJob, SubscribersReport } from './live-subscribers.js';
@@ -54,14 +53,17 @@ function site(i: number) {
 const percentile = (sorted: number[], p: number) => sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))];
 
 /**
- * The same upsert the store makes, on a database of its own with the store's durability and its
- * schema (the table and the field indexes every insert keeps up to date).
+ * The same upsert the store makes, on a database of its own with the store's durability, into a
+ * plain table: the store's columns and keys, no field indexes.
  */
 function rawDatabase(file: string) {
   const raw = new Database(file);
   raw.pragma('journal_mode = WAL');
   raw.pragma('synchronous = FULL');
-  new SqliteDocStore(raw);
+  raw.exec(`
+    CREATE TABLE documents (path TEXT NOT NULL PRIMARY KEY, collection TEXT NOT NULL, id TEXT NOT NULL, data TEXT NOT NULL);
+    CREATE INDEX documents_by_collection ON documents (collection, id);
+  `);
   const insert = raw.prepare(
     'INSERT INTO documents (path, collection, id, data) VALUES (?, ?, ?, ?) ON CONFLICT (path) DO UPDATE SET data = excluded.data',
   );
