@@ -33,7 +33,7 @@ async function start() {
     }
     return tokens;
   };
-  return { app, dataDir, connect, members, url };
+  return { app, dataDir, connect, members, url, idToken };
 }
 
 function site(i: number) {
@@ -210,12 +210,39 @@ async function bareBroadcast(count: number, rounds: number, text: string): Promi
 }
 
 /**
- * A write seen by 1,000 live subscribers of one query (a 5 kB result), each a different member of
- * the company, from the start of the write to each subscriber's callback, against a bare `ws`
- * broadcast of the same snapshot to as many clients. The subscribers run in threads of their own.
+ * The port's own message for one change of a live query: a raw subscriber of its own, which
+ * resolves with the text of the first message after the snapshot.
  */
-export async function benchLive(subscriberCount = 1000, rounds = 40): Promise<void> {
-  const { app, dataDir, connect, members, url } = await start();
+async function changeMessage(url: string, token: string, spec: object, change: () => Promise<void>): Promise<string> {
+  const socket = new WebSocket(`${url.replace(/^http/, 'ws')}/ws/live`);
+  await new Promise((resolve, reject) => socket.once('open', resolve).once('error', reject));
+  const messages: string[] = [];
+  const arrived = (n: number) =>
+    new Promise<void>((resolve) => {
+      const check = () => (messages.length >= n ? resolve() : setTimeout(check, 5));
+      check();
+    });
+  socket.on('message', (data) => messages.push(data.toString()));
+  socket.send(JSON.stringify({ type: 'subscribe', id: '1', token, query: spec }));
+  await arrived(1);
+  await change();
+  await arrived(2);
+  socket.close();
+  return messages[1];
+}
+
+/**
+ * A write seen by live subscribers of one query (the company's sites, 20 to a page), each a
+ * different member of the company on a phone of their own, from the start of the write to each
+ * subscriber's callback, against a bare `ws` broadcast to as many clients of a text the size of
+ * the port's own change message. The subscribers run in threads of their own.
+ */
+export async function benchLive(subscriberCounts = [1000, 5000], rounds = 40): Promise<void> {
+  for (const subscriberCount of subscriberCounts) await benchLiveAt(subscriberCount, rounds);
+}
+
+async function benchLiveAt(subscriberCount: number, rounds: number): Promise<void> {
+  const { app, dataDir, connect, members, url, idToken } = await start();
   const writer = connect();
   const spec = {
     collection: 'sites',
@@ -225,7 +252,7 @@ export async function benchLive(subscriberCount = 1000, rounds = 40): Promise<vo
   };
   try {
     for (let i = 0; i < 20; i++) await writer.set(`sites/site-${i}`, site(i));
-    const snapshot = JSON.stringify({ type: 'snapshot', id: '1', docs: (await writer.query(spec)).docs });
+    const message = await changeMessage(url, idToken, spec, () => writer.update('sites/site-0', { sent: -1 }));
     // a company's people, each on their own phone
     const subs = await subscribers({ kind: 'port', url, tokens: members(subscriberCount), spec });
     let samples: number[];
@@ -234,12 +261,13 @@ export async function benchLive(subscriberCount = 1000, rounds = 40): Promise<vo
     } finally {
       await subs.close();
     }
-    const bare = await bareBroadcast(subscriberCount, rounds, snapshot);
+    // the same size to the byte, in the same kind of frame
+    const bare = await bareBroadcast(subscriberCount, rounds, JSON.stringify({ type: 'changes', pad: 'x'.repeat(Math.max(0, message.length - 27)) }));
     const port = percentile(samples, 99);
     const floor = percentile(bare, 99);
-    console.log(`live delivery (${subscriberCount} subscribers of one query, a ${(snapshot.length / 1024).toFixed(1)} kB result, ${rounds} writes)`);
-    console.log(`  port p50 ${percentile(samples, 50).toFixed(1)} ms, p99 ${port.toFixed(1)} ms; bare ws broadcast of the snapshot p50 ${percentile(bare, 50).toFixed(1)} ms, p99 ${floor.toFixed(1)} ms`);
-    console.log(`  ratio port / bare broadcast (p99): ${(port / floor).toFixed(2)}x (goal at most 2x and at most 50 ms)`);
+    console.log(`live delivery to ${subscriberCount} subscribers of one query, each a member of the company (${rounds} writes; the change message ${message.length} bytes)`);
+    console.log(`  port p50 ${percentile(samples, 50).toFixed(1)} ms, p99 ${port.toFixed(1)} ms; bare ws broadcast of ${message.length} bytes p50 ${percentile(bare, 50).toFixed(1)} ms, p99 ${floor.toFixed(1)} ms`);
+    console.log(`  live delivery p99 at ${subscriberCount} subscribers: ${(port / floor).toFixed(2)}x a same-size broadcast (goal at most 1.5x)`);
   } finally {
     await app.close();
     fs.rmSync(dataDir, { recursive: true, force: true });

@@ -1,4 +1,5 @@
 import { benchLive, benchQuery, benchWrites } from './documents.js';
+import { benchLists } from './lists.js';
 import { benchPhoto } from './photo.js';
 import { benchQueue } from './queue.js';
 import { benchReportPdf } from './report-pdf.js';
@@ -12,6 +13,7 @@ const ROWS: Record<string, () => unknown> = {
   pdf: benchReportPdf,
   'initial-js': benchInitialJs,
   startup: benchStartupLcp,
+  lists: benchLists,
   photo: benchPhoto,
   queue: benchQueue,
 };
