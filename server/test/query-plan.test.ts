@@ -44,7 +44,7 @@ afterAll(async () => {
 /** The field indexes holding at least one entry, each with how many. */
 function filledIndexes(db: Database.Database): Record<string, number> {
   const rows = db
-    .prepare("SELECT name, SUM(ncell) AS n FROM dbstat WHERE name LIKE 'documents\\_%' ESCAPE '\\' AND name <> 'documents_by_collection' AND pagetype = 'leaf' GROUP BY name HAVING n > 0")
+    .prepare("SELECT name, SUM(ncell) AS n FROM dbstat WHERE name LIKE 'documents\\_%' ESCAPE '\\' AND name <> 'documents_by_collection' AND name IN (SELECT name FROM sqlite_master WHERE type = 'index') AND pagetype = 'leaf' GROUP BY name HAVING n > 0")
     .all() as { name: string; n: number }[];
   return Object.fromEntries(rows.map((r) => [r.name, r.n]));
 }
@@ -117,13 +117,14 @@ describe('the field indexes', () => {
     const fresh = await startServer();
     try {
       const db = fresh.app.sqlite as Database.Database;
+      const freshStore = fresh.app.store as SqliteDocStore;
       // a site has a name and an e-mail address, but sites are never listed by either alone
       fresh.app.store.set('sites/s1', { key: 's1', companyId: 'A', name: 'SITE ONE', email: 'site@example.com', client: 'Client Ltd', lat: -26.2, lng: 28.4 });
       expect(filledIndexes(db)).toEqual({ documents_by_companyId: 1, documents_by_companyId_name: 1, documents_by_companyId_key: 1, documents_by_key: 1 });
       fresh.app.store.set('users/u1/sites/s1', { key: 's1', name: 'SITE ONE' });
       expect(filledIndexes(db)).toMatchObject({ documents_by_key: 2, documents_by_name: 1 });
       const mine: QuerySpec = { collection: 'users/u1/sites', orderBy: [{ field: 'name', direction: 'asc' }] };
-      expect(fresh.app.store.queryPlan(mine).page.join(' | ')).toMatch(/USING INDEX documents_by_name /);
+      expect(freshStore.queryPlan(mine).page.join(' | ')).toMatch(/USING INDEX documents_by_name /);
       expect(fresh.app.store.query(mine).map((d) => d.path)).toEqual(['users/u1/sites/s1']);
       // where no index is kept, the same query still answers
       expect(fresh.app.store.query({ collection: 'sites', orderBy: [{ field: 'name', direction: 'asc' }] }).map((d) => d.path)).toEqual(['sites/s1']);
@@ -132,10 +133,10 @@ describe('the field indexes', () => {
       fresh.app.store.set('visits/v2', { companyId: 'A', date: '2024/01/01' });
       expect(filledIndexes(db)).toMatchObject({ documents_by_companyId: 3, documents_by_companyId_date: 2, documents_by_date: 2 });
       const spec: QuerySpec = { collection: 'visits', where: [{ field: 'companyId', op: '==', value: 'A' }], orderBy: [{ field: 'date', direction: 'desc' }] };
-      expect(fresh.app.store.queryPlan(spec).page).toEqual(['runs in JS']);
+      expect(freshStore.queryPlan(spec).page).toEqual(['runs in JS']);
       expect(fresh.app.store.query(spec).map((d) => d.id)).toEqual(['v2', 'v1']);
       fresh.app.store.delete('visits/v1');
-      expect(fresh.app.store.queryPlan(spec).page).not.toEqual(['runs in JS']);
+      expect(freshStore.queryPlan(spec).page).not.toEqual(['runs in JS']);
       expect(filledIndexes(db)['documents_by_date']).toBe(1);
     } finally {
       await fresh.close();
@@ -165,6 +166,9 @@ describe('the field indexes', () => {
     const before = db.prepare("SELECT name, sql FROM sqlite_master WHERE type = 'index' ORDER BY name").all();
     new SqliteDocStore(db);
     expect(db.prepare("SELECT name, sql FROM sqlite_master WHERE type = 'index' ORDER BY name").all()).toEqual(before);
+    // marks made under another list (here: none kept) are made anew, or its queries would miss documents
+    db.exec("UPDATE documents SET held = ''; UPDATE documents_layout SET layout = 'an earlier list'");
+    expect(new SqliteDocStore(db).query(spec).map((d) => d.id)).toEqual(['b', 'a']);
     db.close();
   });
 });

@@ -176,11 +176,16 @@ const MANAGED = /^documents_(by|kinds|odd)_/;
 const KEPT = new Set(['documents_by_collection']);
 
 /**
- * Brings a database to the list: adds the marks column to an older table; when any field index is
- * not the list's (an older version's, or the list changed), marks every document anew and makes
- * the indexes again, all in one transaction; drops indexes no longer listed.
+ * Brings a database to the list: adds the marks column to an older table; when the list, its
+ * scopes or any field index is not what the database was made with (an older version's), marks
+ * every document anew and makes the indexes again, all in one transaction, dropping those no
+ * longer listed.
  */
 export function syncIndexes(db: Database.Database): void {
+  // what the marks of a stored row mean: a change to the list or its scopes marks every row anew
+  db.exec('CREATE TABLE IF NOT EXISTS documents_layout (id INTEGER PRIMARY KEY CHECK (id = 1), layout TEXT NOT NULL)');
+  const layout = JSON.stringify({ marks: MARK, combinations: combinations.map(({ fields }) => [fields, INDEX_SCOPES[fields.join('_')] ?? null]) });
+  const stored = (db.prepare('SELECT layout FROM documents_layout WHERE id = 1').get() as { layout: string } | undefined)?.layout;
   const columns = (db.prepare('PRAGMA table_info(documents)').all() as { name: string }[]).map((c) => c.name);
   const wanted = new Map(indexDefinitions().map((d) => [d.name, d.sql]));
   const existing = new Map(
@@ -188,7 +193,7 @@ export function syncIndexes(db: Database.Database): void {
       .filter(({ name }) => !KEPT.has(name) && MANAGED.test(name))
       .map(({ name, sql }) => [name, sql]),
   );
-  const current = columns.includes('held') && existing.size === wanted.size && [...wanted].every(([name, sql]) => existing.get(name) === sql);
+  const current = stored === layout && columns.includes('held') && existing.size === wanted.size && [...wanted].every(([name, sql]) => existing.get(name) === sql);
   if (current) return;
   db.transaction(() => {
     for (const name of existing.keys()) db.exec(`DROP INDEX "${name}"`);
@@ -199,5 +204,6 @@ export function syncIndexes(db: Database.Database): void {
       for (const row of rows) mark.run(heldMarks(row.collection, JSON.parse(row.data)), row.path);
     }
     for (const sql of wanted.values()) db.exec(sql);
+    db.prepare('INSERT INTO documents_layout (id, layout) VALUES (1, ?) ON CONFLICT (id) DO UPDATE SET layout = excluded.layout').run(layout);
   })();
 }
