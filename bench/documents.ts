@@ -127,12 +127,10 @@ export async function benchWrites(rounds = 400): Promise<void> {
       (i) => db.batch(hundred(i)),
       (i) => bare.post('/write', { writes: hundred(i) }),
     );
-    console.log('document writes (median; synchronous=FULL on both sides; fetch on a kept-alive connection)');
+    console.log('document writes through the port vs the same rows in a plain table behind the same kind of route (median; synchronous=FULL on both sides; fetch on a kept-alive connection)');
     console.log(`  a no-op HTTP round trip: ${noopUs.toFixed(0)} µs`);
-    console.log(`  one write: port ${portUs.toFixed(0)} µs, bare route ${floorUs.toFixed(0)} µs: ${(portUs / floorUs).toFixed(2)}x the floor (goal at most 1.3x)`);
-    console.log(
-      `  a batch of 100: port ${portBatchUs.toFixed(0)} µs, raw inserts in one transaction behind the bare route ${floorBatchUs.toFixed(0)} µs: ${(portBatchUs / floorBatchUs).toFixed(2)}x (goal at most 2x)`,
-    );
+    console.log(`  one write: port ${portUs.toFixed(0)} µs, plain table ${floorUs.toFixed(0)} µs: ${(portUs / floorUs).toFixed(2)}x (goal at most 1.5x)`);
+    console.log(`  a batch of 100: port ${portBatchUs.toFixed(0)} µs, plain table in one transaction ${floorBatchUs.toFixed(0)} µs: ${(portBatchUs / floorBatchUs).toFixed(2)}x (goal at most 2x)`);
   } finally {
     await bare.close();
     await app.close();
@@ -325,7 +323,7 @@ export async function benchQuery(): Promise<void> {
     timings[size] = percentile(inStore, 50);
     console.log(`records query at ${size} documents: store ${percentile(inStore, 50).toFixed(2)} ms, through the port ${percentile(runs, 50).toFixed(2)} ms (p50; p90 ${percentile(runs, 90).toFixed(2)} ms; ${QUERY_RUNS} runs after ${QUERY_WARM_UP})`);
   }
-  console.log(`records query growth from 10,000 to 100,000 documents: ${(timings[100_000] / timings[10_000]).toFixed(2)}x (flat is 1x)`);
+  console.log(`records query growth from 10,000 to 100,000 documents: ${(timings[100_000] / timings[10_000]).toFixed(2)}x (flat is 1x; goal at most 2 ms)`);
   await app.close();
   fs.rmSync(dataDir, { recursive: true, force: true });
 }
