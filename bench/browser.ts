@@ -24,14 +24,20 @@ export function launchChromium(): Promise<Browser> {
   return chromium.launch({ executablePath: chromiumPath(), headless: true, args: ['--disable-gpu', '--no-first-run', '--disable-background-networking'] });
 }
 
-/** Slows the page's processor by the phone factor; with `coldCache`, nothing comes from the HTTP cache. */
-export async function throttle(page: Page, options: { coldCache?: boolean } = {}): Promise<void> {
+/** Slows the page's processor by the phone factor (until `release`); with `coldCache`, nothing comes from the HTTP cache. */
+export async function throttle(page: Page, options: { coldCache?: boolean } = {}): Promise<{ release(): Promise<void> }> {
   const cdp = await page.context().newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_THROTTLE });
   if (options.coldCache) {
     await cdp.send('Network.enable');
     await cdp.send('Network.setCacheDisabled', { cacheDisabled: true });
   }
+  return {
+    release: async () => {
+      await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+      await cdp.detach();
+    },
+  };
 }
 
 export const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];

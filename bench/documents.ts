@@ -4,7 +4,6 @@ import Database from 'better-sqlite3';
 import Fastify from 'fastify';
 import { Worker } from 'node:worker_threads';
 import WebSocket, { WebSocketServer } from 'ws';
-import { SqliteDocStore } from '../server/src/documents/store.js';
 import { startServer } from '../server/test/helper.js';
 import { EmbeddedDocuments, type LiveSocketConstructor } from '../src/app/backend/embedded/documents.js';
 import type { SubscribersJob, SubscribersReport } from './live-subscribers.js';
@@ -34,7 +33,7 @@ async function start() {
     }
     return tokens;
   };
-  return { app, dataDir, connect, members, url };
+  return { app, dataDir, connect, members, url, idToken };
 }
 
 function site(i: number) {
@@ -54,14 +53,17 @@ function site(i: number) {
 const percentile = (sorted: number[], p: number) => sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))];
 
 /**
- * The same upsert the store makes, on a database of its own with the store's durability and its
- * schema (the table and the field indexes every insert keeps up to date).
+ * The same upsert the store makes, on a database of its own with the store's durability, into a
+ * plain table: the store's columns and keys, no field indexes.
  */
 function rawDatabase(file: string) {
   const raw = new Database(file);
   raw.pragma('journal_mode = WAL');
   raw.pragma('synchronous = FULL');
-  new SqliteDocStore(raw);
+  raw.exec(`
+    CREATE TABLE documents (path TEXT NOT NULL PRIMARY KEY, collection TEXT NOT NULL, id TEXT NOT NULL, data TEXT NOT NULL);
+    CREATE INDEX documents_by_collection ON documents (collection, id);
+  `);
   const insert = raw.prepare(
     'INSERT INTO documents (path, collection, id, data) VALUES (?, ?, ?, ?) ON CONFLICT (path) DO UPDATE SET data = excluded.data',
   );
@@ -125,12 +127,10 @@ export async function benchWrites(rounds = 400): Promise<void> {
       (i) => db.batch(hundred(i)),
       (i) => bare.post('/write', { writes: hundred(i) }),
     );
-    console.log('document writes (median; synchronous=FULL on both sides; fetch on a kept-alive connection)');
+    console.log('document writes through the port vs the same rows in a plain table behind the same kind of route (median; synchronous=FULL on both sides; fetch on a kept-alive connection)');
     console.log(`  a no-op HTTP round trip: ${noopUs.toFixed(0)} µs`);
-    console.log(`  one write: port ${portUs.toFixed(0)} µs, bare route ${floorUs.toFixed(0)} µs: ${(portUs / floorUs).toFixed(2)}x the floor (goal at most 1.3x)`);
-    console.log(
-      `  a batch of 100: port ${portBatchUs.toFixed(0)} µs, raw inserts in one transaction behind the bare route ${floorBatchUs.toFixed(0)} µs: ${(portBatchUs / floorBatchUs).toFixed(2)}x (goal at most 2x)`,
-    );
+    console.log(`  one write: port ${portUs.toFixed(0)} µs, plain table ${floorUs.toFixed(0)} µs: ${(portUs / floorUs).toFixed(2)}x (goal at most 1.5x)`);
+    console.log(`  a batch of 100: port ${portBatchUs.toFixed(0)} µs, plain table in one transaction ${floorBatchUs.toFixed(0)} µs: ${(portBatchUs / floorBatchUs).toFixed(2)}x (goal at most 2x)`);
   } finally {
     await bare.close();
     await app.close();
@@ -208,12 +208,39 @@ async function bareBroadcast(count: number, rounds: number, text: string): Promi
 }
 
 /**
- * A write seen by 1,000 live subscribers of one query (a 5 kB result), each a different member of
- * the company, from the start of the write to each subscriber's callback, against a bare `ws`
- * broadcast of the same snapshot to as many clients. The subscribers run in threads of their own.
+ * The port's own message for one change of a live query: a raw subscriber of its own, which
+ * resolves with the text of the first message after the snapshot.
  */
-export async function benchLive(subscriberCount = 1000, rounds = 40): Promise<void> {
-  const { app, dataDir, connect, members, url } = await start();
+async function changeMessage(url: string, token: string, spec: object, change: () => Promise<void>): Promise<string> {
+  const socket = new WebSocket(`${url.replace(/^http/, 'ws')}/ws/live`);
+  await new Promise((resolve, reject) => socket.once('open', resolve).once('error', reject));
+  const messages: string[] = [];
+  const arrived = (n: number) =>
+    new Promise<void>((resolve) => {
+      const check = () => (messages.length >= n ? resolve() : setTimeout(check, 5));
+      check();
+    });
+  socket.on('message', (data) => messages.push(data.toString()));
+  socket.send(JSON.stringify({ type: 'subscribe', id: '1', token, query: spec }));
+  await arrived(1);
+  await change();
+  await arrived(2);
+  socket.close();
+  return messages[1];
+}
+
+/**
+ * A write seen by live subscribers of one query (the company's sites, 20 to a page), each a
+ * different member of the company on a phone of their own, from the start of the write to each
+ * subscriber's callback, against a bare `ws` broadcast to as many clients of a text the size of
+ * the port's own change message. The subscribers run in threads of their own.
+ */
+export async function benchLive(subscriberCounts = [1000, 5000], rounds = 40): Promise<void> {
+  for (const subscriberCount of subscriberCounts) await benchLiveAt(subscriberCount, rounds);
+}
+
+async function benchLiveAt(subscriberCount: number, rounds: number): Promise<void> {
+  const { app, dataDir, connect, members, url, idToken } = await start();
   const writer = connect();
   const spec = {
     collection: 'sites',
@@ -223,7 +250,7 @@ export async function benchLive(subscriberCount = 1000, rounds = 40): Promise<vo
   };
   try {
     for (let i = 0; i < 20; i++) await writer.set(`sites/site-${i}`, site(i));
-    const snapshot = JSON.stringify({ type: 'snapshot', id: '1', docs: (await writer.query(spec)).docs });
+    const message = await changeMessage(url, idToken, spec, () => writer.update('sites/site-0', { sent: -1 }));
     // a company's people, each on their own phone
     const subs = await subscribers({ kind: 'port', url, tokens: members(subscriberCount), spec });
     let samples: number[];
@@ -232,12 +259,13 @@ export async function benchLive(subscriberCount = 1000, rounds = 40): Promise<vo
     } finally {
       await subs.close();
     }
-    const bare = await bareBroadcast(subscriberCount, rounds, snapshot);
+    // the same size to the byte, in the same kind of frame
+    const bare = await bareBroadcast(subscriberCount, rounds, JSON.stringify({ type: 'changes', pad: 'x'.repeat(Math.max(0, message.length - 27)) }));
     const port = percentile(samples, 99);
     const floor = percentile(bare, 99);
-    console.log(`live delivery (${subscriberCount} subscribers of one query, a ${(snapshot.length / 1024).toFixed(1)} kB result, ${rounds} writes)`);
-    console.log(`  port p50 ${percentile(samples, 50).toFixed(1)} ms, p99 ${port.toFixed(1)} ms; bare ws broadcast of the snapshot p50 ${percentile(bare, 50).toFixed(1)} ms, p99 ${floor.toFixed(1)} ms`);
-    console.log(`  ratio port / bare broadcast (p99): ${(port / floor).toFixed(2)}x (goal at most 2x and at most 50 ms)`);
+    console.log(`live delivery to ${subscriberCount} subscribers of one query, each a member of the company (${rounds} writes; the change message ${message.length} bytes)`);
+    console.log(`  port p50 ${percentile(samples, 50).toFixed(1)} ms, p99 ${port.toFixed(1)} ms; bare ws broadcast of ${message.length} bytes p50 ${percentile(bare, 50).toFixed(1)} ms, p99 ${floor.toFixed(1)} ms`);
+    console.log(`  live delivery p99 at ${subscriberCount} subscribers: ${(port / floor).toFixed(2)}x a same-size broadcast (goal at most 1.5x)`);
   } finally {
     await app.close();
     fs.rmSync(dataDir, { recursive: true, force: true });
@@ -295,7 +323,7 @@ export async function benchQuery(): Promise<void> {
     timings[size] = percentile(inStore, 50);
     console.log(`records query at ${size} documents: store ${percentile(inStore, 50).toFixed(2)} ms, through the port ${percentile(runs, 50).toFixed(2)} ms (p50; p90 ${percentile(runs, 90).toFixed(2)} ms; ${QUERY_RUNS} runs after ${QUERY_WARM_UP})`);
   }
-  console.log(`records query growth from 10,000 to 100,000 documents: ${(timings[100_000] / timings[10_000]).toFixed(2)}x (flat is 1x)`);
+  console.log(`records query growth from 10,000 to 100,000 documents: ${(timings[100_000] / timings[10_000]).toFixed(2)}x (flat is 1x; goal at most 2 ms)`);
   await app.close();
   fs.rmSync(dataDir, { recursive: true, force: true });
 }

@@ -82,8 +82,9 @@ export async function bundleFirstScreen(distDir: string): Promise<FirstScreenBun
       dir: outDir,
       format: 'es',
       sourcemap: mapped,
-      // the files are minified already; only their joins are new
-      minify: { mangle: false, compress: false },
+      // minified again as one: the names the joins leave and code only the whole shows to be dead
+      // come out (some 5% of the start-up bytes)
+      minify: true,
       entryFileNames: 'main-[hash].js',
       chunkFileNames: '[name]-[hash].js',
       codeSplitting: {

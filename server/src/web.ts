@@ -3,16 +3,20 @@ import path from 'node:path';
 import fastifyStatic from '@fastify/static';
 import type { FastifyInstance } from 'fastify';
 
-/** Build output whose name carries a hash of its content: it never changes under that name. */
-const HASHED_NAME = /-[A-Z0-9]{8}\.[a-z0-9]+$/;
+/**
+ * Build output whose name carries a hash of its content, so it never changes under that name: the
+ * build's own files (an upper-case hash) and the rebundled ones (mixed case, `-` and `_` too), all
+ * at the top of the build or in its `media/`. Files under `assets/` keep the names they were given.
+ */
+const HASHED_NAME = /^(media\/)?[\w.-]+-[A-Za-z0-9_-]{8}\.[a-z0-9]+$/;
 
 /** The service worker and its file list: asked for afresh each time, or a new version would go unseen. */
 const SERVICE_WORKER_FILES = new Set(['ngsw-worker.js', 'ngsw.json', 'safety-worker.js']);
 
-/** Cache rule of one served file (a precompressed sibling is judged by the file it stands for). */
-export function cacheControlFor(filePath: string): string {
-  const name = path.basename(filePath).replace(/\.(br|gz)$/, '');
-  if (SERVICE_WORKER_FILES.has(name)) return 'no-cache';
+/** Cache rule of one served file, by its path in the build (a precompressed sibling is judged by the file it stands for). */
+export function cacheControlFor(relativePath: string): string {
+  const name = relativePath.split(path.sep).join('/').replace(/\.(br|gz)$/, '');
+  if (SERVICE_WORKER_FILES.has(path.posix.basename(name))) return 'no-cache';
   return HASHED_NAME.test(name) ? 'public, max-age=31536000, immutable' : 'no-cache';
 }
 
@@ -29,7 +33,7 @@ export async function registerWebApp(app: FastifyInstance): Promise<void> {
     preCompressed: true,
     cacheControl: false,
     setHeaders: (res, filePath) => {
-      res.setHeader('cache-control', cacheControlFor(filePath));
+      res.setHeader('cache-control', cacheControlFor(path.relative(root, filePath)));
       res.setHeader('vary', 'accept-encoding');
     },
   });

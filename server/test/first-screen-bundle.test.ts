@@ -4,6 +4,7 @@ import path from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { afterEach, describe, expect, it } from 'vitest';
 import { bundleFirstScreen, FIRST_SCREEN_MODULES } from '../src/first-screen-bundle.js';
+import { cacheControlFor } from '../src/web.js';
 
 // A build in miniature: a start-up script with one start-up chunk, the two first-screen pages
 // sharing a module with a later page, and a worker the module graph doesn't reach.
@@ -78,10 +79,10 @@ describe('the first screen rebundled', () => {
     const merged = fs.readFileSync(path.join(browser, result.file), 'utf8');
     expect(merged).toContain('MenuPageModule');
     expect(merged).toContain('FormMenuPageModule');
-    expect(merged).toMatch(/\bicon=/);
+    expect(merged).toContain('icon');
     expect(merged).not.toContain('LaterModule');
     // the start-up module stays with the start-up files, or the first screen's file would load at start
-    expect(merged).not.toContain('function boot');
+    expect(merged).not.toContain('"boot"');
 
     const html = fs.readFileSync(path.join(browser, 'index.html'), 'utf8');
     const main = html.match(/<script src="([^"]+)" type="module">/)![1];
@@ -89,6 +90,9 @@ describe('the first screen rebundled', () => {
     expect(files).toContain(main);
     expect(html).not.toContain('chunk-START001.js');
     for (const preload of html.matchAll(/<link rel="modulepreload" href="([^"]+)">/g)) expect(files).toContain(preload[1]);
+
+    // every script it names is served to be kept for good, as the build's own are
+    for (const file of files.filter((f) => f.endsWith('.js'))) expect([file, cacheControlFor(file)]).toEqual([file, 'public, max-age=31536000, immutable']);
 
     const app = await import(pathToFileURL(path.join(browser, main)).href);
     expect(app.ran).toEqual(['boot']);

@@ -279,8 +279,28 @@ onEachBackend('the document database', { embedded: () => embeddedBackend(), host
       ['a cursor document from elsewhere', q({ orderBy: [{ field: 'n', direction: 'asc' }], cursors: [{ kind: 'startAt', docPath: 'grades/x' }] })],
       ['a missing cursor document', q({ orderBy: [{ field: 'n', direction: 'asc' }], cursors: [{ kind: 'startAt', docPath: 'default-forms/none' }] })],
       ['a bad direction', q({ orderBy: [{ field: 'n', direction: 'up' as never }] })],
+      ['an empty select', q({ select: [] })],
+      ['a select of a field name that is not allowed', q({ select: ['name', '__proto__'] })],
     ])('%s is refused as "invalid-argument"', async (_name, spec) => {
       expect(await outcome(me.db.query(spec))).toBe('invalid-argument');
+    });
+
+    it('select narrows each document to the fields asked for where the back end can, once the rules have judged it whole', async () => {
+      const photo = `data:image/jpeg;base64,${'A'.repeat(50_000)}`;
+      const whole = { key: 'sel-1', companyId: C, name: 'ANN SITE', photo, address: { town: 'Springs', street: '1 Main Road' } };
+      await b().seed('sites/sel-1', whole);
+      await b().seed('sites/sel-2', { key: 'sel-2', companyId: 'another-company', name: 'ANN OTHER', photo });
+      // the rules read companyId, which the list leaves out
+      const snap = await me.db.query({ collection: 'sites', where: [{ field: 'companyId', op: '==', value: C }], orderBy: [{ field: 'name', direction: 'asc' }], select: ['name', 'address.town', 'lastVisit'] });
+      const mine = snap.docs.find((d) => d.id === 'sel-1')!;
+      expect(mine.path).toBe('sites/sel-1');
+      // the hosted web SDK reads whole documents
+      expect(mine.data).toEqual(kind === 'embedded' ? { name: 'ANN SITE', address: { town: 'Springs' } } : whole);
+      expect(snap.docs.map((d) => d.id)).not.toContain('sel-2');
+      // nor does select open what the rules keep closed
+      expect(await outcome(me.db.query({ collection: 'sites', where: [{ field: 'companyId', op: '==', value: 'another-company' }], select: ['name'] }))).toBe('permission-denied');
+      // and a read of the document is whole
+      expect((await me.db.get('sites/sel-1')).data).toEqual(whole);
     });
 
     if (kind === 'embedded') it('a company collection of 10k documents answers a paged, ordered query quickly', async () => {

@@ -16,6 +16,8 @@ describe('the built app is served compressed, hashed files cached for good', () 
     'index.html': `<!doctype html><html><head><script src="main-AB12CD34.js" type="module"></script></head><body>${'<p>start</p>'.repeat(200)}</body></html>`,
     'main-AB12CD34.js': `export const tiles = [${Array.from({ length: 500 }, (_, i) => `"tile ${i}"`).join(',')}];`,
     'assets/imgs/logo.svg': '<svg xmlns="http://www.w3.org/2000/svg"/>',
+    // as the rebundler names its files: a mixed-case hash that may hold - and _
+    'first-screen-Dg_LX-M9.js': `export const menu = [${Array.from({ length: 300 }, (_, i) => `"item ${i}"`).join(',')}];`,
   };
 
   beforeAll(async () => {
@@ -44,6 +46,7 @@ describe('the built app is served compressed, hashed files cached for good', () 
     { url: '/main-AB12CD34.js', accept: 'gzip', encoding: 'gzip', file: 'main-AB12CD34.js', cache: IMMUTABLE },
     { url: '/main-AB12CD34.js', accept: 'br, gzip', encoding: 'br', file: 'main-AB12CD34.js', cache: IMMUTABLE },
     { url: '/main-AB12CD34.js', accept: undefined, encoding: 'identity', file: 'main-AB12CD34.js', cache: IMMUTABLE },
+    { url: '/first-screen-Dg_LX-M9.js', accept: 'br', encoding: 'br', file: 'first-screen-Dg_LX-M9.js', cache: IMMUTABLE },
     { url: '/', accept: 'gzip, deflate, br', encoding: 'br', file: 'index.html', cache: 'no-cache' },
     { url: '/index.html', accept: 'gzip', encoding: 'gzip', file: 'index.html', cache: 'no-cache' },
     // An app address the browser opens directly gets the page, never kept without asking again.
@@ -67,6 +70,27 @@ describe('the built app is served compressed, hashed files cached for good', () 
 
 describe('the service worker files', () => {
   it.each(['ngsw-worker.js', 'ngsw.json', 'ngsw.json.br', 'safety-worker.js'])('%s is asked for afresh each time', (name) => {
-    expect(cacheControlFor(`/srv/app/${name}`)).toBe('no-cache');
+    expect(cacheControlFor(name)).toBe('no-cache');
+  });
+});
+
+describe('which built files are kept for good', () => {
+  it.each([
+    ['main-DgyLLXMG.js', IMMUTABLE],
+    ['chunk-5INURTSO.js', IMMUTABLE],
+    ['start-up-a-_9zQk2.js', IMMUTABLE],
+    ['styles-QWERTY12.css', IMMUTABLE],
+    ['main-DgyLLXMG.js.br', IMMUTABLE],
+    ['media/ionicons-ABCD1234.woff2', IMMUTABLE],
+    // names nobody hashed, whatever they look like
+    ['index.html', 'no-cache'],
+    ['ngsw-worker.js', 'no-cache'],
+    ['worker-basic.min.js', 'no-cache'],
+    ['manifest.webmanifest', 'no-cache'],
+    ['assets/icon/favicon-original.png', 'no-cache'],
+    ['assets/pdfjs/pdf.worker-ABCD1234.mjs', 'no-cache'],
+    ['main-short.js', 'no-cache'],
+  ])('%s: %s', (file, cache) => {
+    expect(cacheControlFor(file)).toBe(cache);
   });
 });

@@ -1,10 +1,10 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { authorizeQuery, authorizeRead, authorizeResults, writeCheck } from '../rules/access.js';
-import { HttpError, type Caller, type Identity, type StoredDoc, type WriteOp } from '../types.js';
+import { HttpError, type Caller, type Identity, type QuerySpec, type StoredDoc, type WriteOp } from '../types.js';
 import type { DocumentSnapshot } from '../../../src/app/backend/wire.js';
 import { docPath, invalid } from './paths.js';
 import { compileQuery } from './query.js';
-import { isPlainObject } from './values.js';
+import { isPlainObject, pickFields } from './values.js';
 import type { SqliteDocStore } from './store.js';
 
 export function snapshotOf(path: string, doc: StoredDoc | null): DocumentSnapshot {
@@ -53,11 +53,14 @@ export async function registerDocuments(app: FastifyInstance): Promise<void> {
 
     scope.post('/api/docs/query', async (request) => {
       const who = caller(request);
-      const q = compileQuery(body(request)['query'] as never);
+      const spec = body(request)['query'] as QuerySpec;
+      const q = compileQuery(spec);
       authorizeQuery(store, who, q);
       const docs = store.run(q);
+      // the rules judge whole documents; only what they let through is narrowed to the fields asked for
       authorizeResults(store, who, docs);
-      return { docs: docs.map((d) => snapshotOf(d.path, d)) };
+      const select = spec.select?.map((f) => f.split('.'));
+      return { docs: docs.map((d) => snapshotOf(d.path, select ? { ...d, data: pickFields(d.data, select) } : d)) };
     });
 
     scope.post('/api/docs/write', async (request) => {

@@ -1,7 +1,7 @@
 import type Database from 'better-sqlite3';
 import { HttpError, type DocChange, type DocStore, type DocumentData, type QuerySpec, type StoredDoc, type WriteOp } from '../types.js';
 import { docPath, invalid } from './paths.js';
-import { extractSql, indexStatements, typeSql } from './indexes.js';
+import { combinationsOf, extractSql, heldMarks, heldSql, ODD_KINDS, oddIndexFor, oddSql, syncIndexes, typeSql } from './indexes.js';
 import { compileQuery, runOnRows, type CompiledQuery, type KeyRow, type Position } from './query.js';
 import { applySet, applyUpdate, checkData, checkSize, getField, MISSING, updatePaths, type Json } from './values.js';
 
@@ -41,6 +41,16 @@ function decode(type: string | null, value: unknown): Json | undefined {
   }
 }
 
+/** Terms true of every document holding a query's fields, which let SQL read it by the field indexes. */
+function heldTerms(q: CompiledQuery): string[] {
+  return combinationsOf(q.collection, new Set(q.fields.map((f) => f.field))).map(heldSql);
+}
+
+/** Terms true of every match once no match holds an odd kind: they let SQL read the plain part of an index in order. */
+function plainTerms(q: CompiledQuery): string[] {
+  return combinationsOf(q.collection, new Set(q.fields.map((f) => f.field))).map((i) => `${oddSql(i)} = 0`);
+}
+
 /** Documents in one SQLite table keyed by full path; every write runs in a transaction. */
 export class SqliteDocStore implements DocStore {
   private listeners = new Set<(changes: DocChange[]) => void>();
@@ -55,15 +65,16 @@ export class SqliteDocStore implements DocStore {
         path TEXT NOT NULL PRIMARY KEY,
         collection TEXT NOT NULL,
         id TEXT NOT NULL,
-        data TEXT NOT NULL
+        data TEXT NOT NULL,
+        held TEXT NOT NULL DEFAULT ''
       );
       CREATE INDEX IF NOT EXISTS documents_by_collection ON documents (collection, id);
     `);
-    for (const sql of indexStatements()) db.exec(sql);
+    syncIndexes(db);
     this.getStmt = db.prepare('SELECT path, id, data FROM documents WHERE path = ?');
     this.putStmt = db.prepare(
-      'INSERT INTO documents (path, collection, id, data) VALUES (?, ?, ?, ?) ' +
-        'ON CONFLICT (path) DO UPDATE SET data = excluded.data',
+      'INSERT INTO documents (path, collection, id, data, held) VALUES (?, ?, ?, ?, ?) ' +
+        'ON CONFLICT (path) DO UPDATE SET data = excluded.data, held = excluded.held',
     );
     this.delStmt = db.prepare('DELETE FROM documents WHERE path = ?');
   }
@@ -117,7 +128,7 @@ export class SqliteDocStore implements DocStore {
           } else {
             after = applySet(before, op.data, op.merge === true);
           }
-          this.putStmt.run(p.path, p.collection, p.id, checkSize(after, p.path));
+          this.putStmt.run(p.path, p.collection, p.id, checkSize(after, p.path), heldMarks(p.collection, after));
         }
         const seen = touched.get(p.path);
         touched.set(p.path, { path: p.path, before: seen ? seen.before : before, after });
@@ -178,12 +189,14 @@ export class SqliteDocStore implements DocStore {
     }
     const where: string[] = ['collection = ?'];
     const whereParams: unknown[] = [q.collection];
+    // a document lacking a filtered or ordered field is never in the answer; saying so lets SQL use the field indexes
+    where.push(...heldTerms(q));
     for (const f of q.filters) {
       // Only text and numbers narrow in SQL; the exact, type-strict test runs in JS below.
       const scalars = f.values.filter((v) => typeof v === 'string' || typeof v === 'number');
       if (scalars.length !== f.values.length) continue;
-      where.push(`json_extract(data, ?) IN (${scalars.map(() => '?').join(', ')})`);
-      whereParams.push(jsonPath(f.parts), ...scalars);
+      where.push(`${extractSql(f.parts)} IN (${scalars.map(() => '?').join(', ')})`);
+      whereParams.push(...scalars);
     }
     const sql =
       `SELECT path, id${cols.length ? ', ' + cols.join(', ') : ''} FROM documents ` +
@@ -206,11 +219,11 @@ export class SqliteDocStore implements DocStore {
 
   /**
    * The whole query as one SQL statement, when SQL's answer is exactly the store's: filters on text
-   * or numbers, and ordered fields that hold only numbers, text or null in the matching documents
-   * (SQL orders those as the store does; true, false, lists and maps it would not). Null when the
-   * query needs the JS way.
+   * or numbers, cursors of text or numbers, and ordered fields that hold only numbers, text or null
+   * in the matching documents (SQL orders those as the store does; true, false, lists and maps it
+   * would not). Null when the query needs the JS way.
    */
-  private sqlPlan(q: CompiledQuery, start?: Position, end?: Position): { sql: string; params: unknown[]; probe?: { sql: string; params: unknown[] } } | null {
+  private sqlPlan(q: CompiledQuery, start?: Position, end?: Position): { sql: string; params: unknown[]; probes: { sql: string; params: unknown[] }[] } | null {
     const where: string[] = ['collection = ?'];
     const params: unknown[] = [q.collection];
     for (const f of q.filters) {
@@ -221,15 +234,22 @@ export class SqliteDocStore implements DocStore {
       params.push(...f.values);
     }
     for (const o of q.orders) where.push(`${typeSql(o.parts)} IS NOT NULL`);
+    where.push(...heldTerms(q));
     const positions = [start, end].filter((p): p is Position => !!p);
     if (positions.some((p) => p.values.some((v) => typeof v !== 'string' && typeof v !== 'number'))) return null;
-    let probe: { sql: string; params: unknown[] } | undefined;
-    if (q.orders.length) {
-      // any match whose ordered value SQL would place apart from the store sends the query the JS way
-      const odd = positions.length ? "('true', 'false', 'array', 'object', 'null')" : "('true', 'false', 'array', 'object')";
-      probe = { sql: `SELECT 1 FROM documents WHERE ${where.join(' AND ')} AND (${q.orders.map((o) => `${typeSql(o.parts)} IN ${odd}`).join(' OR ')}) LIMIT 1`, params: [...params] };
-      if (this.statement(probe.sql).get(...probe.params) !== undefined) return null;
-    }
+    // Any match whose ordered value SQL would place apart from the store sends the query the JS way:
+    // one look per ordered field, each at the odd part of an index ending in it.
+    const filtered = new Set(q.filters.map((f) => f.field));
+    const used = new Set(q.fields.map((f) => f.field));
+    const probes = q.orders.map((o) => {
+      const index = oddIndexFor(q.collection, o.field, filtered, used);
+      const sql = index
+        ? `SELECT 1 FROM documents INDEXED BY "${index.name}" WHERE ${[...where, `${oddSql(index.i)} = 1`].join(' AND ')} LIMIT 1`
+        : `SELECT 1 FROM documents WHERE ${[...where, `${typeSql(o.parts)} IN ${ODD_KINDS}`].join(' AND ')} LIMIT 1`;
+      return { sql, params: [...params] };
+    });
+    for (const probe of probes) if (this.statement(probe.sql).get(...probe.params) !== undefined) return null;
+    where.push(...plainTerms(q));
     const lastDir = q.orders.length ? q.orders[q.orders.length - 1].dir : 1;
     const bound = (pos: Position, after: boolean, inclusive: boolean) => {
       const keys = q.orders.slice(0, pos.values.length).map((o, i) => ({ expr: extractSql(o.parts), dir: o.dir, value: pos.values[i] as unknown }));
@@ -239,7 +259,8 @@ export class SqliteDocStore implements DocStore {
       keys.forEach((k, j) => {
         const parts = keys.slice(0, j).map((e) => `${e.expr} = ?`);
         const forward = (k.dir === 1) === after;
-        parts.push(`${k.expr} ${forward ? '>' : '<'} ?`);
+        // null goes before every value, as in the store; SQL's "<" alone would leave it out
+        parts.push(forward ? `${k.expr} > ?` : k.expr === 'id' ? 'id < ?' : `(${k.expr} < ? OR ${k.expr} IS NULL)`);
         terms.push(`(${parts.join(' AND ')})`);
         termParams.push(...keys.slice(0, j).map((e) => e.value), k.value);
       });
@@ -258,7 +279,7 @@ export class SqliteDocStore implements DocStore {
       sql += ' LIMIT ?';
       params.push(q.limit);
     }
-    return { sql, params, probe };
+    return { sql, params, probes };
   }
 
   /** How SQLite runs a query and its check of kinds (tests read it to see the indexes at work). */
@@ -269,7 +290,7 @@ export class SqliteDocStore implements DocStore {
     if (!plan) return { page: ['runs in JS'], probe: [] };
     const explain = (s: { sql: string; params: unknown[] }) =>
       (this.db.prepare(`EXPLAIN QUERY PLAN ${s.sql}`).all(...s.params) as { detail: string }[]).map((r) => r.detail);
-    return { page: explain(plan), probe: plan.probe ? explain(plan.probe) : [] };
+    return { page: explain(plan), probe: plan.probes.flatMap(explain) };
   }
 
   onChange(listener: (changes: DocChange[]) => void): () => void {

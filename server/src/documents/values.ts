@@ -17,6 +17,22 @@ function isIncrement(v: unknown): v is { __op: 'increment'; by: number } {
 }
 
 /** Reads a dotted field; MISSING when any step is absent. */
+/** Only the named fields of a document (each a path's parts), nested as they are stored; missing ones stay out. */
+export function pickFields(data: DocumentData, fields: readonly string[][]): DocumentData {
+  const out: DocumentData = {};
+  for (const parts of fields) {
+    const value = getField(data, parts);
+    if (value === MISSING) continue;
+    let at = out;
+    for (const p of parts.slice(0, -1)) {
+      if (!isPlainObject(at[p])) at[p] = {};
+      at = at[p] as DocumentData;
+    }
+    at[parts[parts.length - 1]] = value;
+  }
+  return out;
+}
+
 export function getField(data: DocumentData | null | undefined, parts: string[]): FieldValue {
   let cur: unknown = data;
   for (const p of parts) {

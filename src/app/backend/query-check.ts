@@ -7,6 +7,7 @@ const MAX_PATH = 2048;
 const MAX_IN = 30;
 export const MAX_FILTERS = 30;
 export const MAX_ORDERS = 16;
+export const MAX_SELECT = 100;
 // Control characters never belong in a name and would only hide what a path really says.
 const CONTROL = /[\u0000-\u001f\u007f]/;
 const FIELD_SEGMENT = /^[A-Za-z_$][A-Za-z0-9_$ -]*$/;
@@ -92,6 +93,14 @@ export function queryProblem(spec: QuerySpec): string | null {
 
   if (spec.limit !== undefined && spec.limit !== null) {
     if (!Number.isInteger(spec.limit) || spec.limit < 1) return 'limit must be a whole number above 0';
+  }
+
+  if (spec.select !== undefined) {
+    if (!Array.isArray(spec.select) || spec.select.length === 0 || spec.select.length > MAX_SELECT) return `select must be a list of 1 to ${MAX_SELECT} fields`;
+    for (const field of spec.select) {
+      const fieldProblem = fieldPathProblem(field);
+      if (fieldProblem) return fieldProblem;
+    }
   }
 
   const cursors = spec.cursors ?? [];

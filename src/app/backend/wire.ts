@@ -49,6 +49,12 @@ export interface QuerySpec {
   orderBy?: OrderClause[];
   limit?: number;
   cursors?: Cursor[];
+  /**
+   * Only these fields (dotted paths) of each document, for a list that shows no more: the
+   * embedded back end leaves the rest out of what it sends; the hosted one's web SDK can't, and
+   * answers whole documents. A one-off read's option: live queries answer whole documents.
+   */
+  select?: string[];
 }
 
 export type WriteOp =

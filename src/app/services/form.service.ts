@@ -507,17 +507,17 @@ export class FormService {
     return this.pages.getGuardsInBatches(companyId, cursor);
   }
 
-  /** A page of 15 records whose field equals the value, newest date first, after the cursor when one is given. */
-  getReportsInBatches(path: string, field: string, value: unknown, cursor?: PageCursor | null): Promise<ReportPage> {
-    return this.pages.getReportsInBatches(path, field, value, cursor);
+  /** A page of 15 records whose field equals the value, newest date first, after the cursor when one is given; `select` as the paged reads take it. */
+  getReportsInBatches(path: string, field: string, value: unknown, cursor?: PageCursor | null, select?: string[]): Promise<ReportPage> {
+    return this.pages.getReportsInBatches(path, field, value, cursor, select);
   }
 
   /**
    * The first page of records whose field equals the value, held in memory like the option lists;
    * "guards" comes from the stored staff list. With a cursor it reads that later page fresh.
    */
-  getCollectionByFilterInBatches(path: string, field: string, value: unknown, cursor?: PageCursor | null): Promise<ReportPage> {
-    return this.pages.getCollectionByFilterInBatches(path, field, value, cursor);
+  getCollectionByFilterInBatches(path: string, field: string, value: unknown, cursor?: PageCursor | null, select?: string[]): Promise<ReportPage> {
+    return this.pages.getCollectionByFilterInBatches(path, field, value, cursor, select);
   }
 
   // ---- staff ------------------------------------------------------------------------------

@@ -14,6 +14,8 @@ export interface ReportPage {
   option: string;
   value: unknown;
   data: DocumentData[];
+  /** Where each of `data` is stored, in the same order; absent for a page held from an earlier read. */
+  paths?: string[];
   last: PageCursor | null;
 }
 
@@ -62,8 +64,11 @@ export class PagedReads {
     }
   }
 
-  /** A page of 15 records whose field equals the value, newest date first, after the cursor when one is given. */
-  async getReportsInBatches(path: string, field: string, value: unknown, cursor?: PageCursor | null): Promise<ReportPage> {
+  /**
+   * A page of 15 records whose field equals the value, newest date first, after the cursor when one
+   * is given; with `select`, only those fields of each where the back end can leave the rest out.
+   */
+  async getReportsInBatches(path: string, field: string, value: unknown, cursor?: PageCursor | null, select?: string[]): Promise<ReportPage> {
     try {
       const snap = await this.deps.documents.query({
         collection: path,
@@ -71,6 +76,7 @@ export class PagedReads {
         orderBy: [{ field: 'date', direction: 'desc' }],
         limit: REPORTS_PAGE,
         ...after(cursor),
+        ...(select ? { select } : {}),
       });
       const last = snap.docs.at(-1);
       return {
@@ -78,6 +84,7 @@ export class PagedReads {
         option: field,
         value,
         data: snap.docs.map((d) => d.data ?? {}),
+        paths: snap.docs.map((d) => d.path),
         last: last && snap.docs.length === REPORTS_PAGE ? { path: last.path } : null,
       };
     } catch (err) {
@@ -88,12 +95,13 @@ export class PagedReads {
 
   /**
    * The first page of records whose field equals the value, held in memory like the option lists;
-   * "guards" comes from the stored staff list. With a cursor it reads that later page fresh.
+   * "guards" comes from the stored staff list. With a cursor it reads that later page fresh. A page
+   * of some fields only (`select`) is read fresh and never held: others take held pages as whole records.
    */
-  async getCollectionByFilterInBatches(path: string, field: string, value: unknown, cursor?: PageCursor | null): Promise<ReportPage> {
+  async getCollectionByFilterInBatches(path: string, field: string, value: unknown, cursor?: PageCursor | null, select?: string[]): Promise<ReportPage> {
     const link = await this.deps.completeLink(path);
     // A later page must not be answered by the first one held in memory.
-    if (cursor) return this.getReportsInBatches(link, field, value, cursor);
+    if (cursor || select) return this.getReportsInBatches(link, field, value, cursor, select);
     if (link === 'guards') {
       const guards = await this.deps.storage.get<GuardRecord[]>('guards');
       if (Array.isArray(guards)) return { link, option: field, value, data: guards.filter((g) => g[field] === value), last: null };

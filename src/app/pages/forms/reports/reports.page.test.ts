@@ -275,24 +275,43 @@ describe('ReportsPage', () => {
     expect(loadingsOpen()).toBe(0);
   });
 
-  it('prints a record with the questions it was filled in with, else with the template’s current ones', async () => {
+  it('prints a record whole, with the questions it was filled in with, else with the template’s current ones', async () => {
     const { companyId } = await seedCompany();
     const then: FormQuestion[] = [{ fieldName: 'old', label: 'Old question', controlType: 'normal' }];
+    const photo = `data:image/jpeg;base64,${'A'.repeat(40_000)}`;
     await seedRecords('SITEVISITREPORT', companyId, [
-      { date: '2024/01/02', 'completed$by': 'With template', formTemplate: { name: 'SITE VISIT REPORT', form: then } },
-      { date: '2024/01/01', 'completed$by': 'Without template' },
+      { date: '2024/01/02', 'completed$by': 'With template', formTemplate: { name: 'SITE VISIT REPORT', form: then }, photo },
+      { date: '2024/01/01', 'completed$by': 'Without template', notes: 'all quiet' },
     ]);
     const print = vi.spyOn(TestBed.inject(PdfService2), 'downloadPdf').mockImplementation(() => undefined);
     const { page, root, render } = await openPage();
     await page.chooseForm('SITE VISIT REPORT');
     await render();
+    // the list carries what it shows, not the photos
+    expect(page.records().map((r) => Object.keys(r).sort())).toEqual([['completed$by', 'date', 'key', 'site'], ['completed$by', 'date', 'key', 'site']]);
 
     const buttons = root.querySelectorAll<HTMLElement>('tbody ion-button');
     buttons[0].click();
+    await vi.waitFor(() => expect(print).toHaveBeenCalledTimes(1));
     buttons[1].click();
-    expect(print.mock.calls.map(([name, questions, record]) => [name, questions, record['completed$by']])).toEqual([
-      ['SITE VISIT REPORT', then, 'With template'],
-      ['SITE VISIT REPORT', VISIT.form, 'Without template'],
+    await vi.waitFor(() => expect(print).toHaveBeenCalledTimes(2));
+    expect(print.mock.calls.map(([name, questions, record]) => [name, questions, record['completed$by'], record['photo'] ?? record['notes']])).toEqual([
+      ['SITE VISIT REPORT', then, 'With template', photo],
+      ['SITE VISIT REPORT', VISIT.form, 'Without template', 'all quiet'],
     ]);
+  });
+
+  it('prints nothing and says so when the record can no longer be read', async () => {
+    const { companyId } = await seedCompany();
+    await seedRecords('SITEVISITREPORT', companyId, [{ date: '2024/01/02', 'completed$by': 'Gone soon' }]);
+    const print = vi.spyOn(TestBed.inject(PdfService2), 'downloadPdf').mockImplementation(() => undefined);
+    const { page, render } = await openPage();
+    await page.chooseForm('SITE VISIT REPORT');
+    await render();
+    const [listed] = page.records();
+    await TestBed.inject(DOCUMENTS).delete(`SITEVISITREPORT/${listed.key}`);
+    await page.downloadReport(listed);
+    await vi.waitFor(() => expect(document.querySelector('ion-toast')?.message).toBe('An error has occurred'));
+    expect(print).not.toHaveBeenCalled();
   });
 });

@@ -22,7 +22,7 @@ import { downloadOutline } from 'ionicons/icons';
 
 import { formCollectionName, type FormTemplateRecord, type SubmittedFormRecord } from '../../../forms/templates/form-template';
 import { PdfService2 } from '../../../pdf/pdf-service2';
-import { FormService, type PageCursor } from '../../../services/form.service';
+import { FormService, type PageCursor, type ReportPage } from '../../../services/form.service';
 import type { UserSiteRecord } from '../../../services/sites.types';
 import { StorageService } from '../../../services/storage.service';
 import { UiService } from '../../../services/ui.service';
@@ -35,6 +35,11 @@ export const ERROR_TEXT = 'An error has occurred';
 export const NO_REPORTS = 'No Reports available';
 /** Records are queried by the company they belong to; the back end allows no other filter. */
 const BY_COMPANY = 'companyId';
+/**
+ * What the list shows of a record and narrows it by; the rest (photos inline among it) is read
+ * when the record is printed.
+ */
+export const LISTED_FIELDS = ['key', 'date', 'completed$by', 'site'];
 
 interface StoredUser {
   key?: string;
@@ -116,6 +121,8 @@ export class ReportsPage {
   private choice = 0;
   private loadedChoice = 0;
   private overlay: Promise<void> | null = null;
+  /** Where each listed record is stored, to read it whole for printing. */
+  private paths = new WeakMap<SubmittedFormRecord, string>();
 
   constructor() {
     addIcons({ downloadOutline });
@@ -132,11 +139,11 @@ export class ReportsPage {
     const choice = ++this.choice;
     this.openOverlay();
     try {
-      const page = await this.formService.getCollectionByFilterInBatches(formCollectionName(template.name), BY_COMPANY, this.companyId, null);
+      const page = await this.formService.getCollectionByFilterInBatches(formCollectionName(template.name), BY_COMPANY, this.companyId, null, LISTED_FIELDS);
       if (choice !== this.choice) return;
       this.loadedForm = template;
       this.loadedChoice = choice;
-      this.records.set(page.data as SubmittedFormRecord[]);
+      this.records.set(this.listed(page));
       this.cursor = page.last;
       await this.closeOverlay(choice);
     } catch (err) {
@@ -162,9 +169,10 @@ export class ReportsPage {
       return;
     }
     try {
-      const page = await this.formService.getReportsInBatches(formCollectionName(form.name), BY_COMPANY, this.companyId, cursor);
+      const page = await this.formService.getReportsInBatches(formCollectionName(form.name), BY_COMPANY, this.companyId, cursor, LISTED_FIELDS);
       if (choice === this.choice) {
-        this.records.update((loaded) => [...loaded, ...(page.data as SubmittedFormRecord[])]);
+        const more = this.listed(page);
+        this.records.update((loaded) => [...loaded, ...more]);
         this.cursor = page.last;
       }
     } catch (err) {
@@ -175,13 +183,40 @@ export class ReportsPage {
     }
   }
 
-  /** Prints the record with the questions it was filled in with, else the template's current ones. */
-  downloadReport(record: SubmittedFormRecord): void {
+  /**
+   * Prints the whole record, read afresh (the list holds a few of its fields), with the questions
+   * it was filled in with, else the template's current ones.
+   */
+  async downloadReport(listed: SubmittedFormRecord): Promise<void> {
     const form = this.loadedForm ?? this.chosenForm();
     if (!form) return;
+    let record = listed;
+    const path = this.paths.get(listed);
+    if (path) {
+      try {
+        const whole = await this.formService.getDocument(path.slice(0, path.lastIndexOf('/')), path.slice(path.lastIndexOf('/') + 1));
+        // a record deleted meanwhile has nothing left to print
+        if (!whole) throw new Error(`${path} is gone`);
+        record = whole as SubmittedFormRecord;
+      } catch (err) {
+        console.log(err);
+        void this.ui.showToaster(ERROR_TEXT, 'danger');
+        return;
+      }
+    }
     const own = record.formTemplate?.form;
     const questions = Array.isArray(own) ? own : Array.isArray(form.form) ? form.form : [];
     this.pdfService2.downloadPdf(form.name, questions, record);
+  }
+
+  /** A page's records, each noted with where it is stored. */
+  private listed(page: ReportPage): SubmittedFormRecord[] {
+    const records = page.data as SubmittedFormRecord[];
+    records.forEach((record, i) => {
+      const path = page.paths?.[i];
+      if (path) this.paths.set(record, path);
+    });
+    return records;
   }
 
   private async readLists(): Promise<void> {
