@@ -39,6 +39,8 @@ export const SHELL_DELAY_MS = 500;
 /** Views narrower than this get the phone layout. */
 export const PHONE_WIDTH = 700;
 
+const SIGN_IN_PAGES = ['/login', '/registration', '/forgot-password'];
+
 const ADMINISTRATIVE_TYPES: ReadonlySet<string> = new Set(['Owner', 'Admin', 'Account Admin']);
 
 /** The administrative permission comes from the user's type, never from the record's own `permission`. */
@@ -142,6 +144,8 @@ export class InterstitialProcessingPage {
 
   async initialize(): Promise<void> {
     const user = await this.storage.get<UserRecord>('user');
+    // A session without a stored user is one being ended: the store was cleared for sign-out.
+    if (!user) return;
     this.user = user;
     this.userType = typeof user?.type === 'string' ? user.type : '';
     void this.analytics.logSLUser(user?.key ?? '');
@@ -207,6 +211,10 @@ export class InterstitialProcessingPage {
     void this.analytics.logSLEvent('Loaded_Guards_Success', { user: this.user });
     await this.storage.set('hasProcessed', { processed: true });
     this.authGuard.setComplete();
+    // What an administrator changed since the last run (a site linked to this person, new
+    // templates) arrives with the start, not with the 10-minute reload; a sign-in has just loaded it.
+    const companyId = this.user?.companyId;
+    if (this.forms.companyId === '' && companyId) void this.forms.retrieveForms(companyId);
     this.later(SHELL_DELAY_MS, () => this.openShell());
   }
 
@@ -253,7 +261,8 @@ export class InterstitialProcessingPage {
     this.cancelRegistrationTimer();
     this.registrationTimer = setTimeout(() => {
       this.registrationTimer = null;
-      this.navigate('/registration');
+      // a person already on a sign-in page (after signing out, say) stays where they are
+      if (!SIGN_IN_PAGES.some((page) => this.router.url.startsWith(page))) this.navigate('/registration');
     }, REGISTRATION_WAIT_MS);
   }
 
