@@ -135,7 +135,7 @@ test('the table names every route of the shell', () => {
 });
 
 for (const person of ['Owner', 'Supervisor', 'Technician'] as Person[]) {
-  test(`a ${person} reaches every page by its address, or lands on their own page`, async ({ page, backend }) => {
+  test(`${person === 'Owner' ? 'an' : 'a'} ${person} reaches every page by its address, or lands on their own page`, async ({ page, backend }) => {
     test.setTimeout(360_000);
     await page.setViewportSize(VIEWPORT[person]);
     const member = await registerMember(backend, { name: `${person.toUpperCase()} PERSON`, type: person });
