@@ -1,7 +1,7 @@
 import type { Firestore } from 'firebase-admin/firestore';
 import nodemailer from 'nodemailer';
 import type { Mail } from '../../server/src/functions/data.js';
-import { SERVER_ONLY_COLLECTIONS } from '../../server/src/rules/table.js';
+import { SERVER_ONLY_COLLECTIONS } from '../../server/src/rules/core.js';
 import { HttpError, type SmtpSettings } from '../../server/src/types.js';
 
 /** Room left in a Firestore document once its name and fields are counted. */

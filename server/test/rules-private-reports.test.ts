@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { DocumentData } from '../../src/app/backend/wire.js';
 import type { EmbeddedDocuments } from '../../src/app/backend/embedded/documents.js';
-import { PRIVATE_REPORT_COLLECTIONS } from '../src/rules/table.js';
+import { PRIVATE_REPORT_COLLECTIONS } from '../src/rules/report-forms.js';
 import { startServer, type TestServer } from './helper.js';
 import { client, outcome, signUp, type Person } from './documents-fixture.js';
 

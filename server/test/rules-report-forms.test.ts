@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { DocumentData, WriteOp } from '../../src/app/backend/wire.js';
-import { OWN_REPORT_COLLECTIONS } from '../src/rules/table.js';
+import { OWN_REPORT_COLLECTIONS } from '../src/rules/report-forms.js';
 import { startServer, type TestServer } from './helper.js';
 import { outcome, signUp, type Person } from './documents-fixture.js';
 

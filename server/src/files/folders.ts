@@ -1,5 +1,5 @@
 import { and, before, isMe, lit, memberOf, ne, operator, or, other, param, type Cond } from '../rules/describe.js';
-import type { RuleContext } from '../rules/table.js';
+import type { RuleContext } from '../rules/rule.js';
 import type { Caller, DocStore } from '../types.js';
 
 const SEGMENT = /^[A-Za-z0-9_@-][A-Za-z0-9 ._@-]{0,127}$/;

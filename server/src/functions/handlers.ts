@@ -1,5 +1,7 @@
 import { isMember, rulesFor } from '../rules/index.js';
-import { REPORT_COLLECTIONS, STAFF_DELETERS, isTemplateCollection } from '../rules/table.js';
+import { isTemplateCollection } from '../rules/forms.js';
+import { REPORT_COLLECTIONS } from '../rules/report-forms.js';
+import { STAFF_DELETERS } from '../rules/staff.js';
 import { HttpError, type DocumentData, type WriteOp } from '../types.js';
 import { isRecord, type FunctionHandler, type FunctionsData } from './data.js';
 import { checkDescription } from './pdf.js';

@@ -1,7 +1,8 @@
 import { callerFor } from '../caller.js';
 import type { CompiledQuery } from '../documents/query.js';
 import { HttpError, type Caller, type DocChange, type DocStore, type DocumentData, type Identity, type ServerConfig, type StoredDoc } from '../types.js';
-import { RULES, type CollectionRules, type RuleContext, type RulesRow } from './table.js';
+import type { CollectionRules, RuleContext, RulesRow } from './rule.js';
+import { RULES } from './table.js';
 
 export function denied(): HttpError {
   return new HttpError(403, 'permission-denied', 'Missing or insufficient permissions.');

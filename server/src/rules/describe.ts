@@ -3,7 +3,7 @@
 // without a test noticing.
 import type { DocumentData } from '../types.js';
 import { valuesEqual, type Json } from '../documents/values.js';
-import type { CollectionRules, Rule, RuleContext } from './table.js';
+import type { CollectionRules, Rule, RuleContext } from './rule.js';
 
 export type Kind = keyof CollectionRules;
 export const KINDS: Kind[] = ['list', 'read', 'create', 'update', 'delete'];

@@ -7,7 +7,9 @@ import { ALLOWED_TYPES, MAX_FILE_BYTES } from '../files/plugin.js';
 import { FOLDER_RULES, FOLDER_TYPES } from '../files/folders.js';
 import { DESK_CHATS, OPERATOR_READS } from './access.js';
 import { after, before, isCond, literal, type Emit, type Kind } from './describe.js';
-import { RULES, TYPE_RANK, type RulesRow } from './table.js';
+import type { RulesRow } from './rule.js';
+import { TYPE_RANK } from './shared.js';
+import { RULES } from './table.js';
 
 export const ROOT = path.resolve(new URL('../../..', import.meta.url).pathname);
 export const FIRESTORE_RULES_FILE = path.join(ROOT, 'firestore.rules');

@@ -1,3 +1,5 @@
 export { authorizeQuery, authorizeRead, authorizeResults, canRead, canWrite, denied, rulesFor, writeCheck } from './access.js';
-export { canAccessCompany, isAdmin, isMember, mayGrant, ranksAtLeast, ADMIN_TYPES, GRANTABLE_TYPES, RULES, TYPE_RANK } from './table.js';
-export type { CollectionRules, Rule, RuleContext, RulesRow } from './table.js';
+export { canAccessCompany, isAdmin, isMember, ranksAtLeast, ADMIN_TYPES, TYPE_RANK } from './shared.js';
+export { mayGrant, GRANTABLE_TYPES } from './users.js';
+export { RULES } from './table.js';
+export type { CollectionRules, Rule, RuleContext, RulesRow } from './rule.js';

@@ -4,7 +4,9 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { DocumentData, WhereClause, WriteOp } from '../../../src/app/backend/wire.js';
 import { answerOf, embeddedBackend, hostedBackend, type Answer, type Backend, type Person } from './access-backends.js';
-import { OWN_REPORT_COLLECTIONS, PRIVATE_REPORT_COLLECTIONS, SERVER_ONLY_COLLECTIONS, USER_REPORT_COLLECTIONS } from '../../src/rules/table.js';
+import { SERVER_ONLY_COLLECTIONS } from '../../src/rules/core.js';
+import { USER_REPORT_COLLECTIONS } from '../../src/rules/report-documents.js';
+import { OWN_REPORT_COLLECTIONS, PRIVATE_REPORT_COLLECTIONS } from '../../src/rules/report-forms.js';
 import { emulatorsMissing } from './emulators.js';
 
 const A = 'company-a';
