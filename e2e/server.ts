@@ -67,6 +67,9 @@ const checked = base.extend<{ overlayCheck: void }>({
   ],
 });
 
+/** The overlay check alone, for test files that start their back end in their own way. */
+export const overlayCheckedTest = checked;
+
 /** A test with its own back end for the whole file. */
 export const test = checked.extend<{}, { backend: RunningBackend }>({
   backend: [
