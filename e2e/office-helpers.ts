@@ -6,6 +6,11 @@ import { overlaysLeftUp } from './server';
 /** Opens a page from the side menu as a person does, opening its group first when it has one. */
 export async function openFromMenu(page: Page, title: string, group?: string): Promise<void> {
   const menu = page.locator('ion-menu');
+  // On a phone the menu waits behind the page's menu button.
+  if ((page.viewportSize()?.width ?? 1280) < 700) {
+    await page.locator('.ion-page:not(.ion-page-hidden) ion-menu-button').first().click();
+    await expect(menu).toHaveClass(/show-menu/);
+  }
   if (group) {
     const header = menu.locator('ion-item.group-header', { hasText: group });
     if ((await header.getAttribute('aria-expanded')) !== 'true') await header.click();

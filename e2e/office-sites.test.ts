@@ -3,7 +3,7 @@ import path from 'node:path';
 import type { Page } from '@playwright/test';
 import { directStore, openSignedIn, pdfText, registerMember, seedTemplate, type Member, type TestBackend } from './helpers';
 import { answerAlert, chooseReport, expectNoOverlay, openAllSites, openFromMenu, openSite, seedSite } from './office-helpers';
-import { expect, test } from './server';
+import { expect, test, type RunningBackend } from './server';
 
 /** The SITE VISIT REPORT template every new company starts with. */
 const SEEDED_VISIT = (JSON.parse(fs.readFileSync('server/seed/default-forms.json', 'utf8')) as { name: string; form: unknown[] }[]).find(
@@ -142,7 +142,7 @@ test('All Sites shows a new site and a new name at once after the editor saves; 
 
 // The welcome page's dialog, or another device, changes the stored number after My Account has read
 // the device's copy: a save on My Account must not put the old number back.
-const NUMBER_CHANGES: { name: string; change: (page: Page, backend: TestBackend, member: Member) => Promise<void> }[] = [
+const NUMBER_CHANGES: { name: string; phone?: boolean; change: (page: Page, backend: TestBackend, member: Member) => Promise<void> }[] = [
   {
     name: 'in the welcome page’s dialog',
     change: async (page) => {
@@ -165,15 +165,26 @@ const NUMBER_CHANGES: { name: string; change: (page: Page, backend: TestBackend,
       store.set(`users/${member.uid}`, { ...store.get(`users/${member.uid}`)!.data, contact: '0821112222' });
     },
   },
+  {
+    name: 'on another device, on a phone',
+    phone: true,
+    change: async (page, backend, member) => {
+      await openFromMenu(page, 'MY ACCOUNT');
+      await expect(page.locator('app-my-account').getByRole('textbox', { name: 'Email' })).toHaveValue(member.email);
+      const store = directStore(backend);
+      store.set(`users/${member.uid}`, { ...store.get(`users/${member.uid}`)!.data, contact: '0821112222' });
+    },
+  },
 ];
 
-for (const { name, change } of NUMBER_CHANGES) {
+for (const { name, phone, change } of NUMBER_CHANGES) {
   test(`My Account's "Update Info" keeps a contact number changed ${name}`, async ({ page, backend }) => {
+    if (phone) await page.setViewportSize({ width: 390, height: 844 });
     const member = await registerMember(backend, { type: 'Owner', name: 'Olga Owner' });
     await openSignedIn(page, backend, member);
     await change(page, backend, member);
     const account = page.locator('app-my-account');
-    await account.getByRole('button', { name: 'Update Info' }).click();
+    await account.getByRole('button', { name: phone ? 'Edit' : 'Update Info' }).click();
     await account.getByRole('button', { name: 'Save' }).click();
     await expect(page.getByText('Account Updated Successfully!')).toBeVisible();
     expect(directStore(backend).get(`users/${member.uid}`)?.data['contact']).toBe('0821112222');
@@ -243,7 +254,7 @@ test('the vehicle inspections list shows the columns its records have', async ({
 });
 
 /** Each page's text of a downloaded PDF. */
-async function downloadedPages(page: Page, backend: TestBackend, press: () => Promise<void>): Promise<string[]> {
+async function downloadedPages(page: Page, backend: RunningBackend, press: () => Promise<void>): Promise<string[]> {
   const downloading = page.waitForEvent('download');
   await press();
   const file = path.join(backend.dataDir, `${crypto.randomUUID()}.pdf`);
