@@ -100,45 +100,48 @@ for (const { overlay, step } of QUICK_STEPS) {
   });
 }
 
-test('All Sites shows a new site and a new name at once after the editor saves; the rename reaches every link', async ({ page, backend }) => {
-  const owner = await registerMember(backend, { type: 'Owner', name: 'Olga Owner' });
-  const store = directStore(backend);
-  const key = seedSite(backend, owner, 'OLD NAME');
-  const colleague = await registerMember(backend, { type: 'Supervisor' });
-  store.set(`users/${colleague.uid}`, { ...colleague.user, companyId: owner.companyId });
-  store.set(`users/${colleague.uid}/sites/${key}`, { key, name: 'OLD NAME' });
-  store.set(`users/${owner.uid}/sites/${key}`, { key, name: 'OLD NAME', client: 'Client Co' });
-  await openSignedIn(page, backend, owner);
-  await openAllSites(page);
-  const list = page.locator('app-all-sites');
-  await expect(list.locator('ion-row.site .name')).toHaveText(['OLD NAME']);
+for (const width of [1280, 390]) {
+  test(`All Sites shows a new site and a new name at once after the editor saves; the rename reaches every link (${width} px)`, async ({ page, backend }) => {
+    await page.setViewportSize({ width, height: 844 });
+    const owner = await registerMember(backend, { type: 'Owner', name: 'Olga Owner' });
+    const store = directStore(backend);
+    const key = seedSite(backend, owner, 'OLD NAME');
+    const colleague = await registerMember(backend, { type: 'Supervisor' });
+    store.set(`users/${colleague.uid}`, { ...colleague.user, companyId: owner.companyId });
+    store.set(`users/${colleague.uid}/sites/${key}`, { key, name: 'OLD NAME' });
+    store.set(`users/${owner.uid}/sites/${key}`, { key, name: 'OLD NAME', client: 'Client Co' });
+    await openSignedIn(page, backend, owner);
+    await openAllSites(page);
+    const list = page.locator('app-all-sites');
+    await expect(list.locator('ion-row.site .name')).toHaveText(['OLD NAME']);
 
-  await list.getByRole('button', { name: 'Site actions' }).click();
-  await list.getByRole('button', { name: 'Add New Site' }).click();
-  await page.waitForURL(/\/add-site\/new$/);
-  const editor = page.locator('app-add-site');
-  const field = (label: string) => editor.getByRole('textbox', { name: label });
-  await field('Site Name*').fill('depot');
-  await field('Client Name*').fill('Haulage Ltd');
-  await field('Site Address*').fill('7 Dock Road');
-  await field('Site Contact Number*').fill('021 555 0199');
-  await editor.getByRole('button', { name: 'Save' }).click();
-  await page.waitForURL(/\/all-sites$/);
-  await expect(list.locator('ion-row.site .name')).toHaveText(['DEPOT', 'OLD NAME']);
+    await list.getByRole('button', { name: 'Site actions' }).click();
+    await list.getByRole('button', { name: 'Add New Site' }).click();
+    await page.waitForURL(/\/add-site\/new$/);
+    const editor = page.locator('app-add-site');
+    const field = (label: string) => editor.getByRole('textbox', { name: label });
+    await field('Site Name*').fill('depot');
+    await field('Client Name*').fill('Haulage Ltd');
+    await field('Site Address*').fill('7 Dock Road');
+    await field('Site Contact Number*').fill('021 555 0199');
+    await editor.getByRole('button', { name: 'Save' }).click();
+    await page.waitForURL(/\/all-sites$/);
+    await expect(list.locator('ion-row.site .name')).toHaveText(['DEPOT', 'OLD NAME']);
 
-  await list.locator('ion-row.site', { hasText: 'OLD NAME' }).getByText('View Details').click();
-  await page.locator('app-view-site').getByRole('button', { name: 'Edit Site Info' }).click();
-  await expect(field('Site Name*')).toHaveValue('OLD NAME');
-  await field('Site Name*').fill('harbour gate');
-  await editor.getByRole('button', { name: 'Save' }).click();
-  await page.waitForURL(/\/all-sites$/);
-  await expect(list.locator('ion-row.site .name')).toHaveText(['DEPOT', 'HARBOUR GATE']);
-  await expectNoOverlay(page);
+    await list.locator('ion-row.site', { hasText: 'OLD NAME' }).getByText('View Details').click();
+    await page.locator('app-view-site').getByRole('button', { name: 'Edit Site Info' }).click();
+    await expect(field('Site Name*')).toHaveValue('OLD NAME');
+    await field('Site Name*').fill('harbour gate');
+    await editor.getByRole('button', { name: 'Save' }).click();
+    await page.waitForURL(/\/all-sites$/);
+    await expect(list.locator('ion-row.site .name')).toHaveText(['DEPOT', 'HARBOUR GATE']);
+    await expectNoOverlay(page);
 
-  // the forms offer a person's site links: each takes the new name, and keeps what else it held
-  expect(store.get(`users/${colleague.uid}/sites/${key}`)?.data).toEqual({ key, name: 'HARBOUR GATE' });
-  expect(store.get(`users/${owner.uid}/sites/${key}`)?.data).toEqual({ key, name: 'HARBOUR GATE', client: 'Client Co' });
-});
+    // the forms offer a person's site links: each takes the new name, and keeps what else it held
+    expect(store.get(`users/${colleague.uid}/sites/${key}`)?.data).toEqual({ key, name: 'HARBOUR GATE' });
+    expect(store.get(`users/${owner.uid}/sites/${key}`)?.data).toEqual({ key, name: 'HARBOUR GATE', client: 'Client Co' });
+  });
+}
 
 // The welcome page's dialog, or another device, changes the stored number after My Account has read
 // the device's copy: a save on My Account must not put the old number back.
