@@ -29,11 +29,6 @@ const test = base.extend<{}, { stub: GeocodingStub; backend: RunningBackend }>({
   baseURL: async ({ backend }, use) => use(backend.url),
 });
 
-const today = () => {
-  const d = new Date();
-  return [d.getFullYear(), String(d.getMonth() + 1).padStart(2, '0'), String(d.getDate()).padStart(2, '0')].join('/');
-};
-
 const field = (page: Page, label: string) => page.locator('app-add-site').getByRole('textbox', { name: label });
 
 async function alertButton(page: Page, text: string) {
@@ -106,7 +101,7 @@ test('an owner creates, activates, opens, works with and deletes a site', async 
   const created = store.query({ collection: 'sites', where: [{ field: 'companyId', op: '==', value: owner.companyId }] });
   expect(created).toHaveLength(1);
   const site = created[0].data;
-  expect(site).toMatchObject({ name: 'NORTH GATE', address: PLACES[0].address, lat: -33.98, lng: 18.46, lastVisit: today(), visitBy: 'Olga Owner', clientEmail: '', issues: '', visitKey: '' });
+  expect(site).toMatchObject({ name: 'NORTH GATE', address: PLACES[0].address, lat: -33.98, lng: 18.46, lastVisit: '', visitBy: '', clientEmail: '', issues: '', visitKey: '' });
   expect(site).not.toHaveProperty('activated');
   expect(store.get(`users/${owner.uid}/sites/${site['key']}`)?.data).toMatchObject({ name: 'NORTH GATE', key: site['key'] });
 

@@ -2,6 +2,7 @@ import {
   infoTable,
   labelValueTable,
   logoBlock,
+  LOGO_HEIGHT,
   photoTable,
   reportDocument,
   signatureBlock,
@@ -13,6 +14,9 @@ import {
   type PdfNode,
 } from './layout';
 import { renderPdf } from './pdf-render';
+import { context } from './builders/family.testing';
+import { buildSiteVisitGen } from './builders/site-visit';
+import { buildSiteVisitSummary } from './builders/site-visit-summary';
 import { JPEG, PNG, pdfImages, printText } from './print.testing';
 
 const body = (block: PdfNode) => (block['table'] as { body: PdfNode[][] }).body;
@@ -49,8 +53,8 @@ describe('report layout vocabulary', () => {
   });
 
   it('a logo that cannot be printed gives way to the default picture', () => {
-    expect(logoBlock({ logo: 'https://x.example/logo.png' })).toEqual({ image: companyImage.img, width: 500, alignment: 'center' });
-    expect(logoBlock({ logo: PNG }, 300)).toEqual({ image: PNG, width: 300, alignment: 'center' });
+    expect(logoBlock({ logo: 'https://x.example/logo.png' })).toEqual({ image: companyImage.img, fit: [500, LOGO_HEIGHT], alignment: 'center' });
+    expect(logoBlock({ logo: PNG }, 300)).toEqual({ image: PNG, fit: [300, LOGO_HEIGHT], alignment: 'center' });
   });
 
   it('the default picture prints at full size in its own colours', async () => {
@@ -88,5 +92,14 @@ describe('report layout vocabulary', () => {
     expect(text).toContain('Answer Yes');
     expect(text).toContain('MANAGER SIGNATURE');
     expect(text).not.toContain('undefined');
+  });
+
+  // The stand-in logo is a square: printed at its full width it would fill a landscape page on its own.
+  it.each([
+    ['the visit summary', () => buildSiteVisitSummary([{ name: 'NORTH GATE', lastVisit: '2024/05/01' }], { ...context, logo: '' }), ['Site Visit Date', 'NORTH GATE']],
+    ['the general site visit', () => buildSiteVisitGen({ report: 'Site Visit Gen', site: 'NORTH GATE', numSo: 0 }, { ...context, logo: '' }), ['SITE: NORTH GATE', 'SITE CHECKLIST INSPECTION']],
+  ] as const)('the logo stands as a header: page 1 of %s holds its content', async (_name, build, expected) => {
+    const { pageTexts } = await printText(build());
+    for (const text of expected) expect(pageTexts[0]).toContain(text);
   });
 });

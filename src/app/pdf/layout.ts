@@ -99,9 +99,15 @@ export function reportDocument(
   return { content, styles, defaultStyle: {}, ...page };
 }
 
-/** The company logo, centred; a logo the generator cannot print gives way to the default picture. */
+/** How tall a logo may stand: a header, so that the first page still holds the document's content. */
+export const LOGO_HEIGHT = 100;
+
+/**
+ * The company logo, centred, fitted into a header box `width` wide with its proportions kept; a logo the
+ * generator cannot print gives way to the default picture.
+ */
 export function logoBlock(ctx: { logo: string }, width = 500): PdfNode {
-  return { image: isPrintableImage(ctx.logo) ? ctx.logo : companyImage.img, width, alignment: 'center' };
+  return { image: isPrintableImage(ctx.logo) ? ctx.logo : companyImage.img, fit: [width, LOGO_HEIGHT], alignment: 'center' };
 }
 
 /** The document's name in the header style. */

@@ -11,8 +11,8 @@ export async function pdfText(bytes: Uint8Array): Promise<string> {
   return (await readPdf(bytes)).text;
 }
 
-/** The text and page count of a PDF. */
-export async function readPdf(bytes: Uint8Array): Promise<{ text: string; pages: number }> {
+/** The text and page count of a PDF, and each page's text. */
+export async function readPdf(bytes: Uint8Array): Promise<{ text: string; pages: number; pageTexts: string[] }> {
   const pdfjs = await import('pdfjs-dist/legacy/build/pdf.mjs');
   // Runs pdf.js on this thread: no worker file is served to the tests.
   // @ts-expect-error the worker module ships without type declarations
@@ -23,11 +23,12 @@ export async function readPdf(bytes: Uint8Array): Promise<{ text: string; pages:
     const content = await (await doc.getPage(n)).getTextContent();
     parts.push(content.items.map((i) => ('str' in i ? i.str : '')).join(' '));
   }
-  return { text: parts.join(' ').replace(/\s+/g, ' '), pages: doc.numPages };
+  const squeeze = (text: string) => text.replace(/\s+/g, ' ');
+  return { text: squeeze(parts.join(' ')), pages: doc.numPages, pageTexts: parts.map(squeeze) };
 }
 
 /** Prints a description through the real generator and reads its text back, with its page count. */
-export async function printText(doc: PdfDocument): Promise<{ text: string; pages: number }> {
+export async function printText(doc: PdfDocument): Promise<{ text: string; pages: number; pageTexts: string[] }> {
   return readPdf(await renderPdf(doc));
 }
 

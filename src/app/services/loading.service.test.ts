@@ -53,4 +53,34 @@ describe('LoadingService', () => {
     await expect(settle(close())).resolves.toBeUndefined();
     expect(open()).toEqual(['Opening Please Wait...']);
   });
+
+  it('a dismiss that comes before the overlay exists cancels it, and closes only the latest of two', async () => {
+    vi.useFakeTimers();
+    const loading = TestBed.inject(LoadingService);
+    // As callers do: start present without waiting, finish the work at once.
+    const shown = loading.present('Creating Please Wait...');
+    await settle(loading.dismiss());
+    await settle(shown);
+    expect(open()).toEqual([]);
+
+    const first = loading.present('Saving Please Wait...');
+    const second = loading.present('Opening Please Wait...');
+    await settle(loading.dismiss());
+    await settle(Promise.all([first, second]));
+    expect(open()).toEqual(['Saving Please Wait...']);
+    await settle(loading.dismiss());
+    expect(open()).toEqual([]);
+  });
+
+  it('an overlay that closed itself no longer counts: the next dismiss closes the one below it', async () => {
+    vi.useFakeTimers();
+    const loading = TestBed.inject(LoadingService);
+    await settle(loading.present('Saving Please Wait...'));
+    await vi.advanceTimersByTimeAsync(10000);
+    await settle(loading.present('Opening Please Wait...'));
+    await vi.advanceTimersByTimeAsync(10050);
+    expect(open()).toEqual(['Opening Please Wait...']);
+    await settle(loading.dismiss());
+    expect(open()).toEqual([]);
+  });
 });

@@ -1,4 +1,4 @@
-import { Injectable, inject } from '@angular/core';
+import { Injectable, inject, signal } from '@angular/core';
 
 import { DOCUMENTS } from '../backend/documents';
 import type { SiteRecord, UserSiteRecord } from './sites.types';
@@ -6,6 +6,9 @@ import { StorageService } from './storage.service';
 
 /** The database's bound on the values of one membership filter. */
 export const MEMBERSHIP_BOUND = 30;
+
+/** Writes per batch. */
+const BATCH_SIZE = 400;
 
 /** A key used as a path segment: text without slashes, so it can name no other document. */
 export function siteKeyOf(value: unknown): string {
@@ -15,11 +18,38 @@ export function siteKeyOf(value: unknown): string {
   return value;
 }
 
-/** Reads and saves the company's sites; holds no state. */
+/** Reads and saves the company's sites. */
 @Injectable({ providedIn: 'root' })
 export class SiteService {
   private readonly documents = inject(DOCUMENTS);
   private readonly storage = inject(StorageService);
+  private readonly edits = signal(0);
+
+  /** Counts the sites created or edited on this device, so that lists read before know to read again. */
+  readonly edited = this.edits.asReadonly();
+
+  /** Tells the lists that a site was created or edited. */
+  noteEdited(): void {
+    this.edits.update((n) => n + 1);
+  }
+
+  /**
+   * Gives every link of the company's people to the site the site's new name, so that their forms offer
+   * it by that name. People without a link get none.
+   */
+  async renameLinks(siteKey: string, name: string, companyId: string): Promise<void> {
+    const key = siteKeyOf(siteKey);
+    const people = await this.documents.query({ collection: 'users', where: [{ field: 'companyId', op: '==', value: companyId }] });
+    const links = await Promise.all(
+      people.docs.map(async (person) => {
+        const path = `users/${siteKeyOf(person.id)}/sites/${key}`;
+        const link = await this.documents.get(path);
+        return link.exists && link.data?.['name'] !== name ? path : null;
+      }),
+    );
+    const writes = links.filter((path): path is string => path !== null).map((path) => ({ type: 'update' as const, path, data: { name } }));
+    for (let i = 0; i < writes.length; i += BATCH_SIZE) await this.documents.batch(writes.slice(i, i + BATCH_SIZE));
+  }
 
   /** The company's sites by name, read once. */
   async getSites(companyId: string): Promise<SiteRecord[]> {

@@ -10,6 +10,12 @@ export interface SiteVisitStamp {
   status?: VisitStatus;
 }
 
+/** Who made the last visit; nobody when there was none (a date-less stamp names no visitor). */
+export function lastVisitor(stamp: SiteVisitStamp): string {
+  const date = stamp?.lastVisit;
+  return typeof date === 'string' && date.trim() !== '' ? String(stamp.visitBy ?? '') : '';
+}
+
 /** A site in sites/{key}. */
 export interface SiteRecord extends SiteVisitStamp {
   [field: string]: unknown;

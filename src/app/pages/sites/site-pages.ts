@@ -2,7 +2,9 @@ import type { AlertController, NavController } from '@ionic/angular';
 import type { Router } from '@angular/router';
 import dayjs from 'dayjs';
 
+import type { FormTemplateRecord } from '../../forms/templates/form-template';
 import type { LoadingService } from '../../services/loading.service';
+import type { SiteRecord } from '../../services/sites.types';
 import { presentForResult } from '../../services/overlay-controllers';
 
 /** Types with the administrative right over sites, their staff, documents and reports. */
@@ -79,4 +81,29 @@ export function errorText(err: unknown): string {
 export function formCollectionOf(name: string): string | null {
   const collection = name.replace(/\s/g, '');
   return /^[A-Za-z0-9][A-Za-z0-9_&-]*$/.test(collection) ? collection : null;
+}
+
+/** Stored forms that count as site visits: "SITE" and "VISIT" in capitals, anywhere in the name. */
+export const siteVisitForms = (forms: unknown): FormTemplateRecord[] =>
+  Array.isArray(forms) ? forms.filter((f): f is FormTemplateRecord => typeof f?.name === 'string' && f.name.includes('SITE') && f.name.includes('VISIT')) : [];
+
+const textIn = (value: unknown): string => (typeof value === 'string' || typeof value === 'number' ? String(value) : '');
+
+/**
+ * The site a record was filed for, as a person reads it. Form records may keep the site's key in
+ * `site` (with the name beside it in `siteName`); such a key is shown as the name of the site it names,
+ * and the site's own client and address stand in for what the record lacks.
+ */
+export function recordSite(
+  record: Readonly<Record<string, unknown>>,
+  sites: ReadonlyMap<string, Pick<SiteRecord, 'name' | 'client' | 'address'>>,
+): { name: string; client: string; address: string } {
+  const site = textIn(record['site']);
+  const known = sites.get(textIn(record['siteKey'])) ?? sites.get(site);
+  const named = textIn(record['siteName']);
+  return {
+    name: named !== '' ? named : sites.has(site) ? textIn(known?.name) : site,
+    client: textIn(record['client']) || textIn(known?.client),
+    address: textIn(record['address']) || textIn(known?.address),
+  };
 }

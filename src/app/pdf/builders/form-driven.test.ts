@@ -1,5 +1,5 @@
 import { environment } from '../../../environments/environment';
-import type { PdfDocument, PdfNode } from '../layout';
+import { LOGO_HEIGHT, type PdfDocument, type PdfNode } from '../layout';
 import { PNG, printText } from '../print.testing';
 import type { ReportContext, ReportRecord } from '../report-builder';
 import { cellText, context, holes, ragged, rowsOf, tableOf, textRows } from './family.testing';
@@ -40,7 +40,7 @@ describe('form-driven documents', () => {
     const doc = build(kind);
     expect(holes(doc)).toEqual([]);
     expect(ragged(doc)).toEqual([]);
-    expect(doc.content[0]).toEqual({ image: PNG, width: 300, alignment: 'center' });
+    expect(doc.content[0]).toEqual({ image: PNG, fit: [300, LOGO_HEIGHT], alignment: 'center' });
     expect(doc.defaultStyle).toEqual({});
     expect(doc.styles['notes']).toBeUndefined();
     for (const table of signatureTables(doc)) {

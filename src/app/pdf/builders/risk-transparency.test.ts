@@ -1,4 +1,4 @@
-import type { PdfNode } from '../layout';
+import { LOGO_HEIGHT, type PdfNode } from '../layout';
 import { JPEG, PNG, printText } from '../print.testing';
 import type { ReportRecord } from '../report-builder';
 import { context, holes, ragged, rowsOf, tableOf, textRows } from './family.testing';
@@ -68,7 +68,7 @@ describe('risk assessment', () => {
 
   it('opens with logo, title and the site table, and closes with the manager’s line', () => {
     const doc = buildRiskAssessment({ site: 'NORTH GATE', manager: 'Ann', date: '2024/07/09', time: '10:15', manSig: PNG }, context);
-    expect(doc.content[0]).toEqual({ image: PNG, width: 500, alignment: 'center' });
+    expect(doc.content[0]).toEqual({ image: PNG, fit: [500, LOGO_HEIGHT], alignment: 'center' });
     expect(doc.content[1]).toEqual({ text: 'RISK ASSESSMENT', style: 'header' });
     expect(textRows(doc.content[2])).toEqual([
       ['SITE:', 'NORTH GATE', 'USER:', 'Ann'],

@@ -170,6 +170,8 @@ describe('site visit summary', () => {
     { name: 'NORTH GATE', lastVisit: '2024/05/01', visitBy: 'Ann', status: 'ALERT!!!' },
     { name: 'MALL' },
     { name: 'DEPOT', lastVisit: '2024/04/01', visitBy: 'Lee', status: 'NP', company: 'Acme', risks: 'None' },
+    // never visited: the name of whoever made it is no visitor; the client stands in for the company
+    { name: 'DOCK', lastVisit: '', visitBy: 'Creator', client: 'Harbour Ltd' },
   ];
 
   it('one heading row, then the sites in the order given, on landscape A4 with the company colour', () => {
@@ -177,9 +179,10 @@ describe('site visit summary', () => {
     const rows = textRows(doc.content[2]);
     expect(rows[0]).toEqual(['Site Visit Date', 'Site Visit completed by', 'Site', 'Company', 'Status', 'Risks Identified']);
     expect(rows.slice(1)).toEqual([
-      ['2024/05/01', 'Ann', 'NORTH GATE', '', 'ALERT!!!', ''],
+      ['2024/05/01', 'Ann', 'NORTH GATE', '', 'ALERT!!!', 'Issues reported'],
       ['', '', 'MALL', '', '', ''],
       ['2024/04/01', 'Lee', 'DEPOT', 'Acme', 'NP', 'None'],
+      ['', '', 'DOCK', 'Harbour Ltd', '', ''],
     ]);
     expect(doc.content[2]).toMatchObject({ style: 'matrix', alignment: 'center', table: { headerRows: 1 } });
     expect(doc).toMatchObject({ pageSize: 'A4', pageOrientation: 'landscape' });
@@ -191,9 +194,9 @@ describe('site visit summary', () => {
   it('a long list runs over several pages, each starting with the heading row', async () => {
     const many = Array.from({ length: 120 }, (_, i) => ({ name: `SITE ${i + 1}`, lastVisit: '2024/05/01' }));
     const { text, pages } = await printText(buildSiteVisitSummary(many, context));
-    // The 500-point logo fills the first landscape page; every page after it starts with the heading row.
+    // Every page starts with the heading row, the first one too: the logo stands as a header above it.
     expect(pages).toBeGreaterThan(2);
-    expect(text.split('Site Visit completed by').length - 1).toBe(pages - 1);
+    expect(text.split('Site Visit completed by').length - 1).toBe(pages);
     expect(text).toContain('SITE 120');
   });
 });

@@ -92,7 +92,7 @@ describe('leave application', () => {
 
   it('has a 300-wide logo and prints its ten rows and both lines', async () => {
     const doc = buildLeaveApplication({ ...header, so: 'Sam Dube', type: 'SICK LEAVE', days: '3', remainingLeave: '12', guardSig: PNG }, context);
-    expect(doc.content[0]['width']).toBe(300);
+    expect(doc.content[0]['fit']).toEqual([300, expect.any(Number)]);
     expect(rowsOf(doc.content[3])).toHaveLength(10);
     expect(holes(doc)).toEqual([]);
     const { text } = await printText(doc);

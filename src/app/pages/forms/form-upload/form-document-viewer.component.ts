@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, ElementRef, computed, effect, input, signal, viewChild } from '@angular/core';
+import { ChangeDetectionStrategy, Component, ElementRef, computed, effect, input, output, signal, viewChild } from '@angular/core';
 
 import { documentKind, fetchDocument, renderDocx, renderPdf } from '../../../components/view-scan/document-pages';
 
@@ -25,11 +25,13 @@ import { documentKind, fetchDocument, renderDocx, renderPdf } from '../../../com
 })
 export class FormDocumentViewerComponent {
   readonly url = input('');
+  /** The current address is on screen: drawn here, or offered for opening elsewhere. */
+  readonly shown = output<void>();
 
   private readonly pages = viewChild.required<ElementRef<HTMLElement>>('pages');
   /** How the current address is shown; "none" until that is known. */
   private readonly shownAs = signal<'none' | 'here' | 'elsewhere'>('none');
-  private shown = 0;
+  private turns = 0;
 
   protected readonly openAddress = computed(() => {
     const url = this.url();
@@ -41,7 +43,7 @@ export class FormDocumentViewerComponent {
   }
 
   private async show(url: string): Promise<void> {
-    const turn = ++this.shown;
+    const turn = ++this.turns;
     const container = this.pages().nativeElement;
     container.replaceChildren();
     this.shownAs.set('none');
@@ -51,10 +53,11 @@ export class FormDocumentViewerComponent {
     container.appendChild(box);
     try {
       const { bytes, contentType } = await fetchDocument(url);
-      if (turn !== this.shown) return;
+      if (turn !== this.turns) return;
       const kind = documentKind(bytes, contentType);
       if (kind !== 'pdf' && kind !== 'docx') {
         this.shownAs.set('elsewhere');
+        this.shown.emit();
         return;
       }
       this.shownAs.set('here');
@@ -62,7 +65,8 @@ export class FormDocumentViewerComponent {
       else await renderDocx(bytes, box);
     } catch (err) {
       console.log(err);
-      if (turn === this.shown) this.shownAs.set('elsewhere');
+      if (turn === this.turns) this.shownAs.set('elsewhere');
     }
+    if (turn === this.turns) this.shown.emit();
   }
 }

@@ -66,6 +66,7 @@ export class FormUploadPage {
   readonly sent = signal(false);
 
   private isSending = false;
+  private closeLoading: (() => Promise<void>) | null = null;
 
   constructor() {
     addIcons({ attach, cloudUpload });
@@ -78,7 +79,7 @@ export class FormUploadPage {
     // The same file chosen again must still fire a change.
     if (input) input.value = '';
     if (!file) return;
-    await this.loading.present(LOADING_DOCUMENT);
+    const close = await this.loading.open(LOADING_DOCUMENT);
     const key = crypto.randomUUID();
     this.key.set(key);
     let address: string;
@@ -89,12 +90,20 @@ export class FormUploadPage {
       address = await this.files.uploadAndGetUrl(`NewForms/${companyId}/${key}`, file.name, file, contentTypeOf(file));
     } catch (err) {
       console.log(err);
-      await this.loading.dismiss();
+      await close();
       await this.toast.show(FAILED);
       return;
     }
+    // Under the overlay until the viewer has drawn the file, never longer than the delay.
+    this.closeLoading = close;
     this.attachment.set(address);
-    setTimeout(() => void this.loading.dismiss(), SHOW_DELAY_MS);
+    setTimeout(() => void close(), SHOW_DELAY_MS);
+  }
+
+  /** The viewer has drawn the waiting file: its overlay goes. */
+  documentShown(): void {
+    void this.closeLoading?.();
+    this.closeLoading = null;
   }
 
   /** Writes the waiting file's record; success is told only once the record is stored. */

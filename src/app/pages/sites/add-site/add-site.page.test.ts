@@ -28,7 +28,7 @@ describe('AddSitePage', () => {
     document.querySelectorAll('ion-loading, ion-toast, ion-alert').forEach((el) => el.remove());
   });
 
-  it('an edit writes only the editor’s fields: a stamp written meanwhile, the activation and the users’ copies stay', async () => {
+  it('an edit writes only the editor’s fields, a stamp written meanwhile and the activation stay; links take the new name', async () => {
     const { uid, companyId, documents } = await seedCompanyAdmin();
     const key = `edit-${companyId}`;
     const stored = { key, companyId, name: 'old name', client: 'C', address: '1 Road', lat: 1, lng: 2, contact: '1', email: '', recipient: '', clientEmail: 'keep@x.example', activated: true, lastVisit: '2024/01/01' };
@@ -45,7 +45,7 @@ describe('AddSitePage', () => {
     expect((await documents.get(`sites/${key}`)).data).toMatchObject({
       contact: '021 555', address: '1 Road', lat: 1, lng: 2, activated: true, clientEmail: 'keep@x.example', lastVisit: '2024/07/01', visitBy: 'Night Shift', visitKey: 'v9',
     });
-    expect((await documents.get(`users/${uid}/sites/${key}`)).data).toEqual({ key, name: 'old name' });
+    expect((await documents.get(`users/${uid}/sites/${key}`)).data).toEqual({ key, name: 'NORTH GATE' });
   });
 
   it('checks name, client, address and contact in turn, and a mark stays once set', async () => {

@@ -21,14 +21,13 @@ import { NavController } from '@ionic/angular/nav-controller';
 import { Platform } from '@ionic/angular/platform';
 import { addIcons } from 'ionicons';
 import { chevronBack } from 'ionicons/icons';
-import dayjs from 'dayjs';
 
 import { DOCUMENTS } from '../../../backend/documents';
 import { GEOCODING, type PlaceSuggestion } from '../../../backend/geocoding';
 import { AnalyticsService } from '../../../services/analytics.service';
 import { FormService } from '../../../services/form.service';
 import { LoadingService } from '../../../services/loading.service';
-import { siteKeyOf } from '../../../services/site.service';
+import { SiteService, siteKeyOf } from '../../../services/site.service';
 import type { SiteRecord } from '../../../services/sites.types';
 import { StorageService } from '../../../services/storage.service';
 import { UiService } from '../../../services/ui.service';
@@ -63,6 +62,7 @@ export class AddSitePage implements OnInit {
   private readonly storage = inject(StorageService);
   private readonly analytics = inject(AnalyticsService);
   private readonly formService = inject(FormService);
+  private readonly siteService = inject(SiteService);
   private readonly loading = inject(LoadingService);
   private readonly ui = inject(UiService);
   private readonly alerts = inject(AlertController);
@@ -85,6 +85,8 @@ export class AddSitePage implements OnInit {
   ready!: Promise<void>;
 
   private userKey = '';
+  /** The name the edited site had when it was read. */
+  private storedName = '';
   private suggestTimer: ReturnType<typeof setTimeout> | undefined;
   private typed = 0;
 
@@ -172,6 +174,7 @@ export class AddSitePage implements OnInit {
       this.documents.set(`users/${siteKeyOf(this.userKey)}/sites/${key}`, { ...site }).catch((err) => console.log(err));
     }
     this.formService.emitEventChanged('added sites');
+    this.siteService.noteEdited();
     await this.router.navigate(['all-sites']).catch((err) => console.log(err));
     await this.loading.dismiss().catch(() => undefined);
   }
@@ -180,6 +183,11 @@ export class AddSitePage implements OnInit {
     const key = siteKeyOf(String(site.key));
     const changes = Object.fromEntries(EDITED_FIELDS.filter((f) => site[f] !== undefined).map((f) => [f, site[f]]));
     await this.documents.update(`sites/${key}`, changes);
+    if (site.name !== this.storedName) {
+      // The people's links carry the name their forms offer; the site itself is saved either way.
+      await this.siteService.renameLinks(key, site.name, String(site.companyId ?? '')).catch((err) => console.log(err));
+    }
+    this.siteService.noteEdited();
     await this.router.navigate(['all-sites']).catch((err) => console.log(err));
     this.formService.emitEventChanged('updated sites');
     await this.loading.dismiss().catch(() => undefined);
@@ -212,19 +220,15 @@ export class AddSitePage implements OnInit {
     if (id === 'new') {
       const user = (await this.storage.get<StoredUser>('user')) ?? {};
       this.userKey = String(user.key ?? '');
-      this.site.set({
-        ...blankSite(),
-        key: crypto.randomUUID(),
-        companyId: String(user.companyId ?? ''),
-        visitBy: String(user.name ?? ''),
-        lastVisit: dayjs().format('YYYY/MM/DD'),
-      });
+      // A new site has not been visited yet: its stamp stays empty until the first visit.
+      this.site.set({ ...blankSite(), key: crypto.randomUUID(), companyId: String(user.companyId ?? '') });
       return;
     }
     try {
       const snap = await this.documents.get<SiteRecord>(`sites/${siteKeyOf(id)}`);
       if (snap.exists && snap.data) {
         this.site.set(snap.data);
+        this.storedName = String(snap.data.name ?? '');
         this.addressInput.set(String(snap.data.address ?? ''));
         this.isEdit.set(true);
       } else {

@@ -5,6 +5,8 @@ export interface MapFilter {
   report: string;
   /** "ALL" or the name of one of the person's sites. */
   site: string;
+  /** The key of that site; forms may file it in `site` in place of the name. */
+  siteKey?: string;
   qty: number | string;
 }
 
@@ -28,7 +30,11 @@ export function missingFilterField(filter: MapFilter): 'Report Type' | 'Site' | 
 export function mapQuery(collection: string, companyId: string, filter: MapFilter): QuerySpec {
   const qty = Math.max(1, Math.trunc(Number(filter.qty)) || 20);
   const where: QuerySpec['where'] = [{ field: 'companyId', op: '==', value: companyId }];
-  if (filter.site !== 'ALL') where.push({ field: 'site', op: '==', value: filter.site });
+  if (filter.site !== 'ALL') {
+    // A record names its site in `site` by name or, as the default form files it, by key.
+    const names = [...new Set([filter.site, filter.siteKey ?? ''].filter((v) => v !== ''))];
+    where.push(names.length === 1 ? { field: 'site', op: '==', value: names[0] } : { field: 'site', op: 'in', value: names });
+  }
   return {
     collection,
     where,

@@ -23,10 +23,11 @@ import type { FormTemplateRecord } from '../../../forms/templates/form-template'
 import { AnalyticsService } from '../../../services/analytics.service';
 import { FormService } from '../../../services/form.service';
 import { LoadingService } from '../../../services/loading.service';
-import type { UserSiteRecord } from '../../../services/sites.types';
+import { SiteService } from '../../../services/site.service';
+import type { SiteRecord, UserSiteRecord } from '../../../services/sites.types';
 import { StorageService } from '../../../services/storage.service';
 import { environment } from '../../../../environments/environment';
-import { formCollectionOf, type StoredUser } from '../site-pages';
+import { formCollectionOf, recordSite, type StoredUser } from '../site-pages';
 import { QTY_OPTIONS, mapQuery, missingFilterField, positionOf, type MapFilter } from './map-query';
 
 const MOBILE_WIDTH = 500;
@@ -65,6 +66,7 @@ export class MappedReportsPage implements OnInit {
   private readonly documents = inject(DOCUMENTS);
   private readonly storage = inject(StorageService);
   private readonly formService = inject(FormService);
+  private readonly siteService = inject(SiteService);
   private readonly loading = inject(LoadingService);
   private readonly analytics = inject(AnalyticsService);
   private readonly alerts = inject(AlertController);
@@ -88,6 +90,8 @@ export class MappedReportsPage implements OnInit {
   private map?: Leaflet.Map;
   private sitesGroup?: Leaflet.LayerGroup;
   private companyId = '';
+  /** The company's sites by key: a record that files its site by key is shown by the site's name. */
+  private sites = new Map<string, SiteRecord>();
   private stopQuery: Unsubscribe | null = null;
   private turn = 0;
 
@@ -110,6 +114,13 @@ export class MappedReportsPage implements OnInit {
   ionViewDidEnter(): void {
     this.isMobileView.set(window.innerWidth < MOBILE_WIDTH);
     this.map?.invalidateSize();
+  }
+
+  /** The SITE choice: "ALL", or one of the person's site links by its key. */
+  chooseSite(value: unknown): void {
+    const link = this.mySites().find((l) => l.key === value);
+    this.location.site = link ? String(link.name ?? '') : value === 'ALL' ? 'ALL' : '';
+    this.location.siteKey = link ? link.key : '';
   }
 
   /** Checks the choice, then shows the chosen form's records in place of what the map shows. */
@@ -165,6 +176,11 @@ export class MappedReportsPage implements OnInit {
         .addTo(map)
         .on('click', () => void this.showAlert('OFFICE', String(company.address ?? '')));
     }
+    // Read before the first records are placed, so that their markers name their sites.
+    await this.siteService
+      .getSites(this.companyId)
+      .then((sites) => (this.sites = new Map(sites.map((site) => [site.key, site]))))
+      .catch((err) => console.log(err));
     this.watch({ collection: 'SITEVISITREPORT', where: [{ field: 'companyId', op: '==', value: this.companyId }], limit: 100 }, true, null);
     void this.formService.getForms().then((forms) => this.forms.set(Array.isArray(forms) ? forms.filter((f) => typeof f?.name === 'string') : []));
     if (user.key) {
@@ -206,9 +222,10 @@ export class MappedReportsPage implements OnInit {
       const position = positionOf(record, isInitial);
       if (!position) continue;
       const icon = img ? L.icon({ iconUrl: img, iconSize: MARKER_SIZE, iconAnchor: MARKER_ANCHOR }) : this.standardIcon();
-      L.marker(position, { icon, title: String(record['site'] ?? '') })
+      const site = recordSite(record, this.sites);
+      L.marker(position, { icon, title: site.name })
         .addTo(group)
-        .on('click', () => void this.showAlert(`SITE: ${String(record['site'] ?? '')}`, `${String(record['address'] ?? '')}\n\nClient: ${String(record['client'] ?? '')}`));
+        .on('click', () => void this.showAlert(`SITE: ${site.name}`, `${site.address}\n\nClient: ${site.client}`));
       count++;
     }
     this.markerCount.set(count);

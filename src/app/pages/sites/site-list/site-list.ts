@@ -106,6 +106,8 @@ export abstract class SiteList implements OnInit {
   readonly isPhone = signal(false);
   /** Resolves once the list is read. */
   ready!: Promise<void>;
+  /** The count of site edits when the list was last read. */
+  private readAt: number | undefined;
 
   constructor() {
     addIcons({ add, checkmarkCircle, checkmarkCircleOutline, chevronBack, close, ellipseOutline, settings });
@@ -121,6 +123,8 @@ export abstract class SiteList implements OnInit {
   protected abstract readSites(user: StoredUser): Promise<SiteRecord[]>;
 
   ionViewWillEnter(): void {
+    // Shown again after a site was created or edited: the list read before no longer holds it.
+    if (this.readAt !== undefined && this.readAt !== this.siteService.edited()) this.ready = this.readList();
     void this.platform.ready().then(() =>
       this.analytics.logAnalyticsEvent('page_view', { screen_name: this.settings.title, screen_class: this.settings.screenClass }),
     );
@@ -172,6 +176,7 @@ export abstract class SiteList implements OnInit {
   }
 
   private async readList(): Promise<void> {
+    this.readAt = this.siteService.edited();
     await this.platform.ready();
     const user = (await this.storage.get<StoredUser>('user')) ?? {};
     this.canAdd.set(isSiteAdmin(user.type));

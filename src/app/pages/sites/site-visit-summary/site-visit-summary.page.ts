@@ -26,10 +26,10 @@ import { PdfService2 } from '../../../pdf/pdf-service2';
 import { FormService } from '../../../services/form.service';
 import { LoadingService } from '../../../services/loading.service';
 import { SiteService } from '../../../services/site.service';
-import type { SiteRecord } from '../../../services/sites.types';
+import { lastVisitor, type SiteRecord } from '../../../services/sites.types';
 import { StorageService } from '../../../services/storage.service';
 import { UiService } from '../../../services/ui.service';
-import { errorText, formCollectionOf, type StoredUser } from '../site-pages';
+import { errorText, formCollectionOf, siteVisitForms, type StoredUser } from '../site-pages';
 
 export type SummaryFilter = 'All' | 'Activated' | 'Deactivated';
 
@@ -38,9 +38,6 @@ const VISIT_COLLECTIONS = ['visits', 'tolvexvisit', 'minevisits', 'sitevisits'];
 
 const STATUS_COLOURS: Readonly<Record<string, string>> = { 'ALERT!!!': 'danger', NP: 'success', NA: 'warning' };
 
-/** Stored forms that count as site visits: "SITE" and "VISIT" in capitals, anywhere in the name. */
-export const siteVisitForms = (forms: unknown): FormTemplateRecord[] =>
-  Array.isArray(forms) ? forms.filter((f): f is FormTemplateRecord => typeof f?.name === 'string' && f.name.includes('SITE') && f.name.includes('VISIT')) : [];
 
 export function filterSites(sites: SiteRecord[], filter: SummaryFilter): SiteRecord[] {
   return sites.filter((s) => filter === 'All' || (filter === 'Activated' ? s.activated === true : s.activated !== true));
@@ -106,6 +103,7 @@ export class SiteVisitSummaryPage implements OnInit {
   readonly showSelectBar = signal(false);
   readonly allSelected = signal(false);
   protected readonly visitDate = visitDate;
+  protected readonly lastVisitor = lastVisitor;
   protected readonly statusColour = (status: unknown) => (typeof status === 'string' ? STATUS_COLOURS[status] : undefined);
   ready!: Promise<void>;
 

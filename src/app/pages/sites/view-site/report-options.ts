@@ -1,6 +1,6 @@
 // The report kinds listed per site: which companies see them, where they are kept and how they show.
 
-export type ReportLayout = 'general' | 'staff' | 'range';
+export type ReportLayout = 'general' | 'staff' | 'range' | 'vehicle';
 type Audience = 'all' | 'notClientFirm' | 'firmAndReference';
 
 export interface ReportOption {
@@ -29,7 +29,7 @@ export const REPORT_OPTIONS: readonly ReportOption[] = [
   { text: 'TRAINING FORMS', collection: 'trainings', filter: 'site', layout: 'staff', audience: 'all' },
   { text: 'TRANSPARENCY REPORTS', collection: 'transparencys', filter: 'site', layout: 'general', audience: 'firmAndReference' },
   { text: 'UNIFORM ORDERS', collection: 'uniforms', filter: 'site', layout: 'staff', audience: 'all' },
-  { text: 'VEHICLE INSPECTIONS', collection: 'vehicles', filter: 'company', layout: 'range', audience: 'all', title: 'Vehicle Inspections' },
+  { text: 'VEHICLE INSPECTIONS', collection: 'vehicles', filter: 'company', layout: 'vehicle', audience: 'all', title: 'Vehicle Inspections' },
 ];
 
 /** The options a company sees, in table order. */

@@ -78,15 +78,22 @@ describe('SiteReportsComponent', () => {
   });
 
   it('prints a form record with its own template, else the stored one, and a named kind through the report PDFs', async () => {
-    const { companyId } = await seedCompanyAdmin();
+    const { companyId, documents } = await seedCompanyAdmin();
     const template = { name: 'GENERAL SITE VISIT REPORT', form: [{ fieldName: 'notes', label: 'Notes', controlType: 'normal' }] };
     await TestBed.inject(StorageService).set('forms', [template]);
     const forms = vi.spyOn(TestBed.inject(PdfService2), 'downloadPdf').mockImplementation(() => undefined);
     const named = vi.spyOn(TestBed.inject(PdfService), 'download').mockImplementation(async () => undefined);
-    const { section } = await openSection(`s-${companyId}`, companyId);
-    await section.download({ key: 'a', formTemplate: { name: 'OWN', form: [] } });
+    const site = `s-${companyId}`;
+    await documents.set(`companies/${companyId}/forms/-general-site-visit-report`, template);
+    const row = (key: string, extra: Record<string, unknown>) => documents.set(`GENERALSITEVISITREPORT/${key}-${companyId}`, { key: `${key}-${companyId}`, companyId, siteKey: site, date: '2025/01/01', time: key, ...extra });
+    await row('a', { formTemplate: { name: 'OWN', form: [] } });
+    await row('b', { notes: 'no template of its own' });
+    const { section } = await openSection(site, companyId);
+    await vi.waitFor(() => expect(section.reports()).toHaveLength(2));
+    const [b, a] = section.reports();
+    await section.download(a);
     expect(forms).toHaveBeenLastCalledWith('OWN', [], expect.anything());
-    await section.download({ key: 'b', notes: 'no template of its own' });
+    await section.download(b);
     expect(forms).toHaveBeenLastCalledWith('GENERAL SITE VISIT REPORT', template.form, expect.anything());
     section.loadReports('RISK ASSESSMENTS');
     await section.download({ key: 'c', report: 'Risk Assessment' });

@@ -17,10 +17,11 @@ import { PdfService, type FixedReportRecord } from '../../../pdf/pdf.service';
 import { PdfService2 } from '../../../pdf/pdf-service2';
 import { FormService } from '../../../services/form.service';
 import { LoadingService } from '../../../services/loading.service';
+import type { SiteRecord } from '../../../services/sites.types';
 import { ToastService } from '../../../services/toast.service';
 import { UiService } from '../../../services/ui.service';
 import { environment } from '../../../../environments/environment';
-import { confirmAlert, errorText, isSiteAdmin, shortDate } from '../site-pages';
+import { confirmAlert, errorText, formCollectionOf, isSiteAdmin, recordSite, shortDate, siteVisitForms } from '../site-pages';
 import { formRecordCollection, reportOptionsFor, type ReportLayout, type ReportOption } from './report-options';
 
 export const LIST_SIZE = 20;
@@ -40,6 +41,14 @@ export function reportQuery(collection: string, filter: 'site' | 'company', site
     ],
     limit: LIST_SIZE,
   };
+}
+
+/** Newest `date` first, then the latest `time`, as text. */
+function newestFirst(a: DocumentData, b: DocumentData): number {
+  const at = (r: DocumentData) => `${String(r['date'] ?? '')}\u0000${String(r['time'] ?? '')}`;
+  const x = at(a);
+  const y = at(b);
+  return x < y ? 1 : x > y ? -1 : 0;
 }
 
 /** The Reports section of a site's page: its records by kind, as PDFs, deleted by administrators. */
@@ -64,8 +73,16 @@ export class SiteReportsComponent {
   readonly siteKey = input<string>('');
   readonly companyId = input<string>('');
   readonly userType = input<string>('');
+  /** The site itself, whose name stands for its key where a record keeps the key in `site`. */
+  readonly site = input<Pick<SiteRecord, 'key' | 'name' | 'client' | 'address'> | null>(null);
 
   protected readonly shortDate = shortDate;
+  private readonly knownSites = computed(() => {
+    const site = this.site();
+    return new Map(site && site.key ? [[site.key, site]] : []);
+  });
+  /** The site as a row names it. */
+  protected readonly siteOf = (record: DocumentData): string => recordSite(record, this.knownSites()).name;
   readonly options = computed(() => reportOptionsFor(this.companyId(), environment.clientFirmCompanyId, environment.referenceCompanyId));
   readonly canDelete = computed(() => isSiteAdmin(this.userType()));
   readonly report = signal<string | null>(null);
@@ -78,8 +95,10 @@ export class SiteReportsComponent {
     return option ? (option.title ?? option.text) : FIRST_TITLE;
   });
 
-  private current: { collection: string; isFormList: boolean } | null = null;
-  private stop: Unsubscribe | null = null;
+  /** The collection each shown row was read from, which its delete goes to. */
+  private rowCollections = new WeakMap<DocumentData, string>();
+  private isFormList = false;
+  private stops: Unsubscribe[] = [];
   private turn = 0;
 
   constructor() {
@@ -90,15 +109,23 @@ export class SiteReportsComponent {
     });
   }
 
-  /** Opens the list of the company's configurable site-visit form for the site. */
+  /**
+   * Opens the list of the company's configurable site-visit forms for the site: the records of every
+   * stored template whose name holds SITE and VISIT, from the collection that template writes.
+   */
   start(): void {
-    const collection = formRecordCollection(this.companyId(), environment.clientFirmCompanyId);
     const shown = this.options().some((o) => o.text === FIRST_TITLE);
     this.report.set(shown ? FIRST_TITLE : null);
     this.layout.set('general');
     this.normal.set(true);
     this.formValue.set(true);
-    this.listen(collection, reportQuery(collection, 'site', this.siteKey(), this.companyId()), true, false);
+    const turn = this.turn;
+    void this.visitCollections().then((collections) => {
+      // the page may have moved on to another list meanwhile
+      if (turn !== this.turn) return;
+      const sources = collections.map((collection) => ({ collection, spec: reportQuery(collection, 'site', this.siteKey(), this.companyId()) }));
+      this.listen(sources, true, false);
+    });
   }
 
   /** Lists the records of the chosen kind; the previous list's live query ends. */
@@ -110,7 +137,7 @@ export class SiteReportsComponent {
     this.layout.set(option.layout);
     this.normal.set(option.layout === 'general');
     this.formValue.set(false);
-    this.listen(option.collection, reportQuery(option.collection, option.filter, this.siteKey(), this.companyId()), false, true);
+    this.listen([{ collection: option.collection, spec: reportQuery(option.collection, option.filter, this.siteKey(), this.companyId()) }], false, true);
   }
 
   /** Opens the record's PDF through the service that prints its kind. */
@@ -127,9 +154,9 @@ export class SiteReportsComponent {
 
   /** Deletes the record from the collection its list reads, after asking. */
   async deleteReport(record: DocumentData): Promise<void> {
-    const list = this.current;
+    const collection = this.rowCollections.get(record);
     const key = record['key'];
-    if (!list || typeof key !== 'string' || key === '' || key.includes('/')) return;
+    if (!collection || typeof key !== 'string' || key === '' || key.includes('/')) return;
     const label = this.labelOf(record);
     const sure = await confirmAlert(this.alerts, {
       header: 'Delete Report?',
@@ -141,7 +168,7 @@ export class SiteReportsComponent {
     void this.loading.present('Deleting Please Wait...').catch((err) => console.log(err));
     const limit = setTimeout(() => void this.loading.dismiss().catch(() => undefined), DELETE_OVERLAY_LIMIT_MS);
     try {
-      await this.documents.delete(`${list.collection}/${key}`);
+      await this.documents.delete(`${collection}/${key}`);
       void this.toast.show(`${label} Successfully Deleted!`);
     } catch (err) {
       void this.ui.showAlert('OOPS something went wrong', errorText(err));
@@ -161,39 +188,59 @@ export class SiteReportsComponent {
   private async templateOf(record: DocumentData): Promise<FormTemplateRecord | null> {
     const own = record['formTemplate'] as FormTemplateRecord | undefined;
     if (own && typeof own.name === 'string') return own;
-    if (!this.current?.isFormList) return null;
-    const collection = this.current.collection;
+    const collection = this.rowCollections.get(record);
+    if (!this.isFormList || !collection) return null;
     const stored = (await this.formService.getForms()) ?? [];
     return stored.find((t) => t && typeof t.name === 'string' && formCollectionName(t.name) === collection) ?? null;
   }
 
-  private listen(collection: string, spec: QuerySpec, isFormList: boolean, followsList: boolean): void {
+  /** The collections the company's site-visit templates write; the default form's when it has none stored. */
+  private async visitCollections(): Promise<string[]> {
+    const forms = await this.formService.getForms().catch(() => null);
+    const own = siteVisitForms(forms)
+      .map((f) => formCollectionOf(formCollectionName(f.name)))
+      .filter((c): c is string => c !== null);
+    return own.length > 0 ? [...new Set(own)] : [formRecordCollection(this.companyId(), environment.clientFirmCompanyId)];
+  }
+
+  /** Follows one list, read from one or more collections, newest first and never more than a list holds. */
+  private listen(sources: { collection: string; spec: QuerySpec }[], isFormList: boolean, followsList: boolean): void {
     this.end();
     const turn = ++this.turn;
-    this.current = { collection, isFormList };
+    this.isFormList = isFormList;
+    this.rowCollections = new WeakMap();
     this.reports.set([]);
-    this.stop = this.documents.watchQuery(
-      spec,
-      (snap) => {
-        // an answer of a list that has since been replaced is dropped
-        if (turn !== this.turn) return;
-        const rows = snap.docs.map((d) => d.data ?? {});
-        this.reports.set(rows);
-        if (followsList) this.formValue.set(rows.length > 0);
-      },
-      (err) => {
-        if (turn !== this.turn) return;
-        console.log(err);
-        this.reports.set([]);
-        if (followsList) this.formValue.set(false);
-      },
+    const answers = new Map<string, DocumentData[]>();
+    const show = () => {
+      const rows = [...answers.values()].flat().sort(newestFirst).slice(0, LIST_SIZE);
+      this.reports.set(rows);
+      if (followsList) this.formValue.set(rows.length > 0);
+    };
+    this.stops = sources.map(({ collection, spec }) =>
+      this.documents.watchQuery(
+        spec,
+        (snap) => {
+          // an answer of a list that has since been replaced is dropped
+          if (turn !== this.turn) return;
+          const rows = snap.docs.map((d) => d.data ?? {});
+          for (const row of rows) this.rowCollections.set(row, collection);
+          answers.set(collection, rows);
+          show();
+        },
+        (err) => {
+          if (turn !== this.turn) return;
+          console.log(err);
+          answers.set(collection, []);
+          show();
+        },
+      ),
     );
   }
 
   private end(): void {
     this.turn++;
-    this.stop?.();
-    this.stop = null;
+    for (const stop of this.stops) stop();
+    this.stops = [];
   }
 }
 

@@ -124,6 +124,9 @@ export class EditMyAccountPage implements OnInit, OnDestroy {
       }
       try {
         await this.documents.update(`users/${f.key}`, { contact: String(f.contact) });
+        // The pages that read the device copy (My Account) show the new number, and don't write the old one back.
+        const mine = await this.storage.get<UserRecord>('user');
+        if (mine && mine.key === f.key) await this.storage.set('user', { ...mine, contact: String(f.contact) });
         await this.toast.show('Your Account was Successfully Updated!');
         await this.modal.dismiss();
       } catch (err) {

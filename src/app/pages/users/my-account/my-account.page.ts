@@ -73,6 +73,8 @@ export class MyAccountPage {
   private readonly cropImage = viewChild<ElementRef<HTMLImageElement>>('cropImage');
   private cropper: Cropper | null = null;
   private pictureUrl: string | null = null;
+  /** The fields as the page read them, so that a save writes only what was changed here. */
+  private opened = { photo: '', contact: '', lacksTips: false };
   /** Resolves once the stored user (and the company's position check) has been read. */
   readonly ready: Promise<void>;
 
@@ -142,18 +144,27 @@ export class MyAccountPage {
     this.user.update((u) => ({ ...u, photo }));
   }
 
-  /** Saves photo, contact and tips, then stores the record as it now stands. */
+  /**
+   * Saves what the person changed here (photo, contact, and `tips` where the record lacked it), then
+   * stores the record as it now stands. Fields left alone are not written: the page's copy was read
+   * when it opened, and another page may have changed the record since.
+   */
   async save(): Promise<void> {
     this.edit.set(false);
     const user = this.user();
     if (user.name === '') return;
+    const changes: Partial<UserRecord> = {};
+    if ((user.photo ?? '') !== this.opened.photo) changes.photo = user.photo ?? '';
+    if (String(user.contact ?? '') !== this.opened.contact) changes.contact = user.contact ?? '';
+    if (this.opened.lacksTips) changes.tips = user.tips ?? true;
     await this.loading.present('Saving Please Wait...');
     try {
-      await this.documents.update(`users/${user.key}`, { photo: user.photo ?? '', contact: user.contact ?? '', tips: user.tips ?? true });
+      if (Object.keys(changes).length > 0) await this.documents.update(`users/${user.key}`, changes);
       const stored = await this.documents.get<UserRecord>(`users/${user.key}`);
       if (stored.data) {
         await this.storage.set('user', stored.data);
         this.user.set({ ...stored.data, tips: stored.data.tips ?? true });
+        this.keepOpened(stored.data);
       }
       await this.loading.dismiss();
       await this.toast.show('Account Updated Successfully!');
@@ -196,6 +207,7 @@ export class MyAccountPage {
     this.versionNumber.set(this.isApp ? environment.appVersion : '');
     if (!stored) return;
     this.user.set({ ...EMPTY_USER, ...stored, tips: stored.tips ?? true });
+    this.keepOpened(stored);
     const companyId = stored.companyId;
     if (typeof companyId !== 'string' || companyId === '') return;
     try {
@@ -210,6 +222,10 @@ export class MyAccountPage {
     } catch (err) {
       console.log(err);
     }
+  }
+
+  private keepOpened(record: Partial<UserRecord>): void {
+    this.opened = { photo: record.photo ?? '', contact: String(record.contact ?? ''), lacksTips: record.tips === undefined };
   }
 
   private measure(): void {

@@ -18,6 +18,7 @@ import { DOCUMENTS, type DocumentData, type Unsubscribe } from '../../../backend
 import { GEOCODING, type GeoPlace, type PlaceSuggestion } from '../../../backend/geocoding';
 import type { UserRecord } from '../../../services/user.types';
 import { LoadingService } from '../../../services/loading.service';
+import { spreadCompanyName } from '../../../services/company-name';
 import { StorageService } from '../../../services/storage.service';
 import { ToastService } from '../../../services/toast.service';
 import { UsersService } from '../../../services/users.service';
@@ -197,7 +198,9 @@ export class UpdateBillingPage implements OnInit, OnDestroy {
     }
     await this.loading.present('Saving Please Wait...');
     try {
+      const renamed = c.name !== this.stored.name;
       await this.documents.update(`companies/${c.key}`, billingUpdate(c));
+      if (renamed) await spreadCompanyName(this.documents, this.storage, c.key, c.name).catch((err) => console.log(err));
       this.edited.clear();
       await this.toast.show('Billing Details Successfully Updated!');
       await this.closeModal();
