@@ -36,6 +36,7 @@ export class SetupPage {
   private companySub: Unsubscribe | null = null;
 
   constructor() {
+    addIcons({ build });
     inject(DestroyRef).onDestroy(() => this.companySub?.());
     void this.readTemplates();
     void this.getCompany();
