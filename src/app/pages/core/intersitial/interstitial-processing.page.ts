@@ -15,6 +15,7 @@ import type { UserRecord } from '../../../services/user.types';
 import { FormService } from '../../../services/form.service';
 import { PushNotificationsService } from '../../../services/push-notifications.service';
 import { RateProviderService } from '../../../services/rate-provider.service';
+import { StartAddress } from '../../../services/start-address';
 import { StorageService } from '../../../services/storage.service';
 import { TasksService } from '../../../services/tasks.service';
 
@@ -52,7 +53,8 @@ export function isVarnholtCompany(companyId: string | undefined, varnholtCompany
 
 /**
  * Start-up: waits for a session, refreshes the company, sends incomplete details to
- * "user-details", stores the menu flags, releases the shell's guard and opens "form-menu".
+ * "user-details", stores the menu flags, releases the shell's guard and opens the page asked
+ * for at start, or the person's landing page.
  */
 @Component({
   selector: 'app-menu',
@@ -72,8 +74,9 @@ export class InterstitialProcessingPage {
   private readonly rating = inject(RateProviderService);
   private readonly platform = inject(Platform);
   private readonly router = inject(Router);
-  /** Where the current start-up run began. */
-  private runStartedAt = '';
+  private readonly startAddress = inject(StartAddress);
+  /** Where the current start-up run began; null for a run that opens no page at its end. */
+  private runStartedAt: string | null = '';
 
   /** The start-up stage: 0, 20, 30, 40, 60, 100, then 0 again. */
   readonly progress = new BehaviorSubject<number>(0);
@@ -207,6 +210,14 @@ export class InterstitialProcessingPage {
     this.later(SHELL_DELAY_MS, () => this.openShell());
   }
 
+  /**
+   * The current run works unseen beneath a shell that already shows the page asked for: it ends
+   * where the person is. Later runs (back button, sign-out, saved details) open a page again.
+   */
+  runUnseen(): void {
+    this.runStartedAt = null;
+  }
+
   subToReloadPage(): void {
     this.tasks.reloadPage.pipe(takeUntilDestroyed()).subscribe(() => {
       this.activatePromptRequest();
@@ -220,7 +231,9 @@ export class InterstitialProcessingPage {
     // The root may already have opened the shell; a person who moved on from there (into a form)
     // must not be pulled back and lose what they typed.
     const url = this.router.url;
-    if (url === this.runStartedAt || url.startsWith('/intersitial')) this.navigate('/form-menu');
+    if (!this.closed && (url === this.runStartedAt || url.startsWith('/intersitial'))) {
+      this.startAddress.open().catch((err) => console.error('opening the first page failed', err));
+    }
     this.progress.next(0);
   }
 
