@@ -16,9 +16,9 @@ import dayjs from 'dayjs';
 
 import { DOCUMENTS } from '../../../backend/documents';
 import { ViewScanComponent } from '../../../components/view-scan/view-scan.component';
-import type { FormTemplateRecord, SubmittedFormRecord } from '../../../forms/templates/form-template';
+import { formCollectionName, type FormTemplateRecord, type SubmittedFormRecord } from '../../../forms/templates/form-template';
 import { PdfService2 } from '../../../pdf/pdf-service2';
-import { GuardProviderService } from '../../../services/guard-provider.service';
+import { GuardProviderService, STAFF_FORM_COLLECTIONS } from '../../../services/guard-provider.service';
 import { ScandocService, type ScanDocRecord } from '../../../services/scandoc.service';
 import type { SiteRecord } from '../../../services/sites.types';
 import { StaffService } from '../../../services/staff.service';
@@ -116,11 +116,14 @@ export class ViewGuardPage {
       console.log(err);
     }
     const name = this.guard().name;
+    // Only collections a template of the company writes: the others hold nothing of it, and the back end refuses them.
+    const has = new Set(this.forms.map((t) => (typeof t?.name === 'string' ? formCollectionName(t.name) : '')));
+    const when = (collection: string, read: () => Promise<SubmittedFormRecord[]>) => (has.has(collection) ? read : () => Promise.resolve([]));
     // Each list stands on its own: one failed lookup leaves the others listed.
-    await this.fill(this.trainings, () => this.guardProvider.getGuardsTrainingForm(name, id, companyId));
-    await this.fill(this.leaveApps, () => this.guardProvider.getGuardsLeaveApps(name, id, companyId));
-    await this.fill(this.uniforms, () => this.guardProvider.getGuardsUniformsForm(name, id, companyId));
-    await this.fill(this.disciplinary, () => this.guardProvider.getGuardsDisciplinary(name, id, companyId));
+    await this.fill(this.trainings, when(STAFF_FORM_COLLECTIONS.training, () => this.guardProvider.getGuardsTrainingForm(name, id, companyId)));
+    await this.fill(this.leaveApps, when(STAFF_FORM_COLLECTIONS.leave, () => this.guardProvider.getGuardsLeaveApps(name, id, companyId)));
+    await this.fill(this.uniforms, when(STAFF_FORM_COLLECTIONS.uniform, () => this.guardProvider.getGuardsUniformsForm(name, id, companyId)));
+    await this.fill(this.disciplinary, when(STAFF_FORM_COLLECTIONS.disciplinary, () => this.guardProvider.getGuardsDisciplinary(name, id, companyId)));
     await this.fill(this.scans, () => (id ? this.scandocs.getGuardDocuments(id) : Promise.resolve([])));
     this.watchSite(companyId);
   }
