@@ -356,7 +356,7 @@ test.describe('bug reports', () => {
     await expect(toast(desk, 'Report Successfully Deleted!')).toBeVisible();
     await expect(desk.locator('app-bugs ion-row.bug')).toHaveCount(0);
     expect(store.query({ collection: 'Bugs' })).toHaveLength(0);
-    const gone = await fetch(image);
+    const gone = await fetch(new URL(image, backend.url));
     expect(gone.status).toBe(404);
     await gone.arrayBuffer();
     await desk.context().close();

@@ -117,7 +117,7 @@ export class ViewGuardPage {
     }
     const name = this.guard().name;
     // Only collections a template of the company writes: the others hold nothing of it, and the back end refuses them.
-    const has = new Set(this.forms.map((t) => (typeof t?.name === 'string' ? formCollectionName(t.name) : '')));
+    const has = await this.templateCollections(companyId);
     const when = (collection: string, read: () => Promise<SubmittedFormRecord[]>) => (has.has(collection) ? read : () => Promise.resolve([]));
     // Each list stands on its own: one failed lookup leaves the others listed.
     await this.fill(this.trainings, when(STAFF_FORM_COLLECTIONS.training, () => this.guardProvider.getGuardsTrainingForm(name, id, companyId)));
@@ -126,6 +126,17 @@ export class ViewGuardPage {
     await this.fill(this.disciplinary, when(STAFF_FORM_COLLECTIONS.disciplinary, () => this.guardProvider.getGuardsDisciplinary(name, id, companyId)));
     await this.fill(this.scans, () => (id ? this.scandocs.getGuardDocuments(id) : Promise.resolve([])));
     this.watchSite(companyId);
+  }
+
+  /** The record collections of the company's templates as the back end holds them; the device's list when those can't be read. */
+  private async templateCollections(companyId: string): Promise<Set<string>> {
+    let names: unknown[] = this.forms.map((t) => t?.name);
+    try {
+      if (companyId !== '') names = (await this.documents.query<FormTemplateRecord>({ collection: `companies/${companyId}/forms` })).docs.map((d) => d.data?.name);
+    } catch (err) {
+      console.log(err);
+    }
+    return new Set(names.filter((n): n is string => typeof n === 'string').map(formCollectionName));
   }
 
   private async fill<T>(list: { set(value: T[]): void }, read: () => Promise<T[]>): Promise<void> {
