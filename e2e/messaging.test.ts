@@ -225,7 +225,7 @@ test.describe('tasks', () => {
     const opened = admin.context().waitForEvent('request', (r) => r.url().includes('/files/'));
     await card.getByRole('button', { name: 'View Attachment' }).click();
     const request = await opened;
-    expect(request.url()).toBe(String(task.data['document']));
+    expect(request.url()).toBe(new URL(String(task.data['document']), backend.url).href);
     const served = await fetch(request.url());
     expect(served.headers.get('content-disposition')).toMatch(/^attachment;/);
     expect(await served.text()).toBe('%PDF-1.4 quote');
@@ -324,7 +324,7 @@ test.describe('bug reports', () => {
     expect(report.data).toMatchObject({ details: 'The map stays grey after sign-in', user: 'Ann Guard', email: ann.email, type: 'Supervisor' });
     const image = String(report.data['image']);
     expect(image).toContain(`/files/`);
-    const shot = await fetch(image);
+    const shot = await fetch(new URL(image, backend.url));
     expect(shot.headers.get('content-type')).toBe('image/jpeg');
     await shot.arrayBuffer();
 
@@ -356,7 +356,7 @@ test.describe('bug reports', () => {
     await expect(toast(desk, 'Report Successfully Deleted!')).toBeVisible();
     await expect(desk.locator('app-bugs ion-row.bug')).toHaveCount(0);
     expect(store.query({ collection: 'Bugs' })).toHaveLength(0);
-    const gone = await fetch(image);
+    const gone = await fetch(new URL(image, backend.url));
     expect(gone.status).toBe(404);
     await gone.arrayBuffer();
     await desk.context().close();

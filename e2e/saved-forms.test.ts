@@ -83,7 +83,7 @@ test('a chosen PDF is stored, shown, and sent as a newForms record; success is t
   const record = records[0].data;
   expect(record).toMatchObject({ user: 'Olga Owner', userKey: member.uid, company: 'Acme Security', companyId: member.companyId });
   expect(records[0].path).toBe(`newForms/${record['key']}`);
-  const stored = await fetch(String(record['attachment']));
+  const stored = await fetch(new URL(String(record['attachment']), backend.url));
   expect(stored.headers.get('content-type')).toBe('application/pdf');
   expect(Buffer.from(await stored.arrayBuffer()).subarray(0, 4).toString()).toBe('%PDF');
 

@@ -104,7 +104,7 @@ test('a PDF filed under a site is listed first, drawn page by page and stored un
   await expect(dialog(page)).toHaveCount(0);
   const copies = store.query({ collection: `guards/${guardKey}/documents` });
   expect(copies).toHaveLength(1);
-  const pdf = await fetch(`${backend.url}${new URL(String(copies[0].data['document'])).pathname}${new URL(String(copies[0].data['document'])).search}`);
+  const pdf = await fetch(new URL(String(copies[0].data['document']), backend.url));
   expect((await pdf.text()).startsWith('%PDF-')).toBe(true);
 });
 

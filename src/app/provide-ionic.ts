@@ -4,6 +4,8 @@ import { AngularDelegate, ConfigToken, provideComponentInputBinding } from '@ion
 import type { IonicConfig } from '@ionic/core';
 import { initialize } from '@ionic/core/components';
 
+import { releaseRootLockAfterOverlays } from './overlay-root-lock';
+
 /**
  * The screen framework's own providers, less the overlay controllers: their elements and animations
  * would otherwise sit in the start-up bundle. Modals come through `Modals`, which loads the modal
@@ -17,6 +19,7 @@ export function provideIonic(config: IonicConfig = {}): EnvironmentProviders {
       // custom-elements build: nothing is hydrated, so nothing may stay hidden waiting for it
       doc.documentElement.classList.add('ion-ce');
       initialize(config);
+      releaseRootLockAfterOverlays(doc);
     }),
     provideComponentInputBinding(),
     AngularDelegate,

@@ -6,7 +6,7 @@ import { HttpError, type Identity } from '../types.js';
 import { AccountStore, followUserDocument, isValidEmail, newAccountId, normaliseEmail, type Account } from './accounts.js';
 import { hashPassword, verifyPassword } from './passwords.js';
 import { RateLimiter } from './rate-limit.js';
-import { RESET_PAGE_HEADERS, resetDonePage, resetExpiredPage, resetFormPage } from './reset-page.js';
+import { LINK_MIN_PASSWORD, RESET_PAGE_HEADERS, resetDonePage, resetExpiredPage, resetFormPage } from './reset-page.js';
 import { createTokenService, loadSigningSecret } from './tokens.js';
 
 const FAILURE_WINDOW_MS = 15 * 60_000;
@@ -189,7 +189,7 @@ export async function registerAuth(app: FastifyInstance): Promise<void> {
       const token = field(request.query, 'token');
       const account = token ? accounts.accountOfResetToken(token) : null;
       reply.headers(RESET_PAGE_HEADERS);
-      return account ? resetFormPage(token, account.email) : reply.code(410).send(resetExpiredPage());
+      return account ? resetFormPage(token, account.email, undefined, account.passwordHash === null) : reply.code(410).send(resetExpiredPage());
     });
 
     scope.post('/auth/reset-password', async (request, reply) => {
@@ -201,6 +201,9 @@ export async function registerAuth(app: FastifyInstance): Promise<void> {
       if (!account) return reply.code(410).send(resetExpiredPage());
       if (!isUsablePassword(password)) return reply.code(400).send(resetFormPage(token, account.email, MESSAGES['auth/weak-password']));
       if (password !== confirm) return reply.code(400).send(resetFormPage(token, account.email, 'The two passwords are not the same.'));
+      if (password.length < LINK_MIN_PASSWORD) {
+        return reply.code(400).send(resetFormPage(token, account.email, `The password must be at least ${LINK_MIN_PASSWORD} characters long.`, account.passwordHash === null));
+      }
       const done = accounts.completeReset(token, await hashPassword(password));
       if (!done) return reply.code(410).send(resetExpiredPage());
       endLive((identity) => identity.uid === done.uid);

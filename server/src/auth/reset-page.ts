@@ -9,6 +9,9 @@ export const RESET_PAGE_HEADERS = {
   'x-content-type-options': 'nosniff',
 };
 
+/** What registration asks of a new password; the mailed links ask the same. */
+export const LINK_MIN_PASSWORD = 8;
+
 function escapeHtml(text: string): string {
   return text.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
 }
@@ -20,6 +23,7 @@ function page(title: string, body: string): string {
 <meta charset="utf-8">
 <meta name="viewport" content="width=device-width, initial-scale=1">
 <title>${escapeHtml(title)}</title>
+<link rel="icon" type="image/png" href="/assets/icon/favicon.png">
 <style>
   body { font-family: system-ui, sans-serif; max-width: 26rem; margin: 3rem auto; padding: 0 1rem; color: #1f3a5f; }
   .logo { display: block; width: 180px; margin-bottom: 1.5rem; }
@@ -38,17 +42,18 @@ ${body}
 </html>`;
 }
 
-export function resetFormPage(token: string, email: string, error?: string): string {
+/** The form of a mailed link: a first password for an account that has none (an invitation), else a new one. */
+export function resetFormPage(token: string, email: string, error?: string, isFirst = false): string {
   return page(
-    'Reset your password',
-    `<p>Choose a new password for ${escapeHtml(email)}.</p>
+    isFirst ? 'Choose your password' : 'Reset your password',
+    `<p>Choose ${isFirst ? 'a' : 'a new'} password for ${escapeHtml(email)}, at least ${LINK_MIN_PASSWORD} characters long.</p>
 ${error ? `<p class="error" role="alert">${escapeHtml(error)}</p>` : ''}
 <form method="post" action="reset-password">
 <input type="hidden" name="token" value="${escapeHtml(token)}">
 <label for="password">New password</label>
-<input id="password" name="password" type="password" minlength="6" autocomplete="new-password" required>
+<input id="password" name="password" type="password" minlength="${LINK_MIN_PASSWORD}" autocomplete="new-password" required>
 <label for="confirm">Repeat the new password</label>
-<input id="confirm" name="confirm" type="password" minlength="6" autocomplete="new-password" required>
+<input id="confirm" name="confirm" type="password" minlength="${LINK_MIN_PASSWORD}" autocomplete="new-password" required>
 <button type="submit">Save password</button>
 </form>`,
   );

@@ -20,6 +20,8 @@ export interface FileStore {
   uploadAndGetUrl(folder: string, fileName: string, data: Blob, contentType?: string): Promise<string>;
   /** Deletes the stored file that a download URL names. */
   deleteByUrl(downloadUrl: string): Promise<void>;
+  /** The address to read a stored download URL at, from wherever the app now reaches its back end. */
+  url(downloadUrl: string): string;
 }
 
 export const FILES = new InjectionToken<FileStore>('FileStore');

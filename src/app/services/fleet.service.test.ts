@@ -52,9 +52,9 @@ describe('FleetService', () => {
     for (const path of [`fleet/${gone}`, `vehicles/${gone}`, ...scans.flatMap((s) => [`fleet/${gone}/documents/${s.key}`, `scanDocs/${companyId}/documents/${s.key}`])]) {
       expect(await exists(path), path).toBe(false);
     }
-    for (const s of scans) expect((await fetch(s.document)).status).toBe(404);
+    for (const s of scans) expect((await fetch(files.url(s.document))).status).toBe(404);
     expect(await exists(`fleet/${kept}`)).toBe(true);
     expect(await exists(`fleet/${kept}/documents/${other.key}`)).toBe(true);
-    expect((await fetch(other.document)).status).toBe(200);
+    expect((await fetch(files.url(other.document))).status).toBe(200);
   });
 });

@@ -24,14 +24,7 @@ export class FleetService {
    */
   async deleteVehicle(vehicle: Pick<VehicleRecord, 'key' | 'companyId'>): Promise<void> {
     const key = keyOf(vehicle.key, 'key');
-    const companyId = keyOf(vehicle.companyId, 'company');
-    const [copies, register] = await Promise.all([
-      this.documents.query<ScanDocRecord>({ collection: `fleet/${key}/documents`, where: [{ field: 'companyId', op: '==', value: companyId }] }),
-      this.documents.query<ScanDocRecord>({
-        collection: `scanDocs/${companyId}/documents`,
-        where: [{ field: 'vehicleId', op: '==', value: key }],
-      }),
-    ]);
+    const { copies, register } = await this.scansOf(vehicle);
     const writes: WriteOp[] = [
       ...copies.docs.map((d): WriteOp => ({ type: 'delete', path: d.path })),
       ...register.docs.map((d): WriteOp => ({ type: 'delete', path: d.path })),
@@ -43,5 +36,26 @@ export class FleetService {
       [...copies.docs, ...register.docs].map((d) => d.data?.document).filter((u): u is string => typeof u === 'string' && u !== '' && !u.startsWith('data:')),
     );
     await Promise.all([...urls].map((url) => this.files.deleteByUrl(url).catch((err) => console.error(err))));
+  }
+
+  /** What a delete of the vehicle takes with it: its scanned documents (copies and register entries as one) and its inspection report. */
+  async filedUnder(vehicle: Pick<VehicleRecord, 'key' | 'companyId'>): Promise<{ scans: number; inspection: boolean }> {
+    const key = keyOf(vehicle.key, 'key');
+    const [{ copies, register }, inspection] = await Promise.all([this.scansOf(vehicle), this.documents.get(`vehicles/${key}`)]);
+    const scans = new Set([...copies.docs, ...register.docs].map((d) => d.id));
+    return { scans: scans.size, inspection: inspection.exists };
+  }
+
+  private async scansOf(vehicle: Pick<VehicleRecord, 'key' | 'companyId'>) {
+    const key = keyOf(vehicle.key, 'key');
+    const companyId = keyOf(vehicle.companyId, 'company');
+    const [copies, register] = await Promise.all([
+      this.documents.query<ScanDocRecord>({ collection: `fleet/${key}/documents`, where: [{ field: 'companyId', op: '==', value: companyId }] }),
+      this.documents.query<ScanDocRecord>({
+        collection: `scanDocs/${companyId}/documents`,
+        where: [{ field: 'vehicleId', op: '==', value: key }],
+      }),
+    ]);
+    return { copies, register };
   }
 }

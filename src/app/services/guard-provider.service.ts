@@ -23,6 +23,14 @@ const LEAVE: StaffFormKind = { collection: 'LEAVEAPPLICATION', first: 'clientKey
  * uniform orders, the name as stored), and only when that finds nothing by the name in capitals.
  * Every query carries the company, so another company's records never match.
  */
+/** The collections the staff profile reads, for asking only those the company's templates write. */
+export const STAFF_FORM_COLLECTIONS = {
+  training: TRAINING.collection,
+  uniform: UNIFORM.collection,
+  disciplinary: DISCIPLINARY.collection,
+  leave: LEAVE.collection,
+} as const;
+
 @Injectable({ providedIn: 'root' })
 export class GuardProviderService {
   private readonly documents = inject(DOCUMENTS);

@@ -119,8 +119,9 @@ function copyPathOf(scan: ScanDocRecord): string | null {
   return null;
 }
 
+/** The stored file, read as a page reads it: its stored address resolved against the back end. */
 async function fileBytes(url: string): Promise<{ status: number; bytes: Uint8Array }> {
-  const response = await fetch(url);
+  const response = await fetch(TestBed.inject(FILES).url(url));
   return { status: response.status, bytes: new Uint8Array(await response.arrayBuffer()) };
 }
 

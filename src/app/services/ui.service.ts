@@ -1,4 +1,5 @@
 import { Injectable, inject, type Type } from '@angular/core';
+import { NavController } from '@ionic/angular/nav-controller';
 import type { OverlayEventDetail } from '@ionic/core';
 import { Observable, Subject } from 'rxjs';
 import { DOCUMENTS } from '../backend/documents';
@@ -48,6 +49,7 @@ export class UiService {
   private readonly toasts = injectToasts();
   private readonly loadings = injectLoadings();
   private readonly modals = inject(Modals);
+  private readonly nav = inject(NavController);
   private readonly sheets = injectActionSheets();
   private readonly camera = inject(PHOTO_CAPTURE);
   private readonly documents = inject(DOCUMENTS);
@@ -195,6 +197,12 @@ export class UiService {
   async dismissModal(data?: unknown): Promise<void> {
     const top = await this.modals.getTop();
     if (top) await top.dismiss(data ?? null);
+  }
+
+  /** A page's close button: dismisses it shown as a dialog; reached by its address, leaves for the fallback page. */
+  async closeOrLeave(fallback: string): Promise<void> {
+    if (await this.modals.getTop()) await this.dismissModal();
+    else await this.nav.navigateBack(fallback);
   }
 
   /** A loading overlay without time limit, until `dismissLoading`. */

@@ -16,14 +16,36 @@ function failure(status: number, body: unknown): BackendError {
   };
 }
 
+/** The path of a file in this store. */
+const STORED_PATH = /^\/files\/[^/]+$/;
+
 const NETWORK_ERROR: BackendError = { code: 'storage/retry-limit-exceeded', message: 'The file store cannot be reached.' };
 
 export class EmbeddedFiles implements FileStore {
   constructor(private readonly conn: EmbeddedConnection) {}
 
-  /** Stored addresses are absolute, so a record written in the browser opens on the phone too. */
   private get origin(): string {
     return this.conn.baseUrl || globalThis.location?.origin || '';
+  }
+
+  /**
+   * Records keep the file's path ("/files/{id}?token=…"), not the address it was uploaded from: the
+   * same back end is reached as localhost on one device and by its network address on another.
+   * Older records hold absolute addresses of this store; they are read from the current back end too.
+   */
+  url(downloadUrl: string): string {
+    if (typeof downloadUrl !== 'string' || downloadUrl === '') return downloadUrl;
+    if (downloadUrl.startsWith('/files/')) return this.conn.baseUrl + downloadUrl;
+    let url: URL;
+    try {
+      url = new URL(downloadUrl);
+    } catch {
+      return downloadUrl;
+    }
+    if ((url.protocol !== 'http:' && url.protocol !== 'https:') || !STORED_PATH.test(url.pathname) || !url.searchParams.has('token')) {
+      return downloadUrl;
+    }
+    return this.conn.baseUrl + url.pathname + url.search;
   }
 
   upload(folder: string, fileName: string, data: Blob, contentType?: string): Observable<UploadProgress> {
@@ -35,7 +57,7 @@ export class EmbeddedFiles implements FileStore {
       const address = `${this.conn.baseUrl}/files?folder=${encodeURIComponent(folder)}&name=${encodeURIComponent(fileName)}`;
       const finish = (answer: UploadAnswer) => {
         isDone = true;
-        subscriber.next({ percent: 100, bytesTransferred: total, totalBytes: total, downloadUrl: this.origin + answer.url });
+        subscriber.next({ percent: 100, bytesTransferred: total, totalBytes: total, downloadUrl: answer.url });
         subscriber.complete();
       };
       const fail = (error: BackendError) => {
@@ -98,14 +120,14 @@ export class EmbeddedFiles implements FileStore {
     } catch {
       throw { code: 'storage/invalid-url', message: 'Not an address of this file store.' } satisfies BackendError;
     }
-    const match = /^\/files\/([^/]+)$/.exec(url.pathname);
+    const match = STORED_PATH.test(url.pathname) ? url.pathname.slice('/files/'.length) : null;
     const token = url.searchParams.get('token');
     if (!match || !token) throw { code: 'storage/invalid-url', message: 'Not an address of this file store.' } satisfies BackendError;
     const idToken = await this.conn.getToken();
     if (!idToken) throw { code: 'storage/unauthenticated', message: 'Sign in to delete files.' } satisfies BackendError;
     let response: Response;
     try {
-      response = await fetch(`${this.conn.baseUrl}/files/${match[1]}?token=${encodeURIComponent(token)}`, {
+      response = await fetch(`${this.conn.baseUrl}/files/${match}?token=${encodeURIComponent(token)}`, {
         method: 'DELETE',
         headers: { authorization: `Bearer ${idToken}` },
       });

@@ -83,6 +83,11 @@ export class HostedFiles implements FileStore {
     return last.downloadUrl!;
   }
 
+  /** Download addresses of the bucket are whole already. */
+  url(downloadUrl: string): string {
+    return downloadUrl;
+  }
+
   /** Only an address of this project's bucket names a file here. */
   async deleteByUrl(downloadUrl: string): Promise<void> {
     let target;

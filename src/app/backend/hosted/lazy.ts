@@ -73,6 +73,8 @@ export function lazyHostedBackend(settings: HostedBackendSettings, functionsBase
     }),
     files: port<'files', FileStore>('files', ['uploadAndGetUrl', 'deleteByUrl'], {
       upload: (folder, fileName, data, contentType) => from(load()).pipe(switchMap((b) => b.files.upload(folder, fileName, data, contentType))),
+      // hosted download addresses are already whole and the same from every device
+      url: (downloadUrl) => downloadUrl,
     }),
     functions: port<'functions', BackendFunctions>('functions', ['https', 'callable'], { baseUrl: functionsBaseUrlFor(settings, functionsBaseUrl) }),
     geocoding: port<'geocoding', Geocoding>('geocoding', ['isAvailable', 'suggest', 'place', 'geocode']),

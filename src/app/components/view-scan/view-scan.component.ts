@@ -9,6 +9,7 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import type { ModalOptions } from '@ionic/angular';
 import { addIcons } from 'ionicons';
 import { close } from 'ionicons/icons';
+import { FILES } from '../../backend/files';
 import { UiService } from '../../services/ui.service';
 import { documentKind, fetchDocument, renderImage, renderPdf } from './document-pages';
 import { Modals } from '../../services/overlay-controllers';
@@ -27,6 +28,7 @@ export const DOCUMENT_LOAD_LIMIT_MS = 30000;
 export class ViewScanComponent implements OnDestroy {
   private readonly modals = inject(Modals);
   private readonly ui = inject(UiService);
+  private readonly files = inject(FILES);
 
   /** The document's download address. */
   @Input() document = '';
@@ -83,7 +85,7 @@ export class ViewScanComponent implements OnDestroy {
   private async render(signal: AbortSignal): Promise<void> {
     const container = this.pages.nativeElement;
     container.replaceChildren();
-    const { bytes, contentType } = await fetchDocument(this.document, signal);
+    const { bytes, contentType } = await fetchDocument(this.files.url(this.document), signal);
     const kind = documentKind(bytes, contentType);
     const drawn = kind === 'pdf' ? renderPdf(bytes, container) : kind === 'image' ? renderImage(bytes, contentType, container) : null;
     if (!drawn) throw new Error('The document is neither a PDF nor an image');

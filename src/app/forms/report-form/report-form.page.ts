@@ -427,6 +427,12 @@ export abstract class ReportFormPage implements OnInit, OnDestroy {
     return pickerDateTime(this.record()[field]);
   }
 
+  /** The picked date and time as the record keeps it: the browser's picker shows its own locale's form. */
+  protected storedDateTime(field: string): string {
+    const v = dateTimeText(this.record()[field]);
+    return typeof v === 'string' ? v : '';
+  }
+
   protected value(field: string): string {
     const v = this.record()[field];
     return v === undefined || v === null ? '' : String(v);

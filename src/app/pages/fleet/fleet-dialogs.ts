@@ -20,6 +20,21 @@ export async function confirmAlert(
   return role === 'confirm';
 }
 
+/**
+ * The delete question with what goes with the vehicle. `filed` is null when that could not be
+ * read: the question then names both kinds, as the delete removes whatever there is.
+ */
+export function deleteVehicleQuestion(question: string, filed: { scans: number; inspection: boolean } | null): string {
+  if (!filed) return `${question} Its scanned documents and its inspection report will be deleted with it.`;
+  const parts = [
+    ...(filed.scans > 0 ? [`its ${filed.scans} scanned document${filed.scans === 1 ? '' : 's'}`] : []),
+    ...(filed.inspection ? ['its inspection report'] : []),
+  ];
+  if (parts.length === 0) return question;
+  const what = parts.join(' and ');
+  return `${question} ${what[0].toUpperCase()}${what.slice(1)} will be deleted with it.`;
+}
+
 /** The text of a failed write, for the alert that reports it. */
 export function failureText(err: unknown): string {
   if (err && typeof err === 'object' && 'message' in err && typeof err.message === 'string') return err.message;

@@ -1,5 +1,6 @@
 import type { FormQuestion, SubmittedFormRecord } from '../../forms/templates/form-template';
 import type { PdfNode } from '../layout';
+import { PNG as REAL_PNG, printText } from '../print.testing';
 import { templateFormPdf, type TemplateFormContext } from './template-form';
 
 const PNG = 'data:image/png;base64,iVBORw0KGgo=';
@@ -101,7 +102,7 @@ describe('template form document', () => {
       style: 'table',
       table: {
         widths: ['50%', '50%'],
-        headerRows: 1,
+        headerRows: 0,
         body: [
           [{ text: 'Notes :', style: 'headLabel' }, { text: 'All quiet' }],
           [{ text: 'Gate :', style: 'headLabel' }, { image: JPEG, width: 100 }],
@@ -149,6 +150,18 @@ describe('template form document', () => {
     };
     const doc = templateFormPdf('x', [question], { site: 'NORTH GATE', siteKey: 'k1', siteChoice: 'other' }, context);
     expect(tableOf(doc.content[3]).body[0][1]).toEqual({ text: printed });
+  });
+
+  it('prints each question once, also where its table runs onto the next page', async () => {
+    const questions: FormQuestion[] = [
+      { fieldName: 'alert', label: 'Was the guard alert and at their post?', controlType: 'normal' },
+      ...Array.from({ length: 19 }, (_, i): FormQuestion => ({ fieldName: `q${i}`, label: `Check ${i}`, controlType: 'normal' })),
+    ];
+    const long = 'A long remark that wraps over several lines of its cell. '.repeat(6);
+    const record = { alert: 'Yes', ...Object.fromEntries(questions.slice(1).map((q) => [q.fieldName, long])), site: 'North Gate' };
+    const { text, pages } = await printText(templateFormPdf('SITE VISIT REPORT', questions, record, { ...context, logo: REAL_PNG }));
+    expect(pages).toBeGreaterThan(1);
+    expect(text.match(/Was the guard alert/g)).toHaveLength(1);
   });
 
   it('never turns a stored answer into a block of its own', () => {

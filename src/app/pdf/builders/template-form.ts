@@ -93,9 +93,9 @@ export function signatureBlock(label: unknown, signature: unknown): PdfNode {
   };
 }
 
-/** Two columns of label and answer; the first row repeats on each page the table runs over. */
+/** Two columns of label and answer. No row repeats on a new page: each is a question, not a heading. */
 export function fieldTable(rows: PdfNode[][]): PdfNode {
-  return { style: 'table', table: { widths: ['50%', '50%'], headerRows: 1, body: rows } };
+  return { style: 'table', table: { widths: ['50%', '50%'], headerRows: 0, body: rows } };
 }
 
 /**

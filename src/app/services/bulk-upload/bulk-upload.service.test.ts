@@ -8,7 +8,7 @@ import { GEOCODING, type GeoPlace, type Geocoding } from '../../backend/geocodin
 import { provideBackend } from '../../backend/provide-backend';
 import { loadExcel } from '../spreadsheet';
 import { StorageService } from '../storage.service';
-import { BulkUploadService, CHECK_FAILED, LOOKUP_FAILED, NOT_FOUND, PARALLEL } from './bulk-upload.service';
+import { BulkUploadService, CHECK_FAILED, LOOKUP_FAILED, NO_NAME, NOT_FOUND, PARALLEL } from './bulk-upload.service';
 import { readFirstSheet, templateBytes, templateOf } from './sheets';
 import { linkNewCompany } from '../company-setup.testing';
 
@@ -108,7 +108,7 @@ describe('BulkUploadService', () => {
     expect(sites.map((s) => s.name)).toEqual(['North', 'Site X', 'Failing', 'No Address', ...Array.from({ length: 8 }, (_, i) => `Extra ${i}`)]);
     expect(sites[0]).toEqual({
       key: expect.any(String), companyId, name: 'North', client: 'Acme', clientEmail: '', address: 'Known 1', contact: 21555, email: '',
-      lat: 1.5, lng: 2.5, lastVisit: '', visitBy: 'Ivy Import', issues: '', visitKey: '', recipient: '', activated: true,
+      lat: 1.5, lng: 2.5, lastVisit: '', visitBy: 'Ivy Import', issues: '', visitKey: '', recipient: '', activated: true, rowNumber: 2,
     });
     expect(sites[0].key).not.toBe('chosen-key');
     expect(({} as Record<string, unknown>)['polluted']).toBeUndefined();
@@ -139,7 +139,7 @@ describe('BulkUploadService', () => {
     expect(guards[2]).toMatchObject({ exists: false, id: '' });
     expect(guards[2].Key).not.toBe('a-empty');
     expect(Object.keys(guards[1]).sort()).toEqual(
-      ['AssNo', 'CoNo', 'Key', 'annualAccrued', 'annualUsed', 'cell', 'checked', 'companyId', 'exists', 'grade', 'id', 'learnershipDate', 'learnershipNo', 'name', 'photo', 'site', 'siteId', 'workDays'].sort(),
+      ['AssNo', 'CoNo', 'Key', 'annualAccrued', 'annualUsed', 'cell', 'checked', 'companyId', 'exists', 'grade', 'id', 'learnershipDate', 'learnershipNo', 'name', 'photo', 'rowNumber', 'site', 'siteId', 'workDays'].sort(),
     );
 
     // Saved: the match is updated, the rest created; nobody is duplicated.
@@ -148,6 +148,31 @@ describe('BulkUploadService', () => {
     const stored = await documents.query({ collection: 'guards', where: [{ field: 'companyId', op: '==', value: companyId }] });
     expect(stored.size).toBe(5);
     expect((await documents.get('guards/c-newer')).data).toMatchObject({ CoNo: 'C1', siteId: 'site-1', site: 'NORTH' });
+    expect((await documents.get('guards/c-newer')).data).not.toHaveProperty('rowNumber');
+  });
+
+  it('without an address service keeps addresses as typed, asks nothing and notes nothing on the rows', async () => {
+    await signedInAdmin();
+    const service = TestBed.inject(BulkUploadService);
+    Object.assign(geocoding, { isAvailable: async () => false });
+    const sheet = await service.onFileChange(fileEvent(await workbook([['Name', 'Address'], ['North', '12 Main Road'], ['South', 'Nowhere 9']])));
+    const sites = await service.configureSites(sheet.rows, sheet.rowNumbers);
+    expect(sites.map((s) => [s.address, s.lat, s.problem])).toEqual([['12 Main Road', '', undefined], ['Nowhere 9', '', undefined]]);
+    expect(geocoding.most).toBe(0);
+  });
+
+  it('notes a row without a name and refuses it at save, by its row in the sheet', async () => {
+    const { companyId } = await signedInAdmin();
+    const service = TestBed.inject(BulkUploadService);
+    const rows = [['Full_Name', 'Grade'], ['Ann', 'Grade A'], [null, 'Grade B'], ['  ', 'Grade C']];
+    const sheet = await service.onFileChange(fileEvent(await workbook(rows)));
+    const guards = await service.configureGuards(sheet.rows, sheet.rowNumbers);
+    expect(guards.map((g) => [g.rowNumber, g.problem])).toEqual([[2, undefined], [3, NO_NAME], [4, NO_NAME]]);
+    const result = await service.saveGuards(guards);
+    expect(result.saved).toBe(1);
+    expect(result.failed.map((f) => [f.row.rowNumber, f.reason])).toEqual([[3, NO_NAME], [4, NO_NAME]]);
+    const stored = await TestBed.inject(DOCUMENTS).query({ collection: 'guards', where: [{ field: 'companyId', op: '==', value: companyId }] });
+    expect(stored.docs.map((d) => d.data!['name'])).toEqual(['ANN']);
   });
 
   it('a failed existence check is noted on the row, and such a row is not saved', async () => {

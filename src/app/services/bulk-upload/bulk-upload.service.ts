@@ -14,11 +14,15 @@ export const PARALLEL = 4;
 export const NOT_FOUND = 'The address could not be found: choose it from the suggestions';
 export const LOOKUP_FAILED = 'The address lookup failed: choose the address from the suggestions';
 export const CHECK_FAILED = 'Could not check whether this staff member exists: upload the file again';
+export const NO_LOOKUP = 'No address service is set up: addresses are saved as typed, without a position on the map.';
+export const NO_NAME = 'No Full_Name: type the name in before saving';
 
 /** The rows of the first sheet of a chosen file. */
 export interface UploadedSheet {
   tab: BulkTab | null;
   rows: SheetRow[];
+  /** Each row's number in the sheet. */
+  rowNumbers: number[];
 }
 
 /** The outcome of a save: rows written, and rows not written with their reasons. */
@@ -55,7 +59,7 @@ export class BulkUploadService {
     const file = files?.[0];
     if (!file) throw new Error('No file was chosen');
     const sheet = await readFirstSheet(await readBytes(file));
-    return { tab: templateOf(sheet.header), rows: sheet.rows };
+    return { tab: templateOf(sheet.header), rows: sheet.rows, rowNumbers: sheet.rowNumbers };
   }
 
   async getUser(): Promise<Importer & { key?: string }> {
@@ -64,11 +68,12 @@ export class BulkUploadService {
   }
 
   /** Site rows with their positions; a row whose address is not found stays, with the reason. */
-  async configureSites(rows: readonly SheetRow[]): Promise<SitePreview[]> {
+  async configureSites(rows: readonly SheetRow[], rowNumbers: readonly number[] = []): Promise<SitePreview[]> {
     const user = await this.getUser();
-    return inBatches(rows, PARALLEL, async (row) => {
-      const site = siteFromRow(row, user, crypto.randomUUID());
-      if (site.address === '') return site;
+    const lookup = await this.addressLookupAvailable();
+    return inBatches(rows, PARALLEL, async (row, i) => {
+      const site = { ...siteFromRow(row, user, crypto.randomUUID()), rowNumber: rowNumbers[i] ?? i + 2 };
+      if (site.address === '' || !lookup) return site;
       try {
         const place = await this.getAddress(String(site.address));
         if (place) return { ...site, lat: place.lat, lng: place.lng };
@@ -81,9 +86,20 @@ export class BulkUploadService {
   }
 
   /** Staff rows, matched by identity number with the company's staff. */
-  async configureGuards(rows: readonly SheetRow[]): Promise<GuardPreview[]> {
+  async configureGuards(rows: readonly SheetRow[], rowNumbers: readonly number[] = []): Promise<GuardPreview[]> {
     const user = await this.getUser();
-    return this.checkGuards(rows.map((row) => guardFromRow(row, user, crypto.randomUUID())));
+    const checked = await this.checkGuards(rows.map((row, i) => ({ ...guardFromRow(row, user, crypto.randomUUID()), rowNumber: rowNumbers[i] ?? i + 2 })));
+    return checked.map((row) => (row.problem || row.name.trim() !== '' ? row : { ...row, problem: NO_NAME }));
+  }
+
+  /** Whether addresses can be looked up; a failed question counts as yes, so each row's lookup tells. */
+  async addressLookupAvailable(): Promise<boolean> {
+    try {
+      return await this.geocoding.isAvailable();
+    } catch (err) {
+      console.log(errorText(err));
+      return true;
+    }
   }
 
   /** The position of an address; null when the service finds nothing. */
@@ -128,6 +144,7 @@ export class BulkUploadService {
   saveGuards(rows: readonly GuardPreview[]): Promise<SaveResult<GuardPreview>> {
     return this.saveAll(rows, async (row) => {
       if (!row.checked) throw new Error(CHECK_FAILED);
+      if (String(row.name ?? '').trim() === '') throw new Error(NO_NAME);
       if (row.exists) await this.documents.update(`guards/${row.Key}`, guardChanges(row));
       else await this.documents.set(`guards/${row.Key}`, guardToStore(row));
     });

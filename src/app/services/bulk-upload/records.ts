@@ -16,6 +16,8 @@ export interface ImportedSite extends SiteRecord {
 /** Why a preview row cannot be saved as it stands, or what went wrong with it. */
 export interface RowNote {
   problem?: string;
+  /** The row's number in the sheet, so a message can point at it. */
+  rowNumber?: number;
 }
 
 export type SitePreview = ImportedSite & RowNote;
@@ -70,13 +72,13 @@ export function guardFromRow(row: SheetRow, by: Importer, Key: string): GuardPre
 
 /** The stored site, without the preview's note. */
 export function siteToStore(row: SitePreview): ImportedSite {
-  const { problem: _problem, ...site } = row;
+  const { problem: _problem, rowNumber: _rowNumber, ...site } = row;
   return site;
 }
 
 /** A new staff member whole, without the preview's markers. */
 export function guardToStore(row: GuardPreview): GuardRecord {
-  const { problem: _problem, exists: _exists, checked: _checked, ...guard } = row;
+  const { problem: _problem, rowNumber: _rowNumber, exists: _exists, checked: _checked, ...guard } = row;
   return guard;
 }
 

@@ -27,8 +27,8 @@ export function cellValue(value: ExcelJS.CellValue): CellValue | undefined {
   return undefined;
 }
 
-/** The first sheet: its topmost used row names the columns, every later row with a value is one row. */
-export async function readFirstSheet(bytes: ArrayBuffer): Promise<{ name: string; header: string[]; rows: SheetRow[] }> {
+/** The first sheet: its topmost used row names the columns, every later row with a value is one row, with its number in the sheet. */
+export async function readFirstSheet(bytes: ArrayBuffer): Promise<{ name: string; header: string[]; rows: SheetRow[]; rowNumbers: number[] }> {
   const { Workbook } = await loadExcel();
   const book = new Workbook();
   await book.xlsx.load(bytes);
@@ -36,6 +36,7 @@ export async function readFirstSheet(bytes: ArrayBuffer): Promise<{ name: string
   if (!sheet) throw new Error('The workbook has no sheet');
   let header: string[] | null = null;
   const rows: SheetRow[] = [];
+  const rowNumbers: number[] = [];
   sheet.eachRow({ includeEmpty: false }, (row) => {
     const values = row.values as ExcelJS.CellValue[];
     if (!header) {
@@ -50,9 +51,12 @@ export async function readFirstSheet(bytes: ArrayBuffer): Promise<{ name: string
       const c = cellValue(values[i]);
       if (column !== '' && c !== undefined && !record.has(column)) record.set(column, c);
     });
-    if (record.size > 0) rows.push(record);
+    if (record.size > 0) {
+      rows.push(record);
+      rowNumbers.push(row.number);
+    }
   });
-  return { name: sheet.name, header: header ?? [], rows };
+  return { name: sheet.name, header: header ?? [], rows, rowNumbers };
 }
 
 /** Which template a header row belongs to, or null when it carries neither's columns. */

@@ -77,6 +77,7 @@ export const shellRoutes: Routes = [
     path: 'household-app',
     loadChildren: () => import('../../applications/household-app/household-app.module').then((m) => m.HouseholdAppPageModule),
   },
+  { path: 'house-agreement', loadChildren: () => import('../../applications/house-agreement/house-agreement.module').then((m) => m.HouseAgreementPageModule) },
   {
     path: 'ar-site-visit/:id',
     loadChildren: () => import('../../site-visits/ar-site-visit/ar-site-visit.module').then((m) => m.ArSiteVisitPageModule),

@@ -45,7 +45,10 @@ describe('the e-mail pattern', () => {
     ['ann.@example.com', false],
     ['.ann@example.com', false],
     ['ann@localhost', false],
-    ['ann@example.info', false],
+    ['ann@example.info', true],
+    ['ann@example.test', true],
+    ['ann@guard.security', true],
+    ['ann@example.c0m', false],
     ['ann@example.c', false],
     ['ann@@example.com', false],
     ['ann@example..com', false],
@@ -69,14 +72,15 @@ describe('the registration checks', () => {
   it.each([
     { case: 'an empty e-mail', email: '', password: 'long-enough', failure: 'Please add an email to continue', cleaned: ['', 'long-enough'] },
     { case: 'an e-mail of blanks', email: '   ', password: 'long-enough', failure: 'You email is invalid', cleaned: ['', 'long-enough'] },
-    { case: 'a 4-letter last label', email: 'ann@example.info', password: 'long-enough', failure: 'You email is invalid', cleaned: ['ann@example.info', 'long-enough'] },
+    { case: 'a 4-letter last label', email: 'ann@example.info', password: 'long-enough', failure: null, cleaned: ['ann@example.info', 'long-enough'] },
     { case: 'blanks around and inside the e-mail', email: ' ann @exam ple.com\t', password: '12345678', failure: null, cleaned: ['ann@example.com', '12345678'] },
     { case: 'an empty password', email: 'ann@example.com', password: '', failure: 'Your password is to short', cleaned: ['ann@example.com', ''] },
-    { case: 'a password of blanks', email: 'ann@example.com', password: '        ', failure: 'Your password is to short', cleaned: ['ann@example.com', ''] },
+    { case: 'a password of blanks', email: 'ann@example.com', password: '        ', failure: 'Your password is to short', cleaned: ['ann@example.com', '        '] },
     { case: 'a 7-character password', email: 'ann@example.com', password: '1234567', failure: 'Your password is to short', cleaned: ['ann@example.com', '1234567'] },
     { case: 'an 8-character password', email: 'ann@example.com', password: '12345678', failure: null, cleaned: ['ann@example.com', '12345678'] },
-    { case: '8 characters left after a blank', email: 'ann@example.com', password: '1234 5678', failure: null, cleaned: ['ann@example.com', '12345678'] },
-    { case: '7 characters left after a blank', email: 'ann@example.com', password: '123 4567', failure: 'Your password is to short', cleaned: ['ann@example.com', '1234567'] },
+    { case: 'a blank inside the password is kept', email: 'ann@example.com', password: '123 4567', failure: null, cleaned: ['ann@example.com', '123 4567'] },
+    { case: 'blanks around the password are kept', email: 'ann@example.com', password: ' 1234567 ', failure: null, cleaned: ['ann@example.com', ' 1234567 '] },
+    { case: '7 characters and no blank', email: 'ann@example.com', password: '1234567', failure: 'Your password is to short', cleaned: ['ann@example.com', '1234567'] },
   ])('$case', ({ email, password, failure, cleaned }) => {
     const result = checkRegistration(details(email, password));
     expect(result.failure).toBe(failure);
@@ -111,7 +115,7 @@ describe('RegistrationPage', () => {
     const register = vi.spyOn(TestBed.inject(AuthenticationService), 'register');
     const { fixture, root } = await enter(RegistrationPage);
     await type(fixture, 'Email', ' ann @example.com ');
-    await type(fixture, 'Password', '123 4567');
+    await type(fixture, 'Password', '1234567');
     await tap(fixture, 'Create Account');
 
     const alert = await shownAlert();
@@ -129,7 +133,7 @@ describe('RegistrationPage', () => {
     expect(register).not.toHaveBeenCalled();
   });
 
-  it('registers the cleaned address and password, logs success without the password and leaves navigation to the service', async () => {
+  it('registers the cleaned address and the password as typed, logs success without the password and leaves navigation to the service', async () => {
     const email = newAddress('register');
     const { fixture } = await enter(RegistrationPage);
     await type(fixture, 'Email', ` ${email.toUpperCase()} `.replace('@', ' @'));
@@ -140,7 +144,7 @@ describe('RegistrationPage', () => {
     await overlaysGone();
     const user = (await env.storage.get<UserRecord>('user'))!;
     expect(user).toMatchObject({ name: '', companyId: '', company: '', type: 'Account Admin' });
-    expect(JSON.stringify(user)).not.toContain('newpass99');
+    expect(JSON.stringify(user)).not.toContain('new pass 99');
     await vi.waitFor(() =>
       expect(env.events).toHaveBeenCalledWith('select_content', { content_type: 'ButtonClick', item_id: 'signedUp' }),
     );
@@ -150,9 +154,10 @@ describe('RegistrationPage', () => {
       user: { key: '', name: '', companyId: '', email: email.toUpperCase(), companyName: '' },
     });
 
-    // The blank-free password is the account's password.
+    // The password is the account's as typed, its blanks too.
     await env.account.signOut();
-    await expect(env.account.signIn(email, 'newpass99')).resolves.toBeDefined();
+    await expect(env.account.signIn(email, 'newpass99')).rejects.toBeDefined();
+    await expect(env.account.signIn(email, 'new pass 99')).resolves.toBeDefined();
   });
 
   it('shows the account service\'s message for an address that already has an account', async () => {

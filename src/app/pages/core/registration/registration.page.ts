@@ -30,10 +30,10 @@ export interface RegistrationDetails {
 
 /**
  * Word-character runs joined by single dots or hyphens on both sides of one "@"; the domain has
- * a dot and ends in a 2–3 character label. Written without nested optional repeats, so a long
- * near-miss fails in linear time.
+ * a dot and ends in a label of two or more letters (".za", ".info", ".security"). Written without
+ * nested optional repeats, so a long near-miss fails in linear time.
  */
-export const EMAIL_PATTERN = /^\w+(?:[.-]\w+)*@\w+(?:[.-]\w+)*\.\w{2,3}$/;
+export const EMAIL_PATTERN = /^\w+(?:[.-]\w+)*@\w+(?:[.-]\w+)*\.[A-Za-z]{2,}$/;
 export const MIN_PASSWORD_LENGTH = 8;
 
 export function emptyRegistrationDetails(): RegistrationDetails {
@@ -42,16 +42,15 @@ export function emptyRegistrationDetails(): RegistrationDetails {
 
 /**
  * The page's own checks, in order, stopping at the first failure. Answers the details with
- * whitespace removed from what was checked so far, and the failure's message if any.
+ * whitespace removed from the e-mail, and the failure's message if any. The password is the
+ * account's as typed, blanks and all: only one of blanks alone is refused.
  */
 export function checkRegistration(details: RegistrationDetails): { details: RegistrationDetails; failure: string | null } {
   let checked = { ...details };
   if (checked.email === '') return { details: checked, failure: 'Please add an email to continue' };
   checked = { ...checked, email: checked.email.replace(/\s/g, '') };
   if (!EMAIL_PATTERN.test(checked.email)) return { details: checked, failure: 'You email is invalid' };
-  if (checked.password === '') return { details: checked, failure: 'Your password is to short' };
-  checked = { ...checked, password: checked.password.replace(/\s/g, '') };
-  if (checked.password.length < MIN_PASSWORD_LENGTH) return { details: checked, failure: 'Your password is to short' };
+  if (checked.password.trim() === '' || checked.password.length < MIN_PASSWORD_LENGTH) return { details: checked, failure: 'Your password is to short' };
   return { details: checked, failure: null };
 }
 

@@ -260,7 +260,8 @@ export class ScandocsPage {
       backdropDismiss: false,
     });
     await modal.present();
-    const { data } = await modal.onWillDismiss<ScanDocRecord>();
+    // after the dialog has gone: an overlay opened and closed while it leaves would leave the page hidden from assistive technology
+    const { data } = await modal.onDidDismiss<ScanDocRecord>();
     if (!data) return;
     if (data.document === '' || data.document.startsWith('data:')) {
       await this.refreshQueued();

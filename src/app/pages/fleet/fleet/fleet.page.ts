@@ -24,7 +24,7 @@ import { LoadingService } from '../../../services/loading.service';
 import { StorageService } from '../../../services/storage.service';
 import { ToastService } from '../../../services/toast.service';
 import { UiService } from '../../../services/ui.service';
-import { confirmAlert, writeUnderOverlay } from '../fleet-dialogs';
+import { confirmAlert, deleteVehicleQuestion, writeUnderOverlay } from '../fleet-dialogs';
 
 /** Vehicles per page of the list, and the most a search shows. */
 export const FLEET_PAGE_SIZE = 10;
@@ -171,7 +171,7 @@ export class FleetPage {
   async deleteVehicle(vehicle: VehicleRecord): Promise<void> {
     const sure = await confirmAlert(this.alerts, {
       header: 'Delete Vehicle',
-      message: 'Are you sure you want to delete this vehicle?',
+      message: deleteVehicleQuestion('Are you sure you want to delete this vehicle?', await this.fleet.filedUnder(vehicle).catch(() => null)),
       confirm: 'DELETE',
     });
     if (!sure) return;

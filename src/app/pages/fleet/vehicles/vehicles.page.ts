@@ -31,7 +31,7 @@ import { LoadingService } from '../../../services/loading.service';
 import { StorageService } from '../../../services/storage.service';
 import { ToastService } from '../../../services/toast.service';
 import { UiService } from '../../../services/ui.service';
-import { confirmAlert, writeUnderOverlay } from '../fleet-dialogs';
+import { confirmAlert, deleteVehicleQuestion, writeUnderOverlay } from '../fleet-dialogs';
 
 export type VehicleMode = 'new' | 'view' | 'edit';
 
@@ -217,7 +217,7 @@ export class VehiclesPage {
     const vehicle = this.vehicle();
     const sure = await confirmAlert(this.alerts, {
       header: 'Delete Vehicle',
-      message: `Are you sure you want to delete vehicle: ${vehicle.registration}?`,
+      message: deleteVehicleQuestion(`Are you sure you want to delete vehicle: ${vehicle.registration}?`, await this.fleet.filedUnder(vehicle).catch(() => null)),
       confirm: 'DELETE',
     });
     if (!sure) return;

@@ -127,7 +127,7 @@ describe('FormUploadPage', () => {
     await chosen;
     const firstKey = f.componentInstance.key();
     expect(lastUpload()).toEqual([`NewForms/${admin.companyId}/${firstKey}`, 'Leave Form.pdf', PDF_TYPE]);
-    const stored = await fetch(f.componentInstance.attachment());
+    const stored = await fetch(TestBed.inject(FILES).url(f.componentInstance.attachment()));
     expect(await stored.text()).toBe('%PDF-1.4 first');
     expect(buttons(f)).toEqual(['Upload Form']);
     // the overlay stays while the viewer draws the file
@@ -163,7 +163,7 @@ describe('FormUploadPage', () => {
     expect(secondKey).not.toBe(firstKey);
     await f.componentInstance.upload();
     expect((await documents.get<NewFormRecord>(`newForms/${secondKey}`)).data!.attachment).not.toBe(first.attachment);
-    expect(await (await fetch(first.attachment)).text()).toBe('%PDF-1.4 first');
+    expect(await (await fetch(TestBed.inject(FILES).url(first.attachment))).text()).toBe('%PDF-1.4 first');
     expect(thanks(f)).toHaveLength(1);
   });
 

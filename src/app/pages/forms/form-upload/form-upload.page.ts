@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, computed, inject, signal } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonIcon } from '@ionic/angular/ion-icon';
@@ -62,6 +62,7 @@ export class FormUploadPage {
   readonly key = signal('');
   /** Download address of the stored file; empty while no file waits to be sent. */
   readonly attachment = signal('');
+  protected readonly attachmentUrl = computed(() => this.files.url(this.attachment()));
   /** A form was sent from this page. */
   readonly sent = signal(false);
 

@@ -70,14 +70,17 @@ async function openPage() {
   };
   await render();
   const root = fixture.nativeElement as HTMLElement;
-  const rows = () => Array.from(root.querySelectorAll('tbody tr')).map((tr) => Array.from(tr.querySelectorAll('td')).slice(0, 2).map(text));
+  /** Date and Completed By of each row. */
+  const rows = () => Array.from(root.querySelectorAll('tbody tr')).map((tr) => [tr.querySelector('td'), tr.querySelectorAll('td')[3]].map((td) => text(td!)));
+  /** Time and Site of each row. */
+  const places = () => Array.from(root.querySelectorAll('tbody tr')).map((tr) => [tr.querySelector('td.time'), tr.querySelector('td.site')].map((td) => text(td!)));
   const scroll = async () => {
     const step = scrollStep();
     await page.loadData(step.event);
     expect(step.complete).toHaveBeenCalledTimes(1);
     await render();
   };
-  return { page, root, render, rows, scroll };
+  return { page, root, render, rows, places, scroll };
 }
 
 /** A promise with its resolver, to hold an answer back. */
@@ -109,7 +112,7 @@ describe('ReportsPage', () => {
     const options = (select: string) => Array.from(root.querySelectorAll(`${select} ion-select-option`)).map(text);
     expect(options('.form-select')).toEqual(['AR VISIT', 'INCIDENT REPORT', 'SITE VISIT REPORT']);
     expect(options('.site-select')).toEqual(['All Sites', 'EAST DEPOT', 'NORTH GATE', 'ZULU YARD']);
-    expect(Array.from(root.querySelectorAll('thead th')).map((th) => th.textContent)).toEqual([' Date Completed ', ' Completed By ', ' Action ']);
+    expect(Array.from(root.querySelectorAll('thead th')).map((th) => th.textContent)).toEqual([' Date Completed ', 'Time', 'Site', ' Completed By ', ' Action ']);
     expect(rows()).toEqual([]);
     expect(root.textContent).not.toContain('No Reports available');
   });
@@ -211,6 +214,21 @@ describe('ReportsPage', () => {
     await vi.waitFor(() => expect(loadingsOpen()).toBe(0));
   });
 
+  it('lists records of one day by time, newest first, with their time', async () => {
+    const { companyId } = await seedCompany();
+    await seedRecords('SITEVISITREPORT', companyId, [
+      { date: '2024/03/09', time: '08:05', site: 'EAST DEPOT', 'completed$by': 'Morning' },
+      { date: '2024/03/09', time: '17:40', site: 'EAST DEPOT', 'completed$by': 'Evening' },
+      { date: '2024/03/09', time: '12:00', site: 'EAST DEPOT', 'completed$by': 'Noon' },
+      { date: '2024/03/10', time: '07:00', site: 'EAST DEPOT', 'completed$by': 'Next day' },
+    ]);
+    const { page, render, rows, places } = await openPage();
+    await page.chooseForm('SITE VISIT REPORT');
+    await render();
+    expect(rows().map(([, by]) => by)).toEqual(['Next day', 'Evening', 'Noon', 'Morning']);
+    expect(places()).toEqual([['07:00', 'EAST DEPOT'], ['17:40', 'EAST DEPOT'], ['12:00', 'EAST DEPOT'], ['08:05', 'EAST DEPOT']]);
+  });
+
   it('narrows the loaded records to the chosen site, also those loaded by later scrolls', async () => {
     const { companyId } = await seedCompany();
     // Newest first: 16 of other sites, then NORTH GATE's by name and by key, and one without a site.
@@ -220,7 +238,7 @@ describe('ReportsPage', () => {
       { date: '2024/03/08', site: 'north', 'completed$by': 'North by key' },
       { date: '2024/03/07', site: '', 'completed$by': 'Nowhere' },
     ]);
-    const { page, root, render, rows, scroll } = await openPage();
+    const { page, root, render, rows, places, scroll } = await openPage();
 
     page.chooseSite('north');
     await render();
@@ -233,6 +251,8 @@ describe('ReportsPage', () => {
 
     await scroll();
     expect(rows()).toEqual([['2024/03/09', 'North by name'], ['2024/03/08', 'North by key']]);
+    // a site kept by its key shows by its name
+    expect(places().map(([, site]) => site)).toEqual(['NORTH GATE', 'NORTH GATE']);
     expect(root.textContent).not.toContain('No Reports available');
 
     page.chooseSite('All');

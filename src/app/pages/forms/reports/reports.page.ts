@@ -66,6 +66,23 @@ export function recordsOfSite(records: readonly SubmittedFormRecord[], site: Use
   return records.filter((r) => r.site === site.name || (site.key !== '' && r.site === site.key));
 }
 
+const text = (v: unknown) => (typeof v === 'string' ? v : typeof v === 'number' ? String(v) : '');
+
+/**
+ * Newest first: by date, then time, then the moment of completion. The database orders by date
+ * alone, so records of one day would otherwise come in no useful order.
+ */
+export function newestFirst(records: readonly SubmittedFormRecord[]): SubmittedFormRecord[] {
+  const at = (r: SubmittedFormRecord) => `${text(r.date).replaceAll('-', '/')} ${text(r['time'])} ${text(r.completedDateTime)}`;
+  return [...records].sort((a, b) => (at(a) < at(b) ? 1 : at(a) > at(b) ? -1 : 0));
+}
+
+/** The site a record names, by name: a record's `site` may hold the site's key. */
+export function siteNameOf(record: SubmittedFormRecord, sites: readonly UserSiteRecord[]): string {
+  const site = text(record.site);
+  return sites.find((s) => s.key !== ALL_SITES.key && s.key === site)?.name ?? site;
+}
+
 /** The submitted records of one of the company's forms, fifteen at a time, narrowed to a site. */
 @Component({
   selector: 'app-reports',
@@ -107,7 +124,8 @@ export class ReportsPage {
   readonly records = signal<SubmittedFormRecord[]>([]);
   readonly isPhone = signal(false);
 
-  readonly shownRecords = computed(() => recordsOfSite(this.records(), this.chosenSite()));
+  readonly shownRecords = computed(() => newestFirst(recordsOfSite(this.records(), this.chosenSite())));
+  protected readonly siteName = (record: SubmittedFormRecord) => siteNameOf(record, this.sites());
   readonly showEmpty = computed(() => (this.chosenForm() !== null || this.chosenSite() !== null) && this.shownRecords().length === 0);
 
   /** Resolves once the user, templates and sites are read. */

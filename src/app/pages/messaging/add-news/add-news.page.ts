@@ -124,6 +124,6 @@ export class AddNewsPage {
   }
 
   closeModal(): void {
-    this.ui.dismissModal().catch((err) => console.error(err));
+    this.ui.closeOrLeave('/welcome').catch((err) => console.error(err));
   }
 }

@@ -150,7 +150,9 @@ export class BugPage {
   }
 
   closeModal(): void {
-    this.ui.dismissModal().catch((err) => console.error(err));
+    // a report opened from the list goes back to it
+    const from = this.route.snapshot.paramMap.get('id') === 'view' ? '/bugs' : '/welcome';
+    this.ui.closeOrLeave(from).catch((err) => console.error(err));
   }
 
   /** Writes the whole report once its screenshot is stored; sending again rewrites the same report. */

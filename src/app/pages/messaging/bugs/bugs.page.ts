@@ -92,7 +92,7 @@ export class BugsPage {
       return;
     }
     const image = report.image;
-    if (image && isOwnFileAddress(image, globalThis.location?.origin ?? '')) {
+    if (image && isOwnFileAddress(this.files.url(image), globalThis.location?.origin ?? '')) {
       await this.files.deleteByUrl(image).catch((err) => console.error('the screenshot stays', err));
     }
     await this.loading.dismiss().catch(() => undefined);

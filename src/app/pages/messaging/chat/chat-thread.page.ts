@@ -141,6 +141,13 @@ export abstract class ChatThreadPage implements OnInit {
     this.attachment.set('');
   }
 
+  /** Enter sends without typing its line break into the message; Shift+Enter starts a new line. */
+  sendOnEnter(event: KeyboardEvent): void {
+    if (event.shiftKey || event.isComposing) return;
+    event.preventDefault();
+    void this.sendMsg();
+  }
+
   /** Sends the text with the photo (either may be alone); tells of success only once it is stored. */
   async sendMsg(): Promise<void> {
     const message = this.newMsg();

@@ -25,6 +25,8 @@ export class HowToPage {
   private readonly document = inject(DOCUMENT);
 
   readonly allTopics = signal<HelpTopic[]>([]);
+  /** Set once the read has answered: "empty" when it found no topics, "failed" when it could not read them. */
+  readonly outcome = signal<'loading' | 'loaded' | 'empty' | 'failed'>('loading');
   readonly isPhone = signal(false);
 
   constructor() {
@@ -37,8 +39,14 @@ export class HowToPage {
     // ordered here rather than by the query, so topics without an order still show
     this.documents
       .query<VideoRecord>({ collection: 'videos', where: [{ field: 'type', op: '==', value: topicSetFor(screenWidth) }] })
-      .then((snap) => this.allTopics.set(orderTopics(snap.docs.map((d) => d.data ?? {}))))
-      .catch((err) => console.error(err));
+      .then((snap) => {
+        this.allTopics.set(orderTopics(snap.docs.map((d) => d.data ?? {})));
+        this.outcome.set(this.allTopics().length > 0 ? 'loaded' : 'empty');
+      })
+      .catch((err) => {
+        console.error(err);
+        this.outcome.set('failed');
+      });
   }
 
   extend(topic: HelpTopic): void {

@@ -19,6 +19,7 @@ import type { UserRecord } from '../../../services/user.types';
 import { StorageService } from '../../../services/storage.service';
 import { TasksService, type TaskRecord } from '../../../services/tasks.service';
 import { UiService } from '../../../services/ui.service';
+import { FILES } from '../../../backend/files';
 import { isOwnFileAddress } from './task-attachment';
 
 export const NOT_COMPLETED = 'The task could not be completed';
@@ -37,6 +38,7 @@ export class ViewTasksPage {
   private readonly ui = inject(UiService);
   private readonly injector = inject(Injector);
   private readonly document = inject(DOCUMENT);
+  private readonly files = inject(FILES);
 
   readonly tasks = signal<TaskRecord[]>([]);
   /** Tasks completed here whose completion the live list has not caught up with yet. */
@@ -93,8 +95,9 @@ export class ViewTasksPage {
   }
 
   /** Opens the attachment in a new window, only from our own file store. */
-  onDownloadAttachment(url: string): void {
+  onDownloadAttachment(stored: string): void {
     const view = this.document.defaultView;
+    const url = this.files.url(stored);
     if (!view || !isOwnFileAddress(url, view.location.origin)) {
       console.error('not a stored attachment:', url);
       return;

@@ -195,6 +195,8 @@ export class SiteVisitSummaryPage implements OnInit {
     try {
       const user = (await this.storage.get<StoredUser>('user')) ?? {};
       this.sites.set(await this.siteService.getSites(String(user.companyId ?? '')));
+      // a new company's sites are not activated yet: opening on "Activated" would hide every visit
+      if (!this.sites().some((s) => s.activated === true)) this.filter.set('All');
     } catch (err) {
       console.log(err);
     }

@@ -155,10 +155,12 @@ export class AddGuardPage {
     return data && typeof data === 'object' ? (data as { key?: unknown }) : undefined;
   }
 
+  /** Every site of the company: staff work on sites no matter which administrator added or imported them. */
   private async getSites(user: StoredUser): Promise<void> {
-    if (typeof user.key !== 'string' || user.key === '') return;
+    if (typeof user.companyId !== 'string' || user.companyId === '') return;
     try {
-      this.sites.set(await this.staff.userSites(user.key));
+      const sites = await this.staff.companySites(user.companyId);
+      this.sites.set(sites.filter((s) => typeof s?.name === 'string' && s.name !== '').map((s) => ({ key: s.key, name: s.name })));
     } catch (err) {
       console.log(err);
     }

@@ -14,7 +14,7 @@ import { PageHeaderComponent } from '../../../components/page-header/page-header
 import { GEOCODING, type PlaceSuggestion } from '../../../backend/geocoding';
 import { FILE_OPENER } from '../../../platform/file-opener';
 import { AnalyticsService } from '../../../services/analytics.service';
-import { BulkUploadService, type SaveResult } from '../../../services/bulk-upload/bulk-upload.service';
+import { BulkUploadService, NO_LOOKUP, NO_NAME, type SaveResult } from '../../../services/bulk-upload/bulk-upload.service';
 import type { GuardPreview, SitePreview } from '../../../services/bulk-upload/records';
 import { TEMPLATE_FILES, templateBytes, type BulkTab } from '../../../services/bulk-upload/sheets';
 import { LoadingService } from '../../../services/loading.service';
@@ -33,11 +33,26 @@ export function wrongTabMessage(tab: BulkTab, found: BulkTab | null): string {
   return `This is a ${found} file: upload it on the ${found} tab.`;
 }
 
-/** What a save tells: all written, or how many were and which were not, with why. */
-export function saveSummary<T extends { name?: unknown }>(result: SaveResult<T>): string {
+const NAME_SHOWN = 24;
+
+/** A row as a message names it: its sheet row and the start of its name. */
+function rowLabel(row: { name?: unknown; rowNumber?: number }): string {
+  const name = String(row.name ?? '').trim();
+  const short = name.length > NAME_SHOWN ? `${name.slice(0, NAME_SHOWN)}…` : name;
+  const at = row.rowNumber ? `row ${row.rowNumber}` : '';
+  return [at, short].filter((p) => p !== '').join(' ') || '(no name)';
+}
+
+/**
+ * What a save tells: all written, or how many were and which were not. Rows that failed for the
+ * same reason share it, so every reason stays on screen however many rows failed.
+ */
+export function saveSummary<T extends { name?: unknown; rowNumber?: number }>(result: SaveResult<T>): string {
   if (result.failed.length === 0) return 'Saved Successfully';
   const total = result.saved + result.failed.length;
-  const which = result.failed.map((f) => `${String(f.row.name ?? '') || '(no name)'}: ${f.reason}`).join('; ');
+  const byReason = new Map<string, string[]>();
+  for (const f of result.failed) byReason.set(f.reason, [...(byReason.get(f.reason) ?? []), rowLabel(f.row)]);
+  const which = [...byReason].map(([reason, rows]) => `${rows.join(', ')}: ${reason}`).join('; ');
   return `Saved ${result.saved} of ${total}. Not saved: ${which}`;
 }
 
@@ -72,6 +87,9 @@ export class BulkUploadPage {
   readonly showLoading = signal(false);
   /** Address suggestions of the row being typed in, by row. */
   readonly suggestions = signal<{ row: number; places: PlaceSuggestion[] } | null>(null);
+  /** Whether site addresses are looked up; without a service they are saved as typed. */
+  readonly addressLookup = signal(true);
+  protected readonly noLookup = NO_LOOKUP;
   /** The last save's rows not written, with why; empty when all were. */
   readonly notSaved = signal<string>('');
 
@@ -107,9 +125,10 @@ export class BulkUploadPage {
         return;
       }
       if (tab === 'Sites') {
-        this.sites.set(await this.BUService.configureSites(sheet.rows));
+        this.addressLookup.set(await this.BUService.addressLookupAvailable());
+        this.sites.set(await this.BUService.configureSites(sheet.rows, sheet.rowNumbers));
       } else {
-        const rows = await this.BUService.configureGuards(sheet.rows);
+        const rows = await this.BUService.configureGuards(sheet.rows, sheet.rowNumbers);
         const site = this.guardSite();
         this.guards.set(this.guardOption() === SELECT_SITE && site ? this.BUService.setGuardSite(rows, site) : rows);
       }
@@ -161,7 +180,8 @@ export class BulkUploadPage {
         // A changed site name must come from the list, so it and siteId stay one site.
         if (field === 'site') return { ...row, site: '', siteId: '' };
         const upper = field === 'name' || field === 'CoNo' ? value.toLocaleUpperCase() : value;
-        return { ...row, [field]: upper };
+        const named = field === 'name' && row.problem === NO_NAME && value.trim() !== '';
+        return { ...row, [field]: upper, ...(named ? { problem: undefined } : {}) };
       }),
     );
   }

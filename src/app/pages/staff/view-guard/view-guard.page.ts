@@ -17,9 +17,9 @@ import dayjs from 'dayjs';
 
 import { DOCUMENTS } from '../../../backend/documents';
 import { ViewScanComponent } from '../../../components/view-scan/view-scan.component';
-import type { FormTemplateRecord, SubmittedFormRecord } from '../../../forms/templates/form-template';
+import { formCollectionName, type FormTemplateRecord, type SubmittedFormRecord } from '../../../forms/templates/form-template';
 import { PdfService2 } from '../../../pdf/pdf-service2';
-import { GuardProviderService } from '../../../services/guard-provider.service';
+import { GuardProviderService, STAFF_FORM_COLLECTIONS } from '../../../services/guard-provider.service';
 import { ScandocService, type ScanDocRecord } from '../../../services/scandoc.service';
 import type { SiteRecord } from '../../../services/sites.types';
 import { StaffService } from '../../../services/staff.service';
@@ -117,13 +117,27 @@ export class ViewGuardPage {
       console.log(err);
     }
     const name = this.guard().name;
+    // Only collections a template of the company writes: the others hold nothing of it, and the back end refuses them.
+    const has = await this.templateCollections(companyId);
+    const when = (collection: string, read: () => Promise<SubmittedFormRecord[]>) => (has.has(collection) ? read : () => Promise.resolve([]));
     // Each list stands on its own: one failed lookup leaves the others listed.
-    await this.fill(this.trainings, () => this.guardProvider.getGuardsTrainingForm(name, id, companyId));
-    await this.fill(this.leaveApps, () => this.guardProvider.getGuardsLeaveApps(name, id, companyId));
-    await this.fill(this.uniforms, () => this.guardProvider.getGuardsUniformsForm(name, id, companyId));
-    await this.fill(this.disciplinary, () => this.guardProvider.getGuardsDisciplinary(name, id, companyId));
+    await this.fill(this.trainings, when(STAFF_FORM_COLLECTIONS.training, () => this.guardProvider.getGuardsTrainingForm(name, id, companyId)));
+    await this.fill(this.leaveApps, when(STAFF_FORM_COLLECTIONS.leave, () => this.guardProvider.getGuardsLeaveApps(name, id, companyId)));
+    await this.fill(this.uniforms, when(STAFF_FORM_COLLECTIONS.uniform, () => this.guardProvider.getGuardsUniformsForm(name, id, companyId)));
+    await this.fill(this.disciplinary, when(STAFF_FORM_COLLECTIONS.disciplinary, () => this.guardProvider.getGuardsDisciplinary(name, id, companyId)));
     await this.fill(this.scans, () => (id ? this.scandocs.getGuardDocuments(id, companyId) : Promise.resolve([])));
     this.watchSite(companyId);
+  }
+
+  /** The record collections of the company's templates as the back end holds them; the device's list when those can't be read. */
+  private async templateCollections(companyId: string): Promise<Set<string>> {
+    let names: unknown[] = this.forms.map((t) => t?.name);
+    try {
+      if (companyId !== '') names = (await this.documents.query<FormTemplateRecord>({ collection: `companies/${companyId}/forms` })).docs.map((d) => d.data?.name);
+    } catch (err) {
+      console.log(err);
+    }
+    return new Set(names.filter((n): n is string => typeof n === 'string').map(formCollectionName));
   }
 
   private async fill<T>(list: { set(value: T[]): void }, read: () => Promise<T[]>): Promise<void> {

@@ -32,7 +32,7 @@ const OVERLAY_LIMIT_MS = 10000;
 export class AddEmailPage {
   private readonly documents = inject(DOCUMENTS);
   private readonly storage = inject(StorageService);
-  private readonly modal = inject(Modals);
+  private readonly modals = inject(Modals);
   private readonly loading = inject(LoadingService);
   private readonly toast = inject(ToastService);
   private readonly users = inject(UsersService);
@@ -70,7 +70,7 @@ export class AddEmailPage {
       await this.documents.set(`companies/${report.key}`, fields, { merge: true });
       void this.toast.show('Email Addresses Saved!');
       await this.saveStorage(fields);
-      await this.modal.dismiss();
+      await this.modals.dismiss();
     } catch (err) {
       await this.users.error(err);
     } finally {
@@ -88,6 +88,6 @@ export class AddEmailPage {
   }
 
   closeModal(): void {
-    void this.modal.dismiss();
+    void this.modals.dismiss();
   }
 }

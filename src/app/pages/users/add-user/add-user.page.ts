@@ -148,7 +148,7 @@ export class AddUserPage {
     if (empty(r.name)) this.nameValue.set((ok = false));
     else if (empty(r.type)) this.typeValue.set((ok = false));
     else if (empty(r.email)) this.emailValue.set((ok = false));
-    else if (this.mode === 'new' && this.password() === '') this.passwordValue.set((ok = false));
+    else if (this.mode === 'new' && this.password().trim() === '') this.passwordValue.set((ok = false));
     if (!ok) {
       await this.users.invalid(INVALID_USER_FORM);
       return;

@@ -39,7 +39,7 @@ const present = (v: unknown) => v !== undefined && v !== null && String(v) !== '
 export class EditMyAccountPage implements OnInit, OnDestroy {
   private readonly documents = inject(DOCUMENTS);
   private readonly storage = inject(StorageService);
-  private readonly modal = inject(Modals);
+  private readonly modals = inject(Modals);
   private readonly loading = inject(LoadingService);
   private readonly toast = inject(ToastService);
   private readonly users = inject(UsersService);
@@ -128,7 +128,7 @@ export class EditMyAccountPage implements OnInit, OnDestroy {
         const mine = await this.storage.get<UserRecord>('user');
         if (mine && mine.key === f.key) await this.storage.set('user', { ...mine, contact: String(f.contact) });
         await this.toast.show('Your Account was Successfully Updated!');
-        await this.modal.dismiss();
+        await this.modals.dismiss();
       } catch (err) {
         console.log(err);
         await this.users.error(err);
@@ -147,7 +147,7 @@ export class EditMyAccountPage implements OnInit, OnDestroy {
   }
 
   closeModal(): void {
-    void this.modal.dismiss();
+    void this.modals.dismiss();
   }
 
   private async follow(): Promise<void> {

@@ -202,6 +202,17 @@ export class MyAccountPage {
     }
   }
 
+  /** A password is changed through the reset mail, also while signed in. */
+  async sendPasswordMail(): Promise<void> {
+    const email = String(this.user().email ?? '');
+    if (email === '') return;
+    await this.loading.present('Sending Please Wait...');
+    const sent = await this.auth.reset(email);
+    await this.loading.dismiss();
+    if (sent === true) await this.toast.show(`A link to change your password has been sent to ${email}`);
+    else await this.users.error(sent);
+  }
+
   private async load(): Promise<void> {
     const stored = await this.storage.get<UserRecord>('user');
     this.versionNumber.set(this.isApp ? environment.appVersion : '');

@@ -37,6 +37,7 @@ export class SetupPage {
   private companySub: Unsubscribe | null = null;
 
   constructor() {
+    addIcons({ build });
     inject(DestroyRef).onDestroy(() => this.companySub?.());
     void this.readTemplates();
     void this.getCompany();

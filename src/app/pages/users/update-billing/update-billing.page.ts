@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, OnDestroy, OnInit, inject, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, OnDestroy, OnInit, computed, inject, signal } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -9,6 +9,8 @@ import { IonItem } from '@ionic/angular/ion-item';
 import { IonLabel } from '@ionic/angular/ion-label';
 import { IonList } from '@ionic/angular/ion-list';
 import { IonSearchbar } from '@ionic/angular/ion-searchbar';
+import { IonSelect } from '@ionic/angular/ion-select';
+import { IonSelectOption } from '@ionic/angular/ion-select-option';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { addIcons } from 'ionicons';
@@ -24,6 +26,7 @@ import { ToastService } from '../../../services/toast.service';
 import { UsersService } from '../../../services/users.service';
 import { INVALID_ACCOUNT_FORM } from '../edit-my-account/edit-my-account.page';
 import { Modals } from '../../../services/overlay-controllers';
+import { countryNames } from './countries';
 
 /** The company details this form edits. */
 export interface BillingDetails {
@@ -96,7 +99,7 @@ const blank = (v: unknown) => v === undefined || v === null || String(v) === '';
 /** The company's name, address with position and country, contact person and number, invoice address and VAT number. */
 @Component({
   selector: 'app-update-billing',
-  imports: [IonHeader, IonToolbar, IonTitle, IonButtons, IonButton, IonIcon, IonContent, IonList, IonItem, IonLabel, IonInput, IonSearchbar],
+  imports: [IonHeader, IonToolbar, IonTitle, IonButtons, IonButton, IonIcon, IonContent, IonList, IonItem, IonLabel, IonInput, IonSearchbar, IonSelect, IonSelectOption],
   templateUrl: './update-billing.page.html',
   styleUrl: '../users-pages.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
@@ -105,7 +108,7 @@ export class UpdateBillingPage implements OnInit, OnDestroy {
   private readonly documents = inject(DOCUMENTS);
   private readonly geocoding = inject(GEOCODING);
   private readonly storage = inject(StorageService);
-  private readonly modal = inject(Modals);
+  private readonly modals = inject(Modals);
   private readonly loading = inject(LoadingService);
   private readonly toast = inject(ToastService);
   private readonly users = inject(UsersService);
@@ -114,6 +117,7 @@ export class UpdateBillingPage implements OnInit, OnDestroy {
   readonly suggestions = signal<PlaceSuggestion[]>([]);
   /** Without a geocoding service the address is typed in. */
   readonly canSearch = signal(true);
+  protected readonly countries = computed(() => (this.canSearch() ? [] : countryNames()));
   readonly addressValid = signal(true);
   readonly companyValid = signal(true);
   readonly nameValid = signal(true);
@@ -143,7 +147,7 @@ export class UpdateBillingPage implements OnInit, OnDestroy {
     this.stopCompany?.();
   }
 
-  set(field: 'name' | 'address' | 'rep' | 'contact' | 'email' | 'vat', value: string | null | undefined): void {
+  set(field: 'name' | 'address' | 'country' | 'rep' | 'contact' | 'email' | 'vat', value: string | null | undefined): void {
     const text = field === 'name' ? String(value ?? '').toLocaleUpperCase() : String(value ?? '');
     this.edited.add(field);
     this.company.update((c) => ({ ...c, [field]: text }));
@@ -214,7 +218,7 @@ export class UpdateBillingPage implements OnInit, OnDestroy {
 
   /** Closes the dialog; shown as a page, there is nothing to close. */
   async closeModal(): Promise<void> {
-    if (await this.modal.getTop()) await this.modal.dismiss();
+    if (await this.modals.getTop()) await this.modals.dismiss();
   }
 
   private async follow(): Promise<void> {

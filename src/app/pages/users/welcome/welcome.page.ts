@@ -20,6 +20,10 @@ import { USER_REMOVER_TYPES } from '../../../services/users.service';
 import { EditMyAccountPage } from '../edit-my-account/edit-my-account.page';
 import { PHONE_WIDTH } from '../layout';
 import { Modals } from '../../../services/overlay-controllers';
+import type { NewsRecord } from '../../messaging/add-news/add-news.page';
+
+/** The welcome page shows this many of the newest items. */
+export const NEWS_SHOWN = 6;
 
 const EMPTY: Partial<UserRecord> = { key: '', companyId: '', name: '', company: '', email: '', contact: '', type: '', permission: 'true' };
 
@@ -41,14 +45,20 @@ export class WelcomePage {
   readonly user = signal<Partial<UserRecord>>({ ...EMPTY });
   readonly logo = signal<string | undefined>(undefined);
   readonly isPhone = signal(false);
+  readonly news = signal<NewsRecord[]>([]);
   private stop: Unsubscribe | null = null;
+  private stopNews: Unsubscribe | null = null;
   private logoRead = 0;
 
   constructor() {
     this.measure();
     this.platform.resize.pipe(takeUntilDestroyed()).subscribe(() => this.measure());
-    inject(DestroyRef).onDestroy(() => this.stop?.());
+    inject(DestroyRef).onDestroy(() => {
+      this.stop?.();
+      this.stopNews?.();
+    });
     void this.load();
+    this.followNews();
   }
 
   ionViewWillEnter(): void {
@@ -58,6 +68,14 @@ export class WelcomePage {
   async editUser(): Promise<void> {
     const modal = await this.modals.create({ component: EditMyAccountPage, componentProps: { user: this.user() } });
     await modal.present();
+  }
+
+  private followNews(): void {
+    this.stopNews = this.documents.watchQuery<NewsRecord>(
+      { collection: 'news', orderBy: [{ field: 'timeStamp', direction: 'desc' }], limit: NEWS_SHOWN },
+      (snap) => this.news.set(snap.docs.map((d) => d.data as NewsRecord).filter((n) => n && typeof n.details === 'string')),
+      (err) => console.log(err),
+    );
   }
 
   private async load(): Promise<void> {
