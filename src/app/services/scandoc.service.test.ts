@@ -425,7 +425,7 @@ describe('ScandocService', () => {
       const pdf = await env.service.convertImageToPDF([page(RED_PNG, 1)]);
       const scan = record(company, 'other', { name: 'Night Log' });
       const told: string[] = [];
-      env.service.uploaded.subscribe((stored) => told.push(`${stored.key} ${stored.document.startsWith('http') ? 'stored' : 'not stored'}`));
+      env.service.uploaded.subscribe((stored) => told.push(`${stored.key} ${/^(https?:\/\/|\/files\/)/.test(stored.document) ? 'stored' : 'not stored'}`));
       await Promise.all([env.service.queueScan(scan, pdf), env.service.queueScan(scan, pdf)]);
       await env.service.queueScan({ ...scan, name: 'Again' }, pdf);
       expect(env.service.queued().map((s) => s.name)).toEqual(['Night Log']);

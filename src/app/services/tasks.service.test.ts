@@ -195,7 +195,8 @@ describe('TasksService', () => {
 
     const tasks = await openTasksOf(admin);
     expect(tasks.map((t) => t.description).sort()).toEqual(['roster', 'roster again']);
-    const texts = await Promise.all(tasks.map(async (t) => (await fetch(t.document!)).text()));
+    // the stored address is a path on the back end
+    const texts = await Promise.all(tasks.map(async (t) => (await fetch(new URL(t.document!, backendUrl))).text()));
     expect(texts.sort()).toEqual(['%PDF-1.4 roster', '%PDF-1.4 second']);
   });
 

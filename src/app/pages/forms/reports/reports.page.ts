@@ -39,7 +39,7 @@ const BY_COMPANY = 'companyId';
  * What the list shows of a record and narrows it by; the rest (photos inline among it) is read
  * when the record is printed.
  */
-export const LISTED_FIELDS = ['key', 'date', 'completed$by', 'site'];
+export const LISTED_FIELDS = ['key', 'date', 'time', 'completedDateTime', 'completed$by', 'site'];
 
 interface StoredUser {
   key?: string;
