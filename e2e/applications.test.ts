@@ -90,8 +90,9 @@ test.describe('the service applications', () => {
     const [key] = await keptReports(page);
     expect(await readStore(page, key)).toMatchObject({ key, report: 'Commercial Application', contractor: 'Acme Foods', other: 'Cold store' });
 
-    // The same page continues the draft.
-    await navigateInApp(page, '/commercial-app');
+    // The draft is found again in Saved Forms and reopens on its page.
+    await navigateInApp(page, '/saved-forms');
+    await page.locator('ion-card.kept', { hasText: 'Commercial Application' }).getByRole('button', { name: 'Edit' }).click();
     await expect(field(page, 'Company registered name *')).toHaveValue('Acme Foods');
     await expect(page.locator('img.thumb')).toHaveCount(2);
     await footer(page, 'Send').click();
