@@ -27,6 +27,7 @@ const test = base.extend<{}, { hosted: Hosted }>({
       // the app built with the hosted settings; served as static files from the embedded server
       execFileSync('npx', ['ng', 'build', '--configuration', 'production,hosted-e2e'], { stdio: 'ignore' });
       execFileSync('npx', ['tsx', 'server/src/first-screen-bundle.ts', 'dist/quarden-hosted'], { stdio: 'ignore' });
+      execFileSync('npx', ['ngsw-config', 'dist/quarden-hosted/browser', 'ngsw-config.json'], { stdio: 'ignore' });
       // the real functions and the generated rules, as a deployed project runs them
       const emulators = await startEmulators({
         only: ['auth', 'firestore', 'functions'],

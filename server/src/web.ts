@@ -6,9 +6,13 @@ import type { FastifyInstance } from 'fastify';
 /** Build output whose name carries a hash of its content: it never changes under that name. */
 const HASHED_NAME = /-[A-Z0-9]{8}\.[a-z0-9]+$/;
 
+/** The service worker and its file list: asked for afresh each time, or a new version would go unseen. */
+const SERVICE_WORKER_FILES = new Set(['ngsw-worker.js', 'ngsw.json', 'safety-worker.js']);
+
 /** Cache rule of one served file (a precompressed sibling is judged by the file it stands for). */
 export function cacheControlFor(filePath: string): string {
   const name = path.basename(filePath).replace(/\.(br|gz)$/, '');
+  if (SERVICE_WORKER_FILES.has(name)) return 'no-cache';
   return HASHED_NAME.test(name) ? 'public, max-age=31536000, immutable' : 'no-cache';
 }
 

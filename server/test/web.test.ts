@@ -4,6 +4,7 @@ import path from 'node:path';
 import zlib from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { precompressWebRoot } from '../src/precompress.js';
+import { cacheControlFor } from '../src/web.js';
 import { startServer, type TestServer } from './helper.js';
 
 const IMMUTABLE = 'public, max-age=31536000, immutable';
@@ -61,5 +62,11 @@ describe('the built app is served compressed, hashed files cached for good', () 
   it('answers a missing build file with 404, not with the page', async () => {
     const res = await server.app.inject({ method: 'GET', url: '/chunk-ZZ99ZZ99.js', headers: { 'accept-encoding': 'gzip' } });
     expect(res.statusCode).toBe(404);
+  });
+});
+
+describe('the service worker files', () => {
+  it.each(['ngsw-worker.js', 'ngsw.json', 'ngsw.json.br', 'safety-worker.js'])('%s is asked for afresh each time', (name) => {
+    expect(cacheControlFor(`/srv/app/${name}`)).toBe('no-cache');
   });
 });

@@ -4,6 +4,7 @@ import { IonicRouteStrategy } from '@ionic/angular/ionic-route-strategy';
 import { environment } from '../environments/environment';
 import { provideBackend } from './backend/provide-backend';
 import { routes } from './app.routes';
+import { provideOfflineApp } from './services/app-updates';
 import { PreloadAfterFirstScreen } from './preload-after-first-screen';
 import { provideIonic } from './provide-ionic';
 
@@ -15,5 +16,6 @@ export const appConfig: ApplicationConfig = {
     // The root component makes the first navigation, once it knows whether someone is signed in.
     provideRouter(routes, withPreloading(PreloadAfterFirstScreen), withDisabledInitialNavigation()),
     provideBackend(environment.backend, environment.functionsBaseUrl),
+    provideOfflineApp(),
   ],
 };

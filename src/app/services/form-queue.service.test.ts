@@ -201,7 +201,7 @@ describe('FormService records, drafts and upload queue', () => {
       const upload = vi.spyOn(env.service, 'uploadForms');
       const queued = record({ userId: uid, companyId });
       expect(await env.service.saveSubmittedForms('SITEVISITREPORT', queued)).toBe('complete');
-      // Queuing the same record again replaces its entry.
+      // Queuing the same record again is refused: the entry stays one.
       await env.service.saveSubmittedForms('SITEVISITREPORT', queued);
       const queue = await queueOf(env);
       expect(queue).toHaveLength(1);
@@ -395,6 +395,43 @@ describe('FormService records, drafts and upload queue', () => {
       expect(await queueOf(env)).toEqual(before);
       expect(env.mailer.mailed).toEqual([]);
       expect(env.service.intervalCount).toBe(0);
+    });
+
+    it('holds one entry per record key however often it is queued, and shows it waiting until it has gone', async () => {
+      const env = setUp();
+      const { companyId } = await seedCompany(env);
+      const first = record({ notes: 'first press' });
+      const other = record();
+      // three presses of one Submit, some at the same moment, and another report between them
+      await Promise.all([
+        env.service.saveSubmittedForms('SITEVISITREPORT', first),
+        env.service.saveSubmittedForms('SITEVISITREPORT', { ...first, notes: 'second press' }),
+      ]);
+      await env.service.saveSubmittedForms('SITEVISITREPORT', other);
+      await env.service.saveSubmittedForms('SITEVISITREPORT', { ...first, notes: 'third press' });
+      expect((await queueOf(env)).map((e) => [e.form.key, e.form['notes']])).toEqual([
+        [first.key, 'first press'],
+        [other.key, 'all quiet'],
+      ]);
+      expect(env.service.waitingReports().map((e) => e.form.key)).toEqual([first.key, other.key]);
+
+      expect(await env.service.uploadQueueNow()).toBe(true);
+      expect(env.service.waitingReports()).toEqual([]);
+      const stored = await recordsOf(env, 'SITEVISITREPORT', companyId);
+      expect(stored.map((r) => [r['key'], r['notes']]).sort()).toEqual([[first.key, 'first press'], [other.key, 'all quiet']].sort());
+      await vi.waitFor(async () => expect(await backlogOf(env)).toEqual([]), { timeout: 10_000 });
+      expect(env.mailer.mailed.sort()).toEqual([first.key, other.key].sort());
+    });
+
+    it('reads the records another run left waiting', async () => {
+      const env = setUp();
+      await seedCompany(env);
+      const left = record();
+      await env.store.set('submittedForms', [
+        { name: 'SITEVISITREPORT', date: '2024-05-01', form: left },
+        { name: 'SITEVISITREPORT', date: '2024-05-01', form: record(), uploaded: true },
+      ]);
+      expect((await env.service.readWaitingReports()).map((e) => e.form.key)).toEqual([left.key]);
     });
 
     it('an upload of the same key twice leaves one document', async () => {

@@ -1,4 +1,4 @@
-import type { DestroyRef } from '@angular/core';
+import { type DestroyRef, signal } from '@angular/core';
 import dayjs from 'dayjs';
 
 import type { FormQuestion, SubmittedFormRecord } from '../forms/templates/form-template';
@@ -48,7 +48,7 @@ export interface QueueDeps {
 
 /**
  * The upload queue of records whose save failed. Exactly once: an entry is matched by its
- * record key (queued twice it is replaced, not doubled), attempts never overlap, an entry
+ * record key (a key already queued is refused, so a record is never queued twice), attempts never overlap, an entry
  * leaves once the back end has taken it, and one refused entry does not hold back the others.
  * An uploaded record's PDF goes on from the mail backlog, so no mail holds or delays an upload.
  */
@@ -68,28 +68,33 @@ export class FormUploadQueue {
   private mailWorkers = 0;
   private mailsStarting: Promise<Promise<void>[]> | null = null;
   private outcomeWrite: Promise<void> | null = null;
+  private readonly waitingEntries = signal<readonly QueuedFormSubmission[]>([]);
+
+  /** The records on this device still waiting for the back end, as last read or written. */
+  readonly waiting = this.waitingEntries.asReadonly();
 
   constructor(private readonly deps: QueueDeps) {}
 
+  /** Queues a record; one whose key the queue holds already is refused, and the first entry stays. */
   async add(name: string, record: SubmittedFormRecord): Promise<'complete'> {
     // Without a key the back end could not take it over, and every retry would make a new document.
     if (typeof record.key !== 'string' || !record.key) record.key = crypto.randomUUID();
     const entry: QueuedFormSubmission = { name, date: dayjs().format('YYYY-MM-DD'), form: record };
     if (this.emailedKeys.has(record.key)) entry.emailed = true;
-    await this.deps.update((queue) => {
-      const at = queue.findIndex((e) => entryIdentity(e) === entryIdentity(entry));
-      if (at === -1) return [...queue, entry];
-      const copy = [...queue];
-      copy[at] = entry;
-      return copy;
-    });
+    await this.update((queue) => (queue.some((e) => entryIdentity(e) === entryIdentity(entry)) ? queue : [...queue, entry]));
     return 'complete';
+  }
+
+  /** Reads the waiting records from the device store again: another run of the app may have changed them. */
+  async readWaiting(): Promise<readonly QueuedFormSubmission[]> {
+    this.showWaiting(await this.readQueue());
+    return this.waiting();
   }
 
   async markEmailed(key: string): Promise<void> {
     if (!key) return;
     this.emailedKeys.add(key);
-    const marked = this.deps.update((queue) =>
+    const marked = this.update((queue) =>
       queue.some((e) => e.form?.key === key && !e.emailed) ? queue.map((e) => (e.form?.key === key ? { ...e, emailed: true } : e)) : queue,
     );
     // A mail of the backlog's own writes its result when it ends.
@@ -226,7 +231,7 @@ export class FormUploadQueue {
     const upload = await this.uploadEntries(String(user?.key ?? ''), String(user?.companyId ?? ''), queue.filter((e) => !e.uploaded));
     const confirmed = new Set(upload.confirmed.map(entryIdentity));
     const refused = new Map(upload.refused.map(({ entry, err }) => [entryIdentity(entry), err]));
-    await this.deps.update((current) =>
+    await this.update((current) =>
       current.map((e) => {
         const id = entryIdentity(e);
         if (confirmed.has(id)) return { ...e, uploaded: true };
@@ -265,7 +270,7 @@ export class FormUploadQueue {
       return [...kept, ...fresh.values()];
     });
     const moved = new Set(uploaded.map(entryIdentity));
-    await this.deps.update((current) => current.filter((e) => !(e.uploaded && moved.has(entryIdentity(e)))));
+    await this.update((current) => current.filter((e) => !(e.uploaded && moved.has(entryIdentity(e)))));
   }
 
   /** Writes a mail's result with every other result that came in while the last write ran. */
@@ -328,6 +333,17 @@ export class FormUploadQueue {
       }
     }
     return { confirmed, refused };
+  }
+
+  /** A change of "submittedForms"; the waiting list follows what was written. */
+  private async update(change: (queue: QueuedFormSubmission[]) => QueuedFormSubmission[]): Promise<void> {
+    let written: QueuedFormSubmission[] | undefined;
+    await this.deps.update((queue) => (written = change(queue)));
+    if (written) this.showWaiting(written);
+  }
+
+  private showWaiting(queue: QueuedFormSubmission[]): void {
+    this.waitingEntries.set(queue.filter((e) => e && typeof e === 'object' && !e.uploaded));
   }
 
   private async readQueue(): Promise<QueuedFormSubmission[]> {

@@ -1,4 +1,4 @@
-import { DestroyRef, Injectable, Injector, inject } from '@angular/core';
+import { DestroyRef, Injectable, Injector, type Signal, inject } from '@angular/core';
 import dayjs from 'dayjs';
 import { Subject, type Observable } from 'rxjs';
 
@@ -436,7 +436,7 @@ export class FormService {
 
   // ---- upload queue (the exactly-once logic lives in form-queue.ts) ------------------------
 
-  /** Queues a record whose save failed; a record already queued under its key is replaced, not doubled. */
+  /** Queues a record whose save failed; a record already queued under its key is refused, so it is never doubled. */
   saveSubmittedForms(name: string, record: SubmittedFormRecord): Promise<'complete'> {
     return this.queue.add(name, record);
   }
@@ -467,6 +467,16 @@ export class FormService {
   /** Mails the uploaded records whose report mail is still to go; resolves when those mails have ended. */
   mailBacklogNow(): Promise<void> {
     return this.queue.mailBacklog();
+  }
+
+  /** The records on this device still waiting for the back end (read-only; changed only by the queue). */
+  get waitingReports(): Signal<readonly QueuedFormSubmission[]> {
+    return this.queue.waiting;
+  }
+
+  /** Reads the waiting records from the device store again and answers them. */
+  readWaitingReports(): Promise<readonly QueuedFormSubmission[]> {
+    return this.queue.readWaiting();
   }
 
   /** Upload attempts under way; 0 = none. */

@@ -23,6 +23,31 @@ export const injectLoadings = () => lazyController(() => import('@ionic/angular/
 export const injectActionSheets = () =>
   lazyController(() => import('@ionic/angular/action-sheet-controller').then((m) => m.ActionSheetController));
 
+const loadOverlayFiles = loadOnce(() =>
+  Promise.all([
+    import('@ionic/angular/loading-controller'),
+    import('@ionic/angular/alert-controller'),
+    import('@ionic/angular/action-sheet-controller'),
+    import('@ionic/angular/toast-controller'),
+  ]),
+);
+
+/**
+ * Loads the files of the loading overlay, alert, action sheet and toast, which every send path
+ * shows, so that a send never waits on (or fails at) fetching one. A page with a send calls it as
+ * it opens; it answers whether they are ready and never rejects (a failed load is tried again at
+ * the next call).
+ */
+export function prepareOverlays(): Promise<boolean> {
+  return loadOverlayFiles().then(
+    () => true,
+    (err: unknown) => {
+      console.log('overlays not loaded', err);
+      return false;
+    },
+  );
+}
+
 /**
  * The first answer of `load` that succeeds, shared by every later call. A failed load (a chunk that
  * didn't arrive while offline) is forgotten, so the next call tries again instead of failing for good.

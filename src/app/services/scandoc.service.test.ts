@@ -9,7 +9,7 @@ import { DOCUMENTS } from '../backend/documents';
 import { FILES, type FileStore, type UploadProgress } from '../backend/files';
 import { FUNCTIONS } from '../backend/functions';
 import { provideBackend } from '../backend/provide-backend';
-import { RETRY_INTERVAL_MS, SCANNED_DOCS_KEY, ScandocService, pdfDataUrl, type PageScan, type ScanDocRecord } from './scandoc.service';
+import { RETRY_INTERVAL_MS, SCANNED_DOCS_KEY, ScandocService, fitInBox, pdfDataUrl, type PageScan, type ScanDocRecord } from './scandoc.service';
 import { StorageService } from './storage.service';
 import { UiService } from './ui.service';
 import { linkNewCompany } from './company-setup.testing';
@@ -163,22 +163,37 @@ describe('ScandocService', () => {
   });
 
   describe('images to PDF', () => {
-    it('draws each image on its own A4 page, 15 mm in, 180 by 220 mm, in list order', async () => {
+    it('draws each image on its own A4 page in list order, as large as fits 180 by 220 mm 15 mm in, keeping its shape', async () => {
       const { service } = setUp();
+      // a square (2 by 2), a square JPEG and an upright picture (2 wide, 3 high)
       const three = pdfLayout(await service.convertImageToPDF([page(RED_PNG, 1), page(GREEN_JPEG, 2), page(BLUE_PNG, 3)]));
       expect(three.pageCount).toBe(3);
       for (const box of three.boxes) {
         const [, , width, height] = box.split(/\s+/).map(Number);
         expect([width, height].map((n) => n.toFixed(2))).toEqual(['595.28', '841.89']);
       }
-      // 15 mm = 42.52 pt from the left; 841.89 - 42.52 - 623.62 = 175.75 pt from the bottom.
-      expect(three.draws.map(({ width, height, x, y }) => [width, height, x, y].map((n) => n.toFixed(2)))).toEqual(
-        Array(3).fill(['510.24', '623.62', '42.52', '175.75']),
-      );
+      // PDF points from the page's lower left corner, of a placement in mm from the upper left
+      const pt = (mm: number) => (mm * 72) / 25.4;
+      const drawn = (x: number, y: number, width: number, height: number) => [pt(width), pt(height), pt(x), 841.89 - pt(y) - pt(height)].map((n) => n.toFixed(2));
+      expect(three.draws.map(({ width, height, x, y }) => [width, height, x, y].map((n) => n.toFixed(2)))).toEqual([
+        drawn(15, 15, 180, 180),
+        drawn(15, 15, 180, 180),
+        drawn(15 + (180 - 220 * (2 / 3)) / 2, 15, 220 * (2 / 3), 220),
+      ]);
       expect(new Set(three.draws.map((d) => d.image)).size).toBe(3);
 
       const one = pdfLayout(await service.convertImageToPDF([page(GREEN_JPEG, 1)]));
       expect([one.pageCount, one.draws.length]).toEqual([1, 1]);
+    });
+
+    it.each([
+      { picture: 'wide', width: 4000, height: 1000, placed: { x: 15, y: 15, width: 180, height: 45 } },
+      { picture: 'tall', width: 1000, height: 4400, placed: { x: 80, y: 15, width: 50, height: 220 } },
+      { picture: 'of the box\'s shape', width: 900, height: 1100, placed: { x: 15, y: 15, width: 180, height: 220 } },
+      { picture: 'without a size', width: 0, height: 0, placed: { x: 15, y: 15, width: 180, height: 220 } },
+    ])('a $picture picture is placed $placed', ({ width, height, placed }) => {
+      const got = fitInBox(width, height, { x: 15, y: 15, width: 180, height: 220 });
+      expect(Object.fromEntries(Object.entries(got).map(([k, v]) => [k, Math.round(v * 1000) / 1000]))).toEqual(placed);
     });
   });
 
@@ -399,6 +414,57 @@ describe('ScandocService', () => {
       expect(env.service.interval).toBeDefined();
       const register = await env.documents.query<ScanDocRecord>({ collection: `scanDocs/${company.companyId}/documents` });
       expect(register.docs.map((d) => d.data!.name)).toEqual(['Early']);
+    });
+
+    it('holds one entry per key, shows what waits until a pass stored it, and tells of each stored one once', async () => {
+      const env = setUp();
+      const company = await seedCompany();
+      const pdf = await env.service.convertImageToPDF([page(RED_PNG, 1)]);
+      const scan = record(company, 'other', { name: 'Night Log' });
+      const told: string[] = [];
+      env.service.uploaded.subscribe((stored) => told.push(`${stored.key} ${stored.document.startsWith('http') ? 'stored' : 'not stored'}`));
+      await Promise.all([env.service.queueScan(scan, pdf), env.service.queueScan(scan, pdf)]);
+      await env.service.queueScan({ ...scan, name: 'Again' }, pdf);
+      expect(env.service.queued().map((s) => s.name)).toEqual(['Night Log']);
+
+      await env.service.doOnlineSave();
+      await env.service.doOnlineSave();
+      expect(env.service.queued()).toEqual([]);
+      expect(told).toEqual([`${scan.key} stored`]);
+      expect(env.uploads).toHaveBeenCalledTimes(1);
+      const register = await env.documents.query<ScanDocRecord>({ collection: `scanDocs/${company.companyId}/documents` });
+      expect(register.docs.map((d) => d.data!.name)).toEqual(['Night Log']);
+    });
+
+    it.each([
+      { when: 'after a pass stored it', during: false },
+      { when: 'while a pass is storing it', during: true },
+    ])('deleting a waiting document $when deletes it from the register, its file and copy too', async ({ during }) => {
+      const env = setUp();
+      const company = await seedCompany();
+      const pdf = await env.service.convertImageToPDF([page(RED_PNG, 1)]);
+      const scan = record(company, 'sites');
+      await env.service.queueScan(scan, pdf);
+      const removedFiles = vi.spyOn(env.files, 'deleteByUrl');
+      if (during) {
+        let release!: () => void;
+        const gate = new Promise<void>((r) => (release = r));
+        const bridged = env.uploads.getMockImplementation()!;
+        env.uploads.mockImplementation((...args) => from(gate).pipe(switchMap(() => bridged(...args))));
+        const pass = env.service.doOnlineSave();
+        await vi.waitFor(() => expect(env.uploads).toHaveBeenCalledTimes(1));
+        const removal = env.service.removeQueued(scan.key);
+        release();
+        await Promise.all([pass, removal]);
+      } else {
+        await env.service.doOnlineSave();
+        await env.service.removeQueued(scan.key);
+      }
+      expect(env.service.queued()).toEqual([]);
+      expect((await env.documents.get(`scanDocs/${company.companyId}/documents/${scan.key}`)).exists).toBe(false);
+      expect((await env.documents.get(copyPathOf(scan)!)).exists).toBe(false);
+      expect(removedFiles).toHaveBeenCalledTimes(1);
+      expect((await fileBytes(removedFiles.mock.calls[0][0])).status).toBe(404);
     });
 
     it('an absent queue at start-up uploads nothing and starts no timer', async () => {

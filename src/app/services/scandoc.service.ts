@@ -1,5 +1,6 @@
-import { Injectable, NgZone, inject } from '@angular/core';
+import { DestroyRef, Injectable, NgZone, inject, signal } from '@angular/core';
 import dayjs from 'dayjs';
+import { Subject, type Observable } from 'rxjs';
 
 import { DOCUMENTS } from '../backend/documents';
 import { FILES } from '../backend/files';
@@ -132,12 +133,24 @@ export class ScandocService {
   private readonly storage = inject(StorageService);
   private readonly ui = inject(UiService);
   private readonly zone = inject(NgZone);
+  private readonly destroyRef = inject(DestroyRef);
 
   /** The retry timer; at most one runs. */
   interval?: ReturnType<typeof setInterval>;
   private isSaving = false;
+  private passUnderWay: Promise<void> = Promise.resolve();
   // Every change of the queue goes through this chain, so an append during a pass is never lost.
   private queueChain: Promise<unknown> = Promise.resolve();
+  private readonly queuedDocs = signal<readonly ScanDocRecord[]>([]);
+  private readonly storedFromQueue = new Subject<ScanDocRecord>();
+  /** Documents of the queue that a pass stored in this run, by key, as stored. */
+  private readonly storedKeys = new Map<string, ScanDocRecord>();
+  private isFollowingConnection = false;
+
+  /** The documents waiting in this device's queue, as last read or written (every company's). */
+  readonly queued = this.queuedDocs.asReadonly();
+  /** A queued document that a pass has just stored, with its download address. */
+  readonly uploaded: Observable<ScanDocRecord> = this.storedFromQueue.asObservable();
 
   /** Resolves true when the back end answers; rejects with false otherwise. */
   async internetCheck(): Promise<boolean> {
@@ -182,7 +195,9 @@ export class ScandocService {
     const { jsPDF } = await import('jspdf');
     const pdf = new jsPDF({ orientation: 'portrait', unit: 'mm', format: 'a4' });
     pageScanArray.forEach((page, i) => {
-      pdf.addImage(page.image, imageFormat(page.image), 15, 15, 180, 220);
+      const { width, height } = pdf.getImageProperties(page.image);
+      const place = fitInBox(width, height, PAGE_BOX);
+      pdf.addImage(page.image, imageFormat(page.image), place.x, place.y, place.width, place.height);
       if (i < pageScanArray.length - 1) pdf.addPage('a4', 'portrait');
     });
     return pdf.output('arraybuffer');
@@ -262,22 +277,35 @@ export class ScandocService {
     return (await this.readQueue()).filter((scan) => scan.companyId === companyId);
   }
 
-  /** Takes a waiting document out of the queue, so no later pass stores it. */
+  /**
+   * Deletes a waiting document for good: out of the queue, so no later pass stores it, and, when a
+   * pass stored it already (or was storing it), from the register with its file and copy too.
+   * Rejects with a `ScanDeleteError` (after its alert) when that stored document can't be deleted.
+   */
   async removeQueued(key: string): Promise<void> {
     const left = await this.changeQueue((queue) => queue.filter((scan) => scan.key !== key));
     if (left.length === 0) this.stopTimer();
+    await this.passUnderWay;
+    const stored = this.storedKeys.get(key);
+    if (!stored) return;
+    await this.deleteScan(stored);
+    this.storedKeys.delete(key);
   }
 
-  /** Puts a document captured offline, with its PDF, in the queue and starts the retry timer. */
+  /**
+   * Puts a document captured offline, with its PDF, in the queue and starts the retry timer. A key
+   * the queue holds already is not queued a second time, so a document is stored once.
+   */
   async queueScan(scan: ScanDocRecord, pdf?: Blob | ArrayBuffer | Uint8Array): Promise<void> {
     const document = pdf ? await pdfDataUrl(pdf) : scan.document;
     if (typeof document !== 'string' || document === '') throw new Error('The document has no PDF');
-    await this.changeQueue((queue) => [...queue, { ...scan, document }]);
+    await this.changeQueue((queue) => (queue.some((e) => e.key === scan.key) ? queue : [...queue, { ...scan, document }]));
     this.saveWhenOnline();
   }
 
-  /** Starts the retry timer unless it already runs. */
+  /** Starts the retry timer unless it already runs; while it runs, the browser's "online" starts a pass at once. */
   saveWhenOnline(): void {
+    this.followConnection();
     if (this.interval !== undefined) return;
     this.zone.runOutsideAngular(() => {
       this.interval = setInterval(() => void this.doOnlineSave(), RETRY_INTERVAL_MS);
@@ -288,13 +316,21 @@ export class ScandocService {
   async doOnlineSave(): Promise<void> {
     if (this.isSaving) return;
     this.isSaving = true;
-    try {
-      await this.saveQueue();
-    } catch (err) {
-      console.error(err);
-    } finally {
-      this.isSaving = false;
-    }
+    const pass = this.saveQueue()
+      .catch((err) => console.error(err))
+      .finally(() => (this.isSaving = false));
+    this.passUnderWay = pass;
+    await pass;
+  }
+
+  private followConnection(): void {
+    if (this.isFollowingConnection || typeof globalThis.addEventListener !== 'function') return;
+    this.isFollowingConnection = true;
+    const online = () => {
+      if (this.interval !== undefined) void this.doOnlineSave();
+    };
+    globalThis.addEventListener('online', online);
+    this.destroyRef.onDestroy(() => globalThis.removeEventListener('online', online));
   }
 
   /**
@@ -341,7 +377,14 @@ export class ScandocService {
       if (left.length === 0) this.stopTimer();
       return;
     }
-    const results = await Promise.allSettled(queue.map((scan) => this.storeScan(scan, scan.document).then(() => scan)));
+    const results = await Promise.allSettled(
+      queue.map((scan) =>
+        this.storeScan(scan, scan.document).then((stored) => {
+          this.storedKeys.set(scan.key, stored);
+          return scan;
+        }),
+      ),
+    );
     const saved = results.flatMap((r) => {
       if (r.status === 'fulfilled') return [r.value];
       console.error(r.reason);
@@ -350,6 +393,11 @@ export class ScandocService {
     // Matched by key and data, so an entry queued again meanwhile under the same key stays.
     const left = await this.changeQueue((q) => q.filter((e) => !saved.some((s) => s.key === e.key && s.document === e.document)));
     if (left.length === 0) this.stopTimer();
+    // told once it has left the queue, so a list never shows it twice
+    for (const scan of saved) {
+      const stored = this.storedKeys.get(scan.key);
+      if (stored && !left.some((e) => e.key === scan.key)) this.storedFromQueue.next(stored);
+    }
   }
 
   /**
@@ -369,8 +417,10 @@ export class ScandocService {
   }
 
   private async readQueue(): Promise<ScanDocRecord[]> {
-    const queue = await this.storage.get<ScanDocRecord[]>(SCANNED_DOCS_KEY);
-    return Array.isArray(queue) ? queue : [];
+    const stored = await this.storage.get<ScanDocRecord[]>(SCANNED_DOCS_KEY);
+    const queue = Array.isArray(stored) ? stored : [];
+    this.queuedDocs.set(queue);
+    return queue;
   }
 
   /** Rewrites the queue in turn with every other change; an empty queue removes the key. */
@@ -379,6 +429,7 @@ export class ScandocService {
       const next = change(await this.readQueue());
       if (next.length === 0) await this.storage.remove(SCANNED_DOCS_KEY);
       else await this.storage.set(SCANNED_DOCS_KEY, next);
+      this.queuedDocs.set(next);
       return next;
     });
     this.queueChain = run.catch(() => undefined);
@@ -389,6 +440,17 @@ export class ScandocService {
     if (this.interval !== undefined) clearInterval(this.interval);
     this.interval = undefined;
   }
+}
+
+/** Where a scanned page goes on the A4 sheet, in millimetres: 15 mm in from the left and the top. */
+const PAGE_BOX = { x: 15, y: 15, width: 180, height: 220 };
+
+/** The largest placement of a picture inside the box that keeps its aspect ratio, centred across it. */
+export function fitInBox(width: number, height: number, box: { x: number; y: number; width: number; height: number }) {
+  if (!(width > 0 && height > 0)) return { ...box };
+  const scale = Math.min(box.width / width, box.height / height);
+  const placed = { width: width * scale, height: height * scale };
+  return { x: box.x + (box.width - placed.width) / 2, y: box.y, ...placed };
 }
 
 function imageFormat(dataUrl: string): 'PNG' | 'JPEG' {

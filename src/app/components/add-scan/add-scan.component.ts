@@ -36,6 +36,7 @@ interface StoredUser {
 const SCAN_ALERT = 'Please complete all fields before attempting to scan a new document';
 const SAVE_ALERT = 'Please complete all fields before attempting to save a new document';
 const WRONG_FILE = 'Only PDF files and JPEG or PNG pictures can be uploaded.';
+export const SCAN_QUEUED_TEXT = 'Your document has been saved locally and will be uploaded when internet is available';
 
 /** Pickers of the typed documents: label, placeholder and which list they offer. */
 const PICKERS: Record<Exclude<ScanDocType, 'other'>, { label: string; placeholder: string; list: 'sites' | 'guards' | 'vehicles' }> = {
@@ -225,7 +226,8 @@ export class AddScanComponent implements OnInit {
         }
         saved = record;
       }
-      await this.ui.showToaster('Document Saved!', 'success', 2000);
+      if (online) await this.ui.showToaster('Document Saved!', 'success', 2000);
+      else await this.ui.showToaster(SCAN_QUEUED_TEXT, 'warning', 4000);
       await this.modals.dismiss(saved);
     } catch (err) {
       console.error(err);

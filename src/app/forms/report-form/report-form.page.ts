@@ -37,7 +37,7 @@ import { PdfService } from '../../pdf/pdf.service';
 import { isPackagedApp } from '../../platform/device';
 import { DEVICE_POSITION } from '../../platform/geolocation';
 import { LoadingService } from '../../services/loading.service';
-import { injectPopovers, presentForResult } from '../../services/overlay-controllers';
+import { injectPopovers, prepareOverlays, presentForResult } from '../../services/overlay-controllers';
 import { StorageService } from '../../services/storage.service';
 import { ToastService } from '../../services/toast.service';
 import { runChecks } from './report-checks';
@@ -165,6 +165,8 @@ export abstract class ReportFormPage implements OnInit, OnDestroy {
 
   constructor() {
     addIcons({ arrowBack, arrowForward, close, cloudUpload, download, paperPlane, save, trash });
+    // the send's overlay and alert, before anyone can press it
+    void prepareOverlays();
   }
 
   ngOnInit(): void {

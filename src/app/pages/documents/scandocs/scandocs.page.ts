@@ -27,7 +27,7 @@ import { ScanDeleteError, ScandocService, type ScanDocRecord, type ScanDocType }
 import { StorageService } from '../../../services/storage.service';
 import { errorText, UiService } from '../../../services/ui.service';
 import { byDateDesc, byName, registerDate, searchRows } from './register-rows';
-import { Modals, presentForResult } from '../../../services/overlay-controllers';
+import { Modals, prepareOverlays, presentForResult } from '../../../services/overlay-controllers';
 
 /** Below this width the phone layout applies. */
 const PHONE_WIDTH = 700;
@@ -68,8 +68,9 @@ export class ScandocsPage {
   readonly allDocuments = signal<ScanDocRecord[]>([]);
   /** Filter results while the panel is open; null shows the register list. */
   readonly filtered = signal<ScanDocRecord[] | null>(null);
-  /** This device's documents still waiting to upload. */
-  readonly queued = signal<ScanDocRecord[]>([]);
+  private readonly companyKey = signal('');
+  /** This device's documents still waiting to upload, kept current by the queue itself. */
+  readonly queued = computed(() => byDateDesc(this.scandoc.queued().filter((scan) => scan.companyId === this.companyKey())));
   readonly filtering = signal(false);
   readonly filterType = signal<ScanDocType | ''>('');
   readonly subFilter = signal<ScanOwner | null>(null);
@@ -97,9 +98,15 @@ export class ScandocsPage {
 
   constructor() {
     addIcons({ add, options, arrowBack, arrowDown, eye, timeOutline });
+    // the capture dialog's overlays and alerts, before anyone can save a document
+    void prepareOverlays();
     this.measureWindow();
     this.platform.resize.pipe(takeUntilDestroyed()).subscribe(() => this.measureWindow());
-    this.scandoc.internetCheck().catch(() => this.internet.set(false));
+    // a waiting document that has just been stored joins the register at its date
+    this.scandoc.uploaded.pipe(takeUntilDestroyed()).subscribe((stored) => {
+      this.internet.set(true);
+      if (stored.companyId === this.companyId) this.allDocuments.update((rows) => byDateDesc([...rows.filter((r) => r.key !== stored.key), stored]));
+    });
   }
 
   ionViewWillEnter(): void {
@@ -110,14 +117,21 @@ export class ScandocsPage {
   async getUser(): Promise<void> {
     const user = (await this.storage.get<StoredUser>('user')) ?? {};
     this.companyId = user.companyId ?? '';
+    this.companyKey.set(this.companyId);
     await this.ui.showLoading('Loading...');
-    if (this.internet()) void this.getScannedDocs();
+    // offline the page shows what this device holds: its waiting documents and stored lists
+    const online = await this.scandoc.internetCheck().then(
+      () => true,
+      () => false,
+    );
+    this.internet.set(online);
+    if (online) void this.getScannedDocs();
     void this.refreshQueued();
     try {
       // a person with no site links still gets the staff and vehicle lists
       this.sites.set(byName(await this.storedList('mySites')));
       this.guards.set(byName(await this.storedList('guards')));
-      await this.getVehicles();
+      if (online) await this.getVehicles();
     } catch (err) {
       console.error(err);
       await this.ui.dismissLoading();
@@ -156,7 +170,7 @@ export class ScandocsPage {
   }
 
   private async refreshQueued(): Promise<void> {
-    this.queued.set(byDateDesc(await this.scandoc.getQueued(this.companyId)));
+    await this.scandoc.getQueued(this.companyId);
   }
 
   showFilters(): void {
@@ -276,18 +290,13 @@ export class ScandocsPage {
     });
     const { role } = await presentForResult(alert);
     if (role !== 'confirm') return;
-    if (isWaiting) {
-      await this.scandoc.removeQueued(record.key);
-      await this.refreshQueued();
-      await this.ui.showToaster('Document Deleted !', 'success', 2000);
-      return;
-    }
     const drop = () => {
       this.allDocuments.update((rows) => rows.filter((r) => r.key !== record.key));
       this.filtered.update((rows) => rows && rows.filter((r) => r.key !== record.key));
     };
     try {
-      await this.scandoc.deleteScan(record);
+      // a waiting one may have been stored meanwhile: the service then deletes it from the register too
+      await (isWaiting ? this.scandoc.removeQueued(record.key) : this.scandoc.deleteScan(record));
     } catch (err) {
       // the service has said what failed; a record already gone leaves the list too
       if (err instanceof ScanDeleteError && err.registerDeleted) drop();

@@ -83,6 +83,12 @@ export function matchesSearch(template: FormTemplateRecord, text: string): boole
   return valueTexts(template).some((value) => value.includes(wanted));
 }
 
+/** The line that says how many reports wait on this device for the back end; empty when none. */
+export function waitingText(count: number): string {
+  if (count <= 0) return '';
+  return count === 1 ? '1 report waiting to upload' : `${count} reports waiting to upload`;
+}
+
 /** The progress line of a load under way. */
 export function progressText(value: number): string {
   return value <= 100 ? `Loading Forms: ${value}%` : `Loading Guards: ${value - 100}%`;
@@ -142,6 +148,7 @@ export class FormMenuPage {
   protected readonly shownMyForms = computed(() => this.myForms().filter((t) => matchesSearch(t, this.myFormsSearch())));
   protected readonly shownAllForms = computed(() => this.forms().filter((t) => matchesSearch(t, this.allFormsSearch())));
   protected readonly progressLine = computed(() => progressText(this.progress()));
+  protected readonly waitingLine = computed(() => waitingText(this.formService.waitingReports().length));
   protected readonly showSyncWarning = computed(() => this.isOutOfSync() && !this.isLoading());
   protected readonly showDocumentButton = computed(() => {
     const id = environment.varnholtCompanyId;
@@ -166,6 +173,7 @@ export class FormMenuPage {
       this.listenToLoads();
     }
     void this.checkSync();
+    void this.formService.readWaitingReports().catch((err) => console.log(err));
   }
 
   /** The tile's icon file, from the icon set the build ships. */

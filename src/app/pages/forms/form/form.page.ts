@@ -9,6 +9,7 @@ import { formCollectionName, type FormQuestion, type SubmittedFormRecord } from 
 import { AnalyticsService } from '../../../services/analytics.service';
 import { FormService } from '../../../services/form.service';
 import { LoadingService } from '../../../services/loading.service';
+import { prepareOverlays } from '../../../services/overlay-controllers';
 import { StorageService } from '../../../services/storage.service';
 import { TasksService } from '../../../services/tasks.service';
 import { UiService } from '../../../services/ui.service';
@@ -87,6 +88,8 @@ export class FormsPage {
   private destroyed = false;
 
   constructor() {
+    // the send's overlay and alert, before anyone can press Submit
+    void prepareOverlays();
     const route = inject(ActivatedRoute);
     route.queryParams.pipe(takeUntilDestroyed()).subscribe(() => this.takeNavigationState());
     inject(DestroyRef).onDestroy(() => {
