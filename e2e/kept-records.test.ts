@@ -1,7 +1,7 @@
 import type { Page } from '@playwright/test';
 import { openSignedIn, readStore } from './helpers';
-import { HAND_BUILT, actAsClientFirm, keptCard, keptRecord, openSavedForms, showsAnswer } from './fixtures/kept-records';
-import { keptReports, memberWithSites } from './fixtures/report-forms';
+import { HAND_BUILT, actAsClientFirm, firstTyped, keptCard, keptRecord, openSavedForms, showsAnswer } from './fixtures/kept-records';
+import { item, keptReports, memberWithSites } from './fixtures/report-forms';
 import { expect, test } from './server';
 
 const PHONE = { width: 390, height: 844 };
@@ -48,11 +48,40 @@ test.describe('reports kept on the device', () => {
     });
   }
 
+  // What Save keeps is what Saved Forms reopens: typed on a new report opened by its address.
+  for (const form of HAND_BUILT.filter((f) => f.path !== '/mine-visit')) {
+    test(`Save on a new ${form.definition.kind} (${form.path}) keeps it where Saved Forms finds it again`, async ({ page, backend }) => {
+      await page.setViewportSize(PHONE);
+      const { member, site } = await memberWithSites(backend);
+      const restore = form.path === '/brindlemoor' ? await actAsClientFirm(page, backend, member, site.key) : () => undefined;
+      try {
+        await openSignedIn(page, backend, member);
+        await page.goto(form.definition.variant === 'route-id' ? `${form.path}/new` : form.path);
+        const first = firstTyped(form);
+        await item(page, first.label).locator('input, textarea').fill('Typed before Save');
+        if (form.definition.variant === 'route-id') {
+          await page.locator('ion-footer ion-button.submit').click();
+          await page.locator('ion-action-sheet').getByRole('button', { name: 'Save and Exit' }).click();
+        } else {
+          await page.locator('ion-footer ion-button.footer-save').click();
+        }
+        await expect(page.getByText(form.definition.savedToast)).toBeVisible();
+        await page.waitForURL(/\/form-menu$/);
+
+        await openSavedForms(page);
+        await keptCard(page, form.title, '').getByRole('button', { name: 'Edit' }).click();
+        await showsAnswer(page, 'Typed before Save');
+      } finally {
+        restore();
+      }
+    });
+  }
+
   test('template drafts and kept reports are listed together; another person’s kept reports on the same device are not', async ({ page, backend }) => {
     const { member, site } = await memberWithSites(backend);
     const [ncr, visit] = [HAND_BUILT.find((f) => f.path === '/ncr')!, HAND_BUILT.find((f) => f.path === '/edit-transparency')!];
     const mine = keptRecord(ncr, member, site, 'Mine');
-    const theirs = { ...keptRecord(visit, member, site, 'Theirs'), userKey: 'someone-else' };
+    const theirs: Record<string, unknown> = { ...keptRecord(visit, member, site, 'Theirs'), userKey: 'someone-else' };
     await openSignedIn(page, backend, member, {
       savedForms: [{ name: 'INCIDENTREPORT@2024-05-01T14:30', form: [], date: '2024-05-01T14:30' }],
       'INCIDENTREPORT@2024-05-01T14:30': {},
