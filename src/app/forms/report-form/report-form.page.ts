@@ -47,7 +47,6 @@ import {
   MAX_REPORT_BYTES,
   dateTimeText,
   identityFields,
-  isKeptReport,
   isPathSegment,
   isReportKey,
   pickerDateTime,
@@ -567,7 +566,7 @@ export abstract class ReportFormPage implements OnInit, OnDestroy {
     await this.oneAction(async () => {
       if (!def.hasPdf) return this.sendKept(`${def.sentToast} ${NO_PDF}`);
       await this.keep();
-      const produced = await new Promise<boolean>((done) => void this.pdf.download(this.record(), done));
+      const produced = await this.printPdf();
       await this.sendKept(produced ? (def.pdfSentToast ?? def.sentToast) : null);
     });
   }
