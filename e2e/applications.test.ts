@@ -1,7 +1,7 @@
 import type { Page } from '@playwright/test';
 import { openSavedForms } from './fixtures/kept-records';
 import { choose, item, keptReports, refuseWrites, sign, takePhoto, toolbar, type } from './fixtures/report-forms';
-import { directStore, navigateInApp, openSignedIn, readStore, registerMember } from './helpers';
+import { directStore, openSignedIn, readStore, registerMember } from './helpers';
 import { expect, test } from './server';
 
 const footer = (page: Page, name: 'Save' | 'Send') => page.locator(`ion-footer ion-button.footer-${name.toLowerCase()}`);
@@ -29,7 +29,7 @@ test.describe('the service applications', () => {
   test('a commercial application over four slides: refused by field, kept as a draft, reopened and sent with what its slides show', async ({ page, backend }) => {
     const member = await registerMember(backend);
     await openSignedIn(page, backend, member);
-    await navigateInApp(page, '/commercial-app');
+    await page.goto('/commercial-app');
     await expect(page.locator('ion-title')).toHaveText('Commercial Application');
     await expect(field(page, 'Represenative')).toHaveValue('Ann Guard');
     await expect(page.locator('ion-footer ion-button.footer-delete')).toHaveCount(0);
@@ -118,7 +118,7 @@ test.describe('the service applications', () => {
     await openSignedIn(page, backend, member);
 
     async function particulars(marital: string) {
-      await navigateInApp(page, '/household-app');
+      await page.goto('/household-app');
       await expect(page.locator('ion-title')).toHaveText('Household Application');
       await type(page, "Client's full names *", `Thandi ${marital}`);
       await type(page, "Client's address *", '5 Oak Lane');

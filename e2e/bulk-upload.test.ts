@@ -5,7 +5,7 @@ import { expect, test as base, type Download, type Page } from '@playwright/test
 import { startGeocodingStub, type GeocodingStub } from '../server/test/geocoding-stub';
 import { startServer } from '../server/test/helper';
 import { loadExcel } from '../src/app/services/spreadsheet';
-import { directStore, navigateInApp, openSignedIn, registerMember, type TestBackend } from './helpers';
+import { directStore, openSignedIn, registerMember, type TestBackend } from './helpers';
 
 const PLACES = [
   { placeId: 'main-road', address: '12 Main Road, Cape Town', lat: -33.92, lng: 18.42 },
@@ -67,7 +67,7 @@ test('sites and staff are imported from filled templates through the preview gri
     siteId: depot, site: 'DEPOT', learnershipNo: 7,
   });
   await openSignedIn(page, backend, member);
-  await navigateInApp(page, '/bulk-upload');
+  await page.goto('/bulk-upload');
 
   // Sites: one address found, one not, one row without an address.
   const sites = await fillTemplate(await downloadTemplate(page, 'Sites'), [
@@ -149,10 +149,11 @@ test('sites and staff are imported from filled templates through the preview gri
 });
 
 test('a save that the back end partly refuses says which rows were not written', async ({ page, backend }) => {
-  // A supervisor may create sites but not staff members.
-  const member = await registerMember(backend, { type: 'Supervisor' });
-  await openSignedIn(page, backend, member);
-  await navigateInApp(page, '/bulk-upload');
+  // An owner made a supervisor while the page is open: the back end lets a supervisor create
+  // sites but not staff members.
+  const member = await registerMember(backend, { type: 'Owner' });
+  await openSignedIn(page, backend, member, {}, '/bulk-upload');
+  directStore(backend).set(`users/${member.uid}`, { ...member.user, type: 'Supervisor' });
   await page.locator('ion-segment-button', { hasText: 'Guards' }).click();
   await page.locator('ion-select.site-option').click();
   await page.locator('ion-popover').getByText('No Site', { exact: true }).click();
@@ -173,7 +174,7 @@ test('with one site chosen for the file every staff row shows it, and a new site
     store.set(`sites/${key}`, { key, companyId: member.companyId, name });
   }
   await openSignedIn(page, backend, member);
-  await navigateInApp(page, '/bulk-upload');
+  await page.goto('/bulk-upload');
   await page.locator('ion-segment-button', { hasText: 'Guards' }).click();
   const uploadButton = page.getByRole('button', { name: 'Upload Guards Template' });
   await page.locator('ion-select.site-option').click();

@@ -2,7 +2,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import type { Page } from '@playwright/test';
 import { choose, item, keptReports, memberWithSites, sign, takePhoto, toolbar, type } from './fixtures/report-forms';
-import { directStore, navigateInApp, openSignedIn, pathOf, pdfText } from './helpers';
+import { directStore, openSignedIn, pathOf, pdfText } from './helpers';
 import { expect, test } from './server';
 
 const POSITION = { latitude: -26.2041, longitude: 28.0473, accuracy: 12 };
@@ -38,7 +38,7 @@ test.describe('the client inspection forms', () => {
   test('the store visit picks its site and officers, checks each slide, sends, stamps the site and prints', async ({ page, backend }) => {
     const { member, site, guard } = await memberWithSites(backend);
     await openSignedIn(page, backend, member);
-    await navigateInApp(page, '/edit-tolvex-visit');
+    await page.goto('/edit-tolvex-visit');
     await expect(page.locator('ion-title')).toHaveText('Tolvex Site Visit');
     await expect(item(page, 'Manager').locator('input')).toHaveValue('Ann Guard');
 
@@ -124,7 +124,7 @@ test.describe('the client inspection forms', () => {
     const { member, site, guard } = await memberWithSites(backend);
     directStore(backend).set(`sites/${site.key}`, { ...site, status: 'NP' });
     await openSignedIn(page, backend, member);
-    await navigateInApp(page, '/mine-visit');
+    await page.goto('/mine-visit');
     await expect(page.locator('ion-title')).toHaveText('Mine Visit Report');
     await expect(page.locator('ion-footer ion-button')).toHaveCount(0);
 
@@ -192,7 +192,7 @@ test.describe('the client inspection forms', () => {
     });
     try {
       await openSignedIn(page, backend, member);
-      await navigateInApp(page, '/brindlemoor');
+      await page.goto('/brindlemoor');
       await expect(page.locator('ion-title')).toHaveText('Incident Report');
       await expect(item(page, 'Supervisor').locator('input')).toHaveValue('Ann Guard');
       const openedAt = await page.getByRole('textbox', { name: 'Time', exact: true }).inputValue();
@@ -235,7 +235,7 @@ test.describe('the client inspection forms', () => {
   test('the estate incident report is not open to a person of another company', async ({ page, backend }) => {
     const { member } = await memberWithSites(backend);
     await openSignedIn(page, backend, member);
-    await navigateInApp(page, '/brindlemoor');
+    await page.goto('/brindlemoor');
     await page.waitForURL(/\/form-menu$/);
     expect(pathOf(page)).toBe('/form-menu');
     await expect(page.getByText('Incident Report', { exact: true })).toHaveCount(0);

@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { directStore, navigateInApp, openSignedIn, pathOf, registerMember, type Member } from './helpers';
+import { directStore, openSignedIn, pathOf, registerMember, type Member } from './helpers';
 import { expect, test } from './server';
 
 /** A vehicle of the company as the form stores one. */
@@ -155,7 +155,7 @@ test('a Supervisor is told why a vehicle cannot be added, and the back end refus
   await confirm(page, 'OK');
   await expect(page.locator('ion-loading')).toHaveCount(0);
 
-  await navigateInApp(page, '/fleet');
+  await page.goto('/fleet');
   await page.waitForURL(/\/fleet$/);
   await fleetRows(page).first().getByRole('button', { name: 'Edit' }).click();
   await page.waitForURL(/\/vehicles\/edit$/);
@@ -292,15 +292,15 @@ test('a Technician raises a work order, works it on its job card and closes it; 
   const outsider = await registerMember(backend, { type: 'Owner' });
   const other = await browser.newPage({ baseURL: backend.url });
   await openSignedIn(other, backend, outsider);
-  await navigateInApp(other, '/work-orders');
+  await other.goto('/work-orders');
   await other.waitForURL(/\/work-orders$/);
   await expect(other.locator('app-work-orders ion-card-title')).toBeVisible();
-  await navigateInApp(other, '/fleet');
+  await other.goto('/fleet');
   await other.waitForURL(/\/fleet$/);
   await expect(other.locator('app-fleet h2', { hasText: 'Fleet Inspection' })).toBeVisible();
   await other.waitForTimeout(500);
   await expect(fleetRows(other)).toHaveCount(0);
-  await navigateInApp(other, '/work-orders');
+  await other.goto('/work-orders');
   await other.waitForURL(/\/work-orders$/);
   await other.waitForTimeout(500);
   await expect(other.locator('app-work-orders tr.order')).toHaveCount(0);

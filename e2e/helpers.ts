@@ -1,4 +1,4 @@
-import type { Page } from '@playwright/test';
+import { expect, type Page } from '@playwright/test';
 
 // The app's device store: @ionic/storage over IndexedDB, database "quarden", store "_ionickv".
 const DB = 'quarden';
@@ -122,13 +122,25 @@ export function loadStamp(at: Date): string {
   return `${at.getFullYear()}/${p(at.getMonth() + 1)}/${p(at.getDate())}T${p(at.getHours())}:${p(at.getMinutes())}`;
 }
 
+/** Where a signed-in start ends when no page was asked for: technicians have the work orders. */
+export function landingOf(member: Member): string {
+  return member.user['type'] === 'Technician' ? '/work-orders' : '/form-menu';
+}
+
 /**
  * Opens the app signed in as the member, with a device store as an earlier run left it
- * (extra keys win), and waits until start-up has opened the form menu. Start-up itself stores
- * "menuValues" and "hasProcessed": with those seeded the app would show the form menu at once and
- * start-up would open it a second time a moment later, under whatever page the test had opened.
+ * (extra keys win), at the address given (typed, as a person would) or at the root, and waits
+ * until start-up has opened that page or the member's landing page. Start-up itself stores
+ * "menuValues" and "hasProcessed", so this first start passes the start-up page as a new
+ * sign-in does; later `page.goto` calls open their page at once.
  */
-export async function openSignedIn(page: Page, backend: TestBackend, member: Member, extra: Record<string, unknown> = {}): Promise<void> {
+export async function openSignedIn(
+  page: Page,
+  backend: TestBackend,
+  member: Member,
+  extra: Record<string, unknown> = {},
+  address = '/',
+): Promise<void> {
   const res = await fetch(`${backend.url}/auth/signin`, {
     method: 'POST',
     headers: { 'content-type': 'application/json' },
@@ -149,8 +161,12 @@ export async function openSignedIn(page: Page, backend: TestBackend, member: Mem
     lastUpdated: { time: loadStamp(new Date()) },
     ...extra,
   });
-  await page.goto('/');
-  await page.waitForURL(/\/form-menu$/);
+  await page.goto(address);
+  const targets = [landingOf(member), address];
+  // the address shows before start-up has run: wait for the run to finish and the page to open
+  await expect
+    .poll(async () => targets.includes(pathOf(page)) && (await readStore(page, 'hasProcessed')) !== null, { timeout: 15_000 })
+    .toBe(true);
 }
 
 /** Opens "/form" with the navigation state a form menu tile (or a draft) gives. */

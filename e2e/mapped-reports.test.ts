@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { directStore, navigateInApp, openSignedIn, registerMember, seedTemplate } from './helpers';
+import { directStore, openSignedIn, registerMember, seedTemplate } from './helpers';
 import { expect, test } from './server';
 
 // One transparent pixel: every map tile.
@@ -35,7 +35,7 @@ test('the report map shows the office and the company’s records, filters by fo
   const forms = [{ name: 'SITE VISIT REPORT', img: FORM_PIN, form: [] }, { name: 'INCIDENT REPORT', form: [] }];
   for (const form of forms) seedTemplate(backend, member.companyId, form);
   await openSignedIn(page, backend, member, { forms });
-  await navigateInApp(page, '/mapped-reports');
+  await page.goto('/mapped-reports');
 
   // the office and every positioned record (a zero still counts before the first filter)
   await expect(markers(page)).toHaveCount(5);

@@ -3,7 +3,7 @@ import path from 'node:path';
 import type { Browser, Page } from '@playwright/test';
 import WebSocket from 'ws';
 import { EmbeddedDocuments, type LiveSocketConstructor } from '../src/app/backend/embedded/documents';
-import { directStore, navigateInApp, openSignedIn, pdfText, registerMember, type Member, type TestBackend } from './helpers';
+import { directStore, openSignedIn, pdfText, registerMember, type Member, type TestBackend } from './helpers';
 import { expect, test, type RunningBackend } from './server';
 
 /** The back end as the member would reach it from another device. */
@@ -172,7 +172,7 @@ test.describe('support chat', () => {
   test('the support page offers mail, telephone and the live chat', async ({ page, backend }) => {
     const ann = await registerMember(backend);
     await openSignedIn(page, backend, ann);
-    await navigateInApp(page, '/support');
+    await page.goto('/support');
     const support = page.locator('app-support');
     await expect(support.getByText('CONTACT US')).toBeVisible();
     await expect(support.getByRole('link').first()).toHaveAttribute('href', /^mailto:/);
@@ -264,7 +264,7 @@ test.describe('uniform orders', () => {
       newFormObj: { key: 'r1', shirt: 'XL', companyId: cal.companyId, user: 'Sam Supervisor', date: '2025/03/02', time: '08:30' },
     });
     await openSignedIn(page, backend, cal);
-    await navigateInApp(page, '/view-tasks');
+    await page.goto('/view-tasks');
     const card = page.locator('app-view-tasks ion-card', { hasText: 'From: UNIFORM ORDER' });
     await expect(card).toContainText('Uniform Order');
     await expect(card.locator('ion-button')).toHaveText(['Complete', 'Download PDF']);
@@ -304,7 +304,7 @@ test.describe('bug reports', () => {
     const store = directStore(backend);
 
     await openSignedIn(page, backend, ann);
-    await navigateInApp(page, '/bug/new');
+    await page.goto('/bug/new');
     const form = page.locator('app-bug');
     await expect(form.getByText('Hi Ann Guard,')).toBeVisible();
     // a record without a permission shows no title bar
@@ -329,7 +329,7 @@ test.describe('bug reports', () => {
     await shot.arrayBuffer();
 
     // the plain user's own list stays empty: the back end refuses it
-    await navigateInApp(page, '/bugs');
+    await page.goto('/bugs');
     await expect(page.locator('app-bugs').getByText('DATE STAMP')).toBeVisible();
     await expect(page.locator('app-bugs ion-row.bug')).toHaveCount(0);
     const annDb = await asMember(backend, ann);
@@ -337,7 +337,7 @@ test.describe('bug reports', () => {
 
     const desk = await newPage(browser);
     await openSignedIn(desk, backend, deskMember);
-    await navigateInApp(desk, '/bugs');
+    await desk.goto('/bugs');
     const rows = desk.locator('app-bugs ion-row.bug');
     await expect(rows).toHaveCount(1);
     await expect(rows.first()).toContainText('Ann Guard');
@@ -350,7 +350,7 @@ test.describe('bug reports', () => {
     await expect(opened.getByText('Hi Ann Guard,')).toBeVisible();
     await expect(opened.getByRole('textbox', { name: 'DESCRIPTION *' })).toHaveValue('The map stays grey after sign-in');
 
-    await navigateInApp(desk, '/bugs');
+    await desk.goto('/bugs');
     await desk.locator('app-bugs ion-row.bug').first().getByRole('button', { name: 'Delete' }).click();
     await desk.locator('ion-alert').getByRole('button', { name: 'Delete' }).click();
     await expect(toast(desk, 'Report Successfully Deleted!')).toBeVisible();
@@ -368,7 +368,7 @@ test.describe('news and help', () => {
     const ann = await registerMember(backend, { type: 'Account Admin' });
     const store = directStore(backend);
     await openSignedIn(page, backend, ann);
-    await navigateInApp(page, '/add-news');
+    await page.goto('/add-news');
     const news = page.locator('app-add-news');
     await expect(news.getByText('Ooops! You do not have access to view this page!')).toBeVisible();
     await news.getByRole('button', { name: 'Add News' }).click();

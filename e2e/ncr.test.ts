@@ -2,7 +2,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import type { Page } from '@playwright/test';
 import { choose, item, keptReports, openWithState, sign, type } from './fixtures/report-forms';
-import { directStore, navigateInApp, openSignedIn, pathOf, pdfText, readStore, registerMember } from './helpers';
+import { directStore, openSignedIn, pathOf, pdfText, readStore, registerMember } from './helpers';
 import { expect, test } from './server';
 
 const sheet = (page: Page) => page.locator('ion-action-sheet');
@@ -15,7 +15,7 @@ test.describe('the non-conformance report', () => {
     const member = await registerMember(backend, { company: { ncr: 'quality@acme.example' } });
     member.user['supEmail'] = 'boss@acme.example';
     await openSignedIn(page, backend, member);
-    await navigateInApp(page, '/ncr/new');
+    await page.goto('/ncr/new');
     await expect(page.locator('ion-title')).toHaveText('NON-CONFORMANCE FORM');
     await expect(page.locator('ion-header ion-button.next')).toHaveCount(0);
 
@@ -53,7 +53,7 @@ test.describe('the non-conformance report', () => {
     const [key] = await keptReports(page);
     expect(await readStore(page, key)).toMatchObject({ key, report: 'NCR', ncrNum: 'NCR-77', ncrDate: '2024/05/01 10:15', dueDate: '' });
 
-    await navigateInApp(page, `/ncr/${key}`);
+    await page.goto(`/ncr/${key}`);
     await expect(item(page, 'NCR Number:').locator('input')).toHaveValue('NCR-77');
     await expect(when(page, 'ncrDate')).toHaveValue('2024-05-01T10:15');
     await expect(page.locator('.signature img')).toHaveCount(2);
@@ -107,7 +107,7 @@ test.describe('the non-conformance report', () => {
   test('printed from a new report, it is stored and told sent once the document came out', async ({ page, backend }) => {
     const member = await registerMember(backend);
     await openSignedIn(page, backend, member);
-    await navigateInApp(page, '/ncr/new');
+    await page.goto('/ncr/new');
     await choose(page, 'ORIGIN OF NCR:', 'INTERNAL');
     await type(page, 'NCR Number:', 'NCR-5');
     await submit(page).click();
@@ -134,12 +134,12 @@ test.describe('the non-conformance report', () => {
       [own]: draft(own, member.uid, 'NCR'),
     });
     for (const id of ['user', 'company', foreign, visit, 'view']) {
-      await navigateInApp(page, `/ncr/${id}`);
+      await page.goto(`/ncr/${id}`);
       await expect(page.getByText('Report not found')).toBeVisible();
       await page.waitForURL(/\/form-menu$/);
       await expect(page.getByText('Report not found')).toHaveCount(0);
     }
-    await navigateInApp(page, `/ncr/${own}`);
+    await page.goto(`/ncr/${own}`);
     await expect(item(page, 'NCR Number:').locator('input')).toHaveValue(`N-${own.slice(0, 4)}`);
   });
 });

@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 import { jsPDF } from 'jspdf';
-import { directStore, navigateInApp, openSignedIn, readStore, registerMember } from './helpers';
+import { directStore, openSignedIn, readStore, registerMember } from './helpers';
 import { expect, test } from './server';
 
 const QUESTIONS = [
@@ -22,7 +22,7 @@ test('a stored draft is listed, reopens on "/form" with its answers, stays one c
     submittedForms: [{ name: 'SITEVISITREPORT', date: '2024-05-02', form: { key: 'queued-1', officer: 'Queued' } }],
   });
 
-  await navigateInApp(page, '/saved-forms');
+  await page.goto('/saved-forms');
   await expect(drafts(page)).toHaveCount(1);
   await expect(drafts(page)).toContainText(DRAFT);
   const queued = page.locator('app-saved-forms ion-card.queued');
@@ -45,7 +45,7 @@ test('a stored draft is listed, reopens on "/form" with its answers, stays one c
   expect((await readStore<{ name: string }[]>(page, 'savedForms'))!.map((d) => d.name)).toEqual([DRAFT]);
   expect(await readStore(page, DRAFT)).toMatchObject({ officer: 'Half Done', notes: 'Gate left open' });
 
-  await navigateInApp(page, '/saved-forms');
+  await page.goto('/saved-forms');
   await expect(drafts(page)).toHaveCount(1);
   await drafts(page).getByRole('button', { name: 'Delete' }).click();
   await expect(drafts(page)).toHaveCount(0);
@@ -60,7 +60,7 @@ test('a stored draft is listed, reopens on "/form" with its answers, stays one c
 test('a chosen PDF is stored, shown, and sent as a newForms record; success is told once it is written', async ({ page, backend }) => {
   const member = await registerMember(backend, { name: 'Olga Owner', type: 'Owner' });
   await openSignedIn(page, backend, member);
-  await navigateInApp(page, '/form-upload');
+  await page.goto('/form-upload');
   const upload = page.locator('app-form-upload');
   await expect(upload.getByRole('heading', { name: 'Form Uploads' })).toBeVisible();
   await expect(upload).toContainText('Home/Form Uploads');
@@ -118,7 +118,7 @@ async function docxOf(text: string): Promise<Buffer> {
 test('a chosen Word document is drawn inside the app', async ({ page, backend }) => {
   const member = await registerMember(backend, { name: 'Olga Owner', type: 'Owner' });
   await openSignedIn(page, backend, member);
-  await navigateInApp(page, '/form-upload');
+  await page.goto('/form-upload');
   const upload = page.locator('app-form-upload');
   const chooser = page.waitForEvent('filechooser');
   await upload.getByRole('button', { name: 'Choose A File' }).click();

@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 import { jsPDF } from 'jspdf';
-import { directStore, navigateInApp, openSignedIn, readStore, registerMember, type Member, type TestBackend } from './helpers';
+import { directStore, openSignedIn, readStore, registerMember, type Member, type TestBackend } from './helpers';
 import { expect, test } from './server';
 
 const GREEN_JPEG = Buffer.from(
@@ -34,7 +34,7 @@ async function openRegister(page: Page, backend: TestBackend, seed: (member: Mem
     guards: [{ Key: guardKey, name: 'ABE GUARD', companyId: member.companyId }],
   });
   seed(member);
-  await navigateInApp(page, '/scandocs');
+  await page.goto('/scandocs');
   await expect(page.locator('app-scandocs')).toBeVisible();
   return { member, siteId, guardKey };
 }
@@ -135,7 +135,7 @@ test('saved offline, a document waits on the device, and the next round stores i
   await page.reload();
   await expect.poll(() => directStore(backend).query({ collection: `scanDocs/${member.companyId}/documents` }).length, { timeout: 20_000 }).toBe(1);
   await expect.poll(() => readStore(page, 'scannedDocs')).toBeNull();
-  await navigateInApp(page, '/scandocs');
+  await page.goto('/scandocs');
   await expect(rows(page)).toHaveCount(1);
   await expect(page.locator('app-scandocs tr.waiting')).toHaveCount(0);
   expect(fileRows(backend).filter((f) => f.folder.includes(member.companyId))).toHaveLength(1);

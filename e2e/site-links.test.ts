@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { directStore, openSignedIn, registerMember, seedTemplate } from './helpers';
+import { directStore, openSignIn, registerMember, seedTemplate, signIn } from './helpers';
 import { expect, test, type RunningBackend } from './server';
 
 const PHONE = { width: 390, height: 844 };
@@ -49,7 +49,10 @@ test.describe('sites linked to a person', () => {
     await page.setViewportSize(PHONE);
     const member = await registerMember(backend, { type: 'Supervisor' });
     siteVisitTemplate(backend, member.companyId);
-    await openSignedIn(page, backend, member);
+    // signing in loads the company's templates and their lists
+    await openSignIn(page);
+    await signIn(page, member.email, member.password);
+    await expect(page).toHaveURL(/\/form-menu$/, { timeout: 20_000 });
     expect(await siteChoices(page)).toEqual([]);
 
     linkSite(backend, member.uid, member.companyId, 'north', 'NORTH GATE');

@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 import { choose, item, keptReports, memberWithSites, refuseWrites, sign, takePhoto, toolbar, type } from './fixtures/report-forms';
-import { directStore, navigateInApp, openSignedIn, pathOf, readStore } from './helpers';
+import { directStore, openSignedIn, pathOf, readStore } from './helpers';
 import { expect, test } from './server';
 
 const POSITION = { latitude: -33.9249, longitude: 18.4241, accuracy: 8 };
@@ -26,7 +26,7 @@ test.describe('the site-visit forms', () => {
   test('the editable site visit checks each slide, says so when its send fails and keeps the record, then sends and stamps', async ({ page, backend }) => {
     const { member, site, guard } = await memberWithSites(backend);
     await openSignedIn(page, backend, member);
-    await navigateInApp(page, '/edit-visit-gen');
+    await page.goto('/edit-visit-gen');
     await expect(page.locator('ion-title')).toHaveText('Site Visit Report');
     await expect(item(page, 'Manager').locator('input')).toHaveValue('Ann Guard');
 
@@ -91,7 +91,7 @@ test.describe('the site-visit forms', () => {
     const { member, site } = await memberWithSites(backend);
     directStore(backend).set(`sites/${site.key}`, { ...site, status: 'ALERT!!!', visitKey: 'earlier-visit' });
     await openSignedIn(page, backend, member);
-    await navigateInApp(page, '/edit-transparency');
+    await page.goto('/edit-transparency');
     await expect(page.locator('ion-title')).toHaveText('Transparency Report');
     // Prev on the first slide asks before leaving; Delete of a report never kept drops nothing but says so.
     await toolbar(page, 'Prev').click();
@@ -103,7 +103,7 @@ test.describe('the site-visit forms', () => {
     await page.locator('ion-alert').getByRole('button', { name: 'DELETE' }).click();
     await expect(page.getByText('Transparency Report Deleted Successfully')).toBeVisible();
     await page.waitForURL(/\/form-menu$/);
-    await navigateInApp(page, '/edit-transparency');
+    await page.goto('/edit-transparency');
 
     await refusedNext(page, ['Site Name *']);
     await choose(page, 'Site Name *', 'NORTH GATE');
@@ -129,7 +129,7 @@ test.describe('the site-visit forms', () => {
     expect(await readStore(page, draftKey)).toMatchObject({ details1: 'Broken fence', details2: '', photo1: expect.stringMatching(/^data:image\/jpeg/) });
 
     // A new report sent from its first slide.
-    await navigateInApp(page, '/edit-transparency');
+    await page.goto('/edit-transparency');
     await choose(page, 'Site Name *', 'NORTH GATE');
     await type(page, 'OB Number *', 'OB-4');
     await footer(page, 'Send').click();
@@ -148,7 +148,7 @@ test.describe('the site-visit forms', () => {
   test('the armed-response visit needs only its signature, reopens its draft, is sent from its PDF option without a document and stamps nothing', async ({ page, backend }) => {
     const { member, site, guard } = await memberWithSites(backend, { type: 'Response Officer', company: { arVisit: 'ar@acme.example' } });
     await openSignedIn(page, backend, member);
-    await navigateInApp(page, '/ar-site-visit/new');
+    await page.goto('/ar-site-visit/new');
     await expect(page.locator('ion-title')).toHaveText('SITE VISIT');
     await expect(item(page, 'Response Officer').locator('input')).toHaveValue('Ann Guard');
 
@@ -171,7 +171,7 @@ test.describe('the site-visit forms', () => {
     await page.waitForURL(/\/form-menu$/);
     const [key] = await keptReports(page);
 
-    await navigateInApp(page, `/ar-site-visit/${key}`);
+    await page.goto(`/ar-site-visit/${key}`);
     await expect(item(page, 'OB Number *').locator('input')).toHaveValue('OB-AR');
     await toolbar(page, 'Next').click();
     await expect(item(page, 'Brief Description').locator('textarea')).toHaveValue('Gate forced');

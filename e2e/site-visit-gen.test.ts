@@ -1,7 +1,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { choose, item, keptReports, memberWithSites, openWithState, refuseWrites, sign, takePhoto, toolbar, type } from './fixtures/report-forms';
-import { directStore, navigateInApp, openSignedIn, pathOf, pdfText, readStore } from './helpers';
+import { directStore, openSignedIn, pathOf, pdfText, readStore } from './helpers';
 import { expect, test } from './server';
 
 const POSITION = { latitude: -26.2041, longitude: 28.0473, accuracy: 12 };
@@ -17,7 +17,7 @@ test.describe('the general site visit', () => {
   test('refused until its required answers are given, kept on the device, reopened with every answer, submitted and stamped', async ({ page, backend }) => {
     const { member, site, guard } = await memberWithSites(backend, { company: { visit: RECIPIENTS } });
     await openSignedIn(page, backend, member);
-    await navigateInApp(page, '/site-visit-gen/new');
+    await page.goto('/site-visit-gen/new');
     await expect(page.locator('ion-title')).toHaveText('SITE VISIT REPORT');
     await expect(item(page, 'Manager').locator('input')).toHaveValue('Ann Guard');
     await expect(item(page, 'Date').locator('input')).toHaveValue(/^\d{4}\/\d\d\/\d\d$/);
@@ -61,7 +61,7 @@ test.describe('the general site visit', () => {
     const [key] = await keptReports(page);
     expect(key).toBeTruthy();
 
-    await navigateInApp(page, `/site-visit-gen/${key}`);
+    await page.goto(`/site-visit-gen/${key}`);
     await expect(item(page, 'OB Number *').locator('input')).toHaveValue('OB-42');
     await expect(page.locator('img.thumb')).toHaveCount(1);
     await toolbar(page, 'Next').click();
@@ -123,7 +123,7 @@ test.describe('the general site visit', () => {
   test('a send that fails says so and keeps the record on the device; delete of a filed report removes it', async ({ page, backend }) => {
     const { member, site } = await memberWithSites(backend);
     await openSignedIn(page, backend, member);
-    await navigateInApp(page, '/site-visit-gen/new');
+    await page.goto('/site-visit-gen/new');
     await choose(page, 'Site Name *', 'NORTH GATE');
     await type(page, 'OB Number *', 'OB-7');
     // The toolbar follows the slide: Exit and Next first, Prev and Next between, Prev alone last.
@@ -184,18 +184,18 @@ test.describe('the general site visit', () => {
     await openSignedIn(page, backend, member, { [otherKey]: draft(otherKey, 'someone-else'), [ownKey]: draft(ownKey, member.uid) });
 
     for (const id of ['user', 'company', otherKey]) {
-      await navigateInApp(page, `/site-visit-gen/${id}`);
+      await page.goto(`/site-visit-gen/${id}`);
       await expect(page.getByText('Report not found')).toBeVisible();
       await page.waitForURL(/\/form-menu$/);
       await expect(page.getByText('Report not found')).toHaveCount(0);
     }
     expect(await readStore(page, otherKey)).toMatchObject({ userKey: 'someone-else' });
 
-    await navigateInApp(page, `/site-visit-gen/${ownKey}`);
+    await page.goto(`/site-visit-gen/${ownKey}`);
     await expect(item(page, 'OB Number *').locator('input')).toHaveValue(`OB-${member.uid.slice(0, 4)}`);
     await expect(item(page, 'Date').locator('input')).toHaveValue('2024/03/05');
     // A view without the report's key, or of another company's report, shows nothing either.
-    await navigateInApp(page, '/site-visit-gen/view');
+    await page.goto('/site-visit-gen/view');
     await expect(page.getByText('Report not found')).toBeVisible();
     await page.waitForURL(/\/form-menu$/);
     directStore(backend).set('visits/foreign', { key: 'foreign', companyId: 'another-company', userKey: 'x', report: 'Site Visit Gen', ob: 'SECRET' });
@@ -210,7 +210,7 @@ test.describe('the general site visit', () => {
     const photo = 'data:image/jpeg;base64,' + 'A'.repeat(1_100_000);
     const kept = { key, userKey: member.uid, report: 'Site Visit Gen', siteKey: site.key, site: site.name, ob: 'OB-1', client: 'C', issues: 'No', manSig: DOT, photo1: photo };
     await openSignedIn(page, backend, member, { [key]: kept });
-    await navigateInApp(page, `/site-visit-gen/${key}`);
+    await page.goto(`/site-visit-gen/${key}`);
     await expect(item(page, 'OB Number *').locator('input')).toHaveValue('OB-1');
     await submit(page).click();
     await sheet(page).getByRole('button', { name: 'Submit and Exit' }).click();

@@ -1,6 +1,6 @@
 import fs from 'node:fs';
 import path from 'node:path';
-import { directStore, navigateInApp, openSignedIn, registerMember } from './helpers';
+import { directStore, openSignedIn, registerMember } from './helpers';
 import { expect, test } from './server';
 
 /** Each page's size and text. */
@@ -31,7 +31,7 @@ test('three ticked sites print as a landscape summary of a header and three rows
     store.set(`sites/${key}`, { key, companyId: member.companyId, ...s });
   }
   await openSignedIn(page, backend, member);
-  await navigateInApp(page, '/site-visit-summary');
+  await page.goto('/site-visit-summary');
   const summary = page.locator('app-site-visit-summary');
   await expect(summary.locator('tbody tr')).toHaveCount(3);
   await expect(summary.locator('tbody tr').first()).toContainText('Wed, Mar 5, 2025');

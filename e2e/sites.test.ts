@@ -2,7 +2,7 @@ import fs from 'node:fs';
 import type { Page } from '@playwright/test';
 import { test as base } from '@playwright/test';
 import { startGeocodingStub, type GeocodingStub } from '../server/test/geocoding-stub';
-import { directStore, navigateInApp, openSignedIn, pathOf, registerMember, seedTemplate, type Member, type TestBackend } from './helpers';
+import { directStore, openSignedIn, pathOf, registerMember, seedTemplate, type Member, type TestBackend } from './helpers';
 import { expect, startBackend, test as plain, type RunningBackend } from './server';
 
 const PLACES = [{ placeId: 'p-main', address: '12 Main Road, Claremont, Cape Town', lat: -33.98, lng: 18.46 }];
@@ -78,7 +78,7 @@ test('an owner creates, activates, opens, works with and deletes a site', async 
   await openSignedIn(page, backend, owner);
 
   // the editor: capitals, required checks, the address from the lookup
-  await navigateInApp(page, '/add-site/new');
+  await page.goto('/add-site/new');
   await expect(page.getByText('Add New Site')).toBeVisible();
   await field(page, 'Site Name*').fill('north gate');
   await expect(field(page, 'Site Name*')).toHaveValue('NORTH GATE');
@@ -112,7 +112,7 @@ test('an owner creates, activates, opens, works with and deletes a site', async 
 
   // activation of two sites in select mode (the list is read when the page is made: open it afresh)
   const eastKey = seedSite(backend, owner, 'EAST DEPOT');
-  await navigateInApp(page, '/sites');
+  await page.goto('/sites');
   await page.locator('app-sites').getByRole('button', { name: 'All Sites' }).click();
   await page.waitForURL(/\/all-sites$/);
   const list = page.locator('app-all-sites');
@@ -207,7 +207,7 @@ test('a manager sees no edit, delete or remove actions, and the back end refuses
   store.set('guards/g-2', { Key: 'g-2', companyId: manager.companyId, name: 'Wes Watch', siteId: key });
   store.set('incidents/i-2', { key: 'i-2', companyId: manager.companyId, report: 'Crime Incident Report', siteKey: key, date: '2025/02/02', time: '11:00', manager: 'Ann', site: 'WEST YARD' });
   await openSignedIn(page, backend, manager);
-  await navigateInApp(page, `/view-site/${key}`);
+  await page.goto(`/view-site/${key}`);
   const view = page.locator('app-view-site');
   await expect(view.locator('.staff-panel')).toContainText('Wes Watch');
   await expect(view.getByRole('button', { name: 'Add Staff Members' })).toBeVisible();
@@ -240,7 +240,7 @@ test('a manager sees no edit, delete or remove actions, and the back end refuses
 plain('a fresh install without an address service still creates sites, with the typed address and no position', async ({ page, backend }) => {
   const owner = await registerMember(backend, { type: 'Account Admin' });
   await openSignedIn(page, backend, owner);
-  await navigateInApp(page, '/add-site/new');
+  await page.goto('/add-site/new');
   await expect(page.getByText('No address lookup is set up')).toHaveCount(1);
   await field(page, 'Site Name*').fill('Depot');
   await field(page, 'Client Name*').fill('Haulage Ltd');

@@ -1,6 +1,6 @@
 import fs from 'node:fs';
 import type { Page } from '@playwright/test';
-import { seedTemplate, directStore, navigateInApp, openSignedIn, pathOf, readStore, registerMember, type Member } from './helpers';
+import { seedTemplate, directStore, openSignedIn, pathOf, readStore, registerMember, type Member } from './helpers';
 import { loadExcel } from '../src/app/services/spreadsheet';
 import { expect, test } from './server';
 
@@ -40,7 +40,7 @@ const guardsOf = (backend: Parameters<typeof directStore>[0], companyId: string)
   directStore(backend).query({ collection: 'guards', where: [{ field: 'companyId', op: '==', value: companyId }] }).map((d) => d.data);
 
 async function openStaff(page: Page): Promise<void> {
-  await navigateInApp(page, '/staff');
+  await page.goto('/staff');
   await expect(page.locator('app-staff td.name').first()).toHaveText('GUARD 00');
 }
 
@@ -161,7 +161,10 @@ test('staff are placed on a site from the full list and by name', async ({ page,
   const member = await registerMember(backend, { type: 'Owner' });
   const { east } = seedCompany(backend, member);
   await openSignedIn(page, backend, member);
-  await navigateInApp(page, `/add-guard-to-site/${east}`);
+  // the site's own page leads there
+  await page.goto(`/view-site/${east}`);
+  await page.locator('app-view-site').getByRole('button', { name: 'Add Staff Members' }).click();
+  await expect(page).toHaveURL(new RegExp(`/add-guard-to-site/${east}$`));
   await expect(page.getByText('Add Staff To EAST DEPOT')).toBeVisible();
 
   await page.locator('ion-select.pick-all').click();
@@ -198,7 +201,7 @@ test('a staff member’s profile lists the forms filed about them and prints one
   store.set(`DISCIPLINARYREPORT/d-${Key}`, { key: `d-${Key}`, companyId: member.companyId, client: 'ZOE PROFILE', clientKey: 'x', date: '2024/04/01', type: 'Final warning' });
   store.set(`guards/${Key}/documents/doc1`, { key: 'doc1', companyId: member.companyId, name: 'Contract', date: '2024-01-05T10:20:30.000Z', document: '' });
   await openSignedIn(page, backend, member, { forms: [training] });
-  await navigateInApp(page, `/view-guard/${Key}`);
+  await page.goto(`/view-guard/${Key}`);
 
   const details = page.locator('app-view-guard .details');
   await expect(details.locator('tr', { hasText: 'SITE:' })).toContainText('NORTH GATE');
@@ -225,7 +228,7 @@ test('the staff form stops at the first missing field and marks it', async ({ pa
   const member = await registerMember(backend, { type: 'Owner' });
   seedCompany(backend, member);
   await openSignedIn(page, backend, member);
-  await navigateInApp(page, '/add-guard/new');
+  await page.goto('/add-guard/new');
   const save = page.getByRole('button', { name: 'Save Staff Member' });
   const alert = page.locator('ion-alert');
   const red = page.locator('app-add-guard .invalid');

@@ -3,7 +3,7 @@ import path from 'node:path';
 import type { Page } from '@playwright/test';
 import { startGeocodingStub } from '../server/test/geocoding-stub';
 import { startServer } from '../server/test/helper';
-import { directStore, navigateInApp, openSignedIn, readStore, registerMember, seedTemplate, type Member } from './helpers';
+import { directStore, openSignedIn, readStore, registerMember, seedTemplate, type Member } from './helpers';
 import { expect, test } from './server';
 
 // A user's profile and reports, and every person's own account and welcome pages.
@@ -54,7 +54,7 @@ test.describe('a user’s profile and reports', () => {
     const forms = [{ name: 'SITE VISIT REPORT', form: [] }, { name: 'PATROL LOG', form: [] }];
     for (const template of forms) seedTemplate(backend, owner.companyId, template);
     await openSignedIn(page, backend, owner, { forms });
-    await navigateInApp(page, `/view-user/${sup.uid}`);
+    await page.goto(`/view-user/${sup.uid}`);
     const profile = onScreen(page, 'app-view-user');
     await expect(profile.getByRole('heading', { name: 'SAM SUPER', exact: true })).toBeVisible();
     await profile.getByRole('button', { name: 'Show Sites' }).click();
@@ -97,7 +97,7 @@ test.describe('a user’s profile and reports', () => {
     expect(directStore(backend).get('uniforms/u2')).toBeNull();
 
     // removing the user from the profile
-    await navigateInApp(page, `/view-user/${sup.uid}`);
+    await page.goto(`/view-user/${sup.uid}`);
     await onScreen(page, 'app-view-user').getByRole('button', { name: 'Delete', exact: true }).first().click();
     await expect(page.locator('ion-alert').getByText('Are you sure you want to remove this user?')).toBeVisible();
     await page.locator('ion-alert').getByRole('button', { name: 'Yes' }).click();
@@ -184,7 +184,7 @@ test.describe('own account pages', () => {
     await page.setViewportSize(WIDE);
     const owner = await registerMember(backend, { name: 'OLGA OWNER', type: 'Owner' });
     await openSignedIn(page, backend, owner);
-    await navigateInApp(page, '/update-billing');
+    await page.goto('/update-billing');
     const form = onScreen(page, 'app-update-billing');
     await expect(form.getByText('UPDATE BILLING')).toBeVisible();
     await expect(form.getByLabel('Company Name *')).toHaveValue('Acme Security');
@@ -223,7 +223,7 @@ test.describe('company details with an address service', () => {
       const page = await context.newPage();
       const owner = await registerMember(backend, { name: 'OLGA OWNER', type: 'Owner', company: { rep: 'Olga', contact: '021', vat: '4001' } });
       await openSignedIn(page, backend, owner);
-      await navigateInApp(page, '/update-billing');
+      await page.goto('/update-billing');
       const form = onScreen(page, 'app-update-billing');
       await expect(form.getByLabel('Company Name *')).toHaveValue('Acme Security');
       await expect(form.getByLabel('Company Address *')).toHaveAttribute('readonly', /.*/);

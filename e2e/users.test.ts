@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 import { readOutbox } from '../server/test/mail-outbox';
-import { directStore, navigateInApp, openSignedIn, readStore, registerMember, type Member } from './helpers';
+import { directStore, openSignedIn, readStore, registerMember, type Member } from './helpers';
 import { expect, test } from './server';
 
 // The company's users as an owner runs them, and what other people can and cannot do with them.
@@ -8,7 +8,7 @@ import { expect, test } from './server';
 const WIDE = { width: 1280, height: 800 };
 
 async function openPage(page: Page, url: string, heading: string): Promise<void> {
-  await navigateInApp(page, url);
+  await page.goto(url);
   await expect(page.getByRole('heading', { name: heading, exact: true, level: 1 })).toBeVisible();
 }
 
@@ -99,7 +99,7 @@ test.describe('an owner runs the company’s users', () => {
     samToken = JSON.parse((await page.evaluate(() => localStorage.getItem('quarden.session')))!).idToken;
 
     // the user form by its address is not for a supervisor, and neither is the back end's
-    await navigateInApp(page, '/add-user/new');
+    await page.goto('/add-user/new');
     await expect(page).toHaveURL(/\/form-menu$/);
     const call = (name: string, data: unknown) =>
       fetch(`${backend.url}/functions/${name}`, {
@@ -219,23 +219,23 @@ test.describe('the vendor’s lists', () => {
     const other = await registerMember(backend, { name: 'BEA BRAVO', type: 'Owner', company: { name: 'Bravo Guards', rep: 'Bea', contact: '0115550000' } });
     const owner = await registerMember(backend, { name: 'OWEN OWNER', type: 'Owner', company: { name: 'Alpha Guards' } });
 
+    // a company's owner is no operator: both lists send them to their own first page
     await openSignedIn(page, backend, owner);
-    await navigateInApp(page, '/clients');
-    await expect(page.getByText('CLIENTS', { exact: true })).toBeVisible();
-    await expect(onScreen(page, 'app-clients').locator('tbody tr')).toHaveCount(0);
-    await navigateInApp(page, '/client-users');
-    await expect(page.getByText('CLIENT USERS', { exact: true })).toBeVisible();
-    await expect(onScreen(page, 'app-client-users').locator('tbody tr')).toHaveCount(0);
+    for (const address of ['/clients', '/client-users']) {
+      await page.goto(address);
+      await expect(page).toHaveURL(/\/form-menu$/);
+      await expect(page.locator('app-clients, app-client-users')).toHaveCount(0);
+    }
 
     const operator = await registerMember(backend, { name: 'DESK', type: 'Owner', company: { name: 'Vendor' } });
     (backend.app.config.operatorAccountIds as string[]).push(operator.uid);
     page = await (await browser.newContext({ baseURL: backend.url, viewport: WIDE })).newPage();
     await openSignedIn(page, backend, operator);
-    await navigateInApp(page, '/clients');
+    await page.goto('/clients');
     const clients = onScreen(page, 'app-clients');
     await expect(clients.getByRole('row', { name: /Bravo Guards/ })).toContainText(`Bea${other.email} + 0115550000`);
     await expect(clients.getByRole('row', { name: /Alpha Guards/ })).toBeVisible();
-    await navigateInApp(page, '/client-users');
+    await page.goto('/client-users');
     const users = onScreen(page, 'app-client-users');
     await expect(users.getByRole('row', { name: /BEA BRAVO/ })).toContainText('Bravo Guards');
     await expect(users.getByRole('row', { name: /OWEN OWNER/ })).toContainText(`0 / ${owner.email}`);

@@ -48,6 +48,12 @@ export function hasPermission(userType: string): boolean {
   return ADMINISTRATIVE_TYPES.has(userType);
 }
 
+/** The site links as one comparable text: their keys and names, in key order. */
+function siteLinksOf(stored: unknown): string {
+  const links = Array.isArray(stored) ? (stored as { key?: unknown; name?: unknown }[]) : [];
+  return JSON.stringify(links.map((l) => [String(l?.key ?? ''), String(l?.name ?? '')]).sort());
+}
+
 /** True only for people of the configured client company; an empty setting matches nobody. */
 export function isVarnholtCompany(companyId: string | undefined, varnholtCompanyId: string): boolean {
   return !!varnholtCompanyId && companyId === varnholtCompanyId;
@@ -211,11 +217,18 @@ export class InterstitialProcessingPage {
     void this.analytics.logSLEvent('Loaded_Guards_Success', { user: this.user });
     await this.storage.set('hasProcessed', { processed: true });
     this.authGuard.setComplete();
-    // What an administrator changed since the last run (a site linked to this person, new
-    // templates) arrives with the start, not with the 10-minute reload; a sign-in has just loaded it.
-    const companyId = this.user?.companyId;
-    if (this.forms.companyId === '' && companyId) void this.forms.retrieveForms(companyId);
+    // A site an administrator linked to this person since the last run arrives with the start,
+    // not with the 10-minute reload; a sign-in has just loaded everything.
+    const userKey = this.user?.key;
+    if (this.forms.companyId === '' && userKey) void this.refreshSiteLinks(userKey).catch((err) => console.log(err));
     this.later(SHELL_DELAY_MS, () => this.openShell());
+  }
+
+  /** Reads the person's site links; when they changed, reloads the option lists that offer them. */
+  private async refreshSiteLinks(userKey: string): Promise<void> {
+    const before = siteLinksOf(await this.storage.get('mySites'));
+    await this.forms.getMySites(userKey);
+    if (siteLinksOf(await this.storage.get('mySites')) !== before) await this.forms.loadLinkData();
   }
 
   /**

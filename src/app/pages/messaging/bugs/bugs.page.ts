@@ -60,7 +60,10 @@ export class BugsPage {
     const stop = this.documents.watchQuery<BugReportRecord>(
       { collection: 'Bugs', orderBy: [{ field: 'dateStamp', direction: 'asc' }] },
       (snap) => this.bugs.set(snap.docs.map((d) => ({ ...d.data!, key: d.data?.key ?? d.id }))),
-      (err) => console.error(err),
+      // the refusal is the answer everyone but the desk gets, not a fault
+      (err) => {
+        if (err.code !== 'permission-denied') console.error(err);
+      },
     );
     inject(DestroyRef).onDestroy(stop);
   }
