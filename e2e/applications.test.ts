@@ -1,4 +1,5 @@
 import type { Page } from '@playwright/test';
+import { openSavedForms } from './fixtures/kept-records';
 import { choose, item, keptReports, refuseWrites, sign, takePhoto, toolbar, type } from './fixtures/report-forms';
 import { directStore, openSignedIn, readStore, registerMember } from './helpers';
 import { expect, test } from './server';
@@ -90,8 +91,9 @@ test.describe('the service applications', () => {
     const [key] = await keptReports(page);
     expect(await readStore(page, key)).toMatchObject({ key, report: 'Commercial Application', contractor: 'Acme Foods', other: 'Cold store' });
 
-    // The same page continues the draft.
-    await page.goto('/commercial-app');
+    // The draft is found again in Saved Forms and reopens on its page.
+    await openSavedForms(page);
+    await page.locator('ion-card.kept', { hasText: 'Commercial Application' }).getByRole('button', { name: 'Edit' }).click();
     await expect(field(page, 'Company registered name *')).toHaveValue('Acme Foods');
     await expect(page.locator('img.thumb')).toHaveCount(2);
     await footer(page, 'Send').click();

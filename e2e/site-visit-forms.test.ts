@@ -145,7 +145,7 @@ test.describe('the site-visit forms', () => {
     expect(await keptReports(page)).toEqual([draftKey]);
   });
 
-  test('the armed-response visit needs only its signature, has no PDF layout, reopens its draft and stamps nothing', async ({ page, backend }) => {
+  test('the armed-response visit needs only its signature, reopens its draft, is sent from its PDF option without a document and stamps nothing', async ({ page, backend }) => {
     const { member, site, guard } = await memberWithSites(backend, { type: 'Response Officer', company: { arVisit: 'ar@acme.example' } });
     await openSignedIn(page, backend, member);
     await page.goto('/ar-site-visit/new');
@@ -178,14 +178,10 @@ test.describe('the site-visit forms', () => {
     await toolbar(page, 'Next').click();
     await sign(page, 'Add Manager Signature');
 
+    // This kind has no document: the download sends the report and says there is none.
     await submit(page).click();
     await sheet(page).getByRole('button', { name: 'Download PDF Document' }).click();
-    await expect(page.getByText('There is no PDF document for this report type')).toBeVisible();
-    expect(directStore(backend).get(`arVisits/${key}`)).toBeNull();
-
-    await submit(page).click();
-    await sheet(page).getByRole('button', { name: 'Submit and Exit' }).click();
-    await expect(page.getByText('Report Sent Successfully!')).toBeVisible();
+    await expect(page.getByText('Report Sent Successfully! There is no PDF document for this report type')).toBeVisible();
     await page.waitForURL(/\/form-menu$/);
     expect(directStore(backend).get(`arVisits/${key}`)!.data).toMatchObject({
       key, report: 'AR Site Visit', user: 'Ann Guard', userKey: member.uid, companyEmail: 'ar@acme.example', site: 'NORTH GATE',

@@ -100,8 +100,6 @@ interface DefinitionBase {
   sendingText: string;
   /** Fields set once a new record has its key and its filler. */
   started?: (record: ReportRecord, user: Readonly<Record<string, unknown>>) => Record<string, unknown>;
-  /** Whether the record is kept on the device while it is sent (true when absent). */
-  keepsDraft?: boolean;
   /** Whether the page is open only to members of the client firm's company. */
   clientFirmOnly?: boolean;
   savedToast: string;
@@ -142,10 +140,7 @@ export interface EditDefinition extends DefinitionBase {
   footerDelete?: boolean;
   /** Answers filled in after each move forward. */
   onForward?: (record: ReportRecord) => Record<string, unknown>;
-  /**
-   * Whether the page continues the person's kept record of this kind, and the sent record carries
-   * only the answers its slides show (hidden ones go back to their start values).
-   */
+  /** Whether the sent record carries only the answers its slides show (hidden ones go back to their start values). */
   application?: boolean;
   /** The record as it is written, from the record the page holds. */
   toSend?: (record: ReportRecord) => ReportRecord;

@@ -40,7 +40,6 @@ import { LoadingService } from '../../services/loading.service';
 import { injectPopovers, prepareOverlays, presentForResult } from '../../services/overlay-controllers';
 import { StorageService } from '../../services/storage.service';
 import { ToastService } from '../../services/toast.service';
-import { UiService } from '../../services/ui.service';
 import { runChecks } from './report-checks';
 import type { EditDefinition, ItemContext, ReportCheck, ReportFormDefinition, ReportItem, RouteIdDefinition } from './report-definition';
 import { ReportPhotoComponent } from './report-photo.component';
@@ -48,7 +47,6 @@ import {
   MAX_REPORT_BYTES,
   dateTimeText,
   identityFields,
-  isKeptReport,
   isPathSegment,
   isReportKey,
   pickerDateTime,
@@ -63,8 +61,9 @@ import {
 
 export const SEND_FAILED = 'OOPS something went wrong';
 export const NOT_FOR_YOU = 'This form is not available to your company';
-export const SEND_FAILED_DETAIL = 'The report was not sent. It is kept on this device: open it again to send it once you are online.';
-export const SEND_FAILED_OPEN = 'The report was not sent. It stays open here: send it again once you are online.';
+export const SEND_FAILED_DETAIL =
+  'The report was not sent. It is kept on this device: send it again once you are online, from this page or from Saved Forms.';
+export const NOT_KEPT = 'The report was not sent and could not be kept on this device. It stays open here: send it again once you are online.';
 export const TOO_LARGE = 'This report is too large to send. Retake some of its photos smaller and send it again.';
 export const NOT_FOUND = 'Report not found';
 export const NO_PDF = 'There is no PDF document for this report type';
@@ -118,7 +117,6 @@ export abstract class ReportFormPage implements OnInit, OnDestroy {
   private readonly storage = inject(StorageService);
   private readonly loading = inject(LoadingService);
   private readonly toast = inject(ToastService);
-  private readonly ui = inject(UiService);
   private readonly pdf = inject(PdfService);
   private readonly position = inject(DEVICE_POSITION);
   private readonly alerts = inject(AlertController);
@@ -161,6 +159,8 @@ export abstract class ReportFormPage implements OnInit, OnDestroy {
   private stopSites: Unsubscribe | null = null;
   private siteChoice = 0;
   private destroyed = false;
+  /** The record was sent: the page is on its way out and takes no further action. */
+  private finished = false;
 
   constructor() {
     addIcons({ arrowBack, arrowForward, close, cloudUpload, download, paperPlane, save, trash });
@@ -195,7 +195,8 @@ export abstract class ReportFormPage implements OnInit, OnDestroy {
 
   private async start(): Promise<void> {
     if (this.definition.variant === 'edit') {
-      if (!(this.definition.application && (await this.continueKept()))) await this.startNew();
+      const key = this.route.snapshot.queryParamMap.get('key');
+      await (key === null ? this.startNew() : this.startStored(key));
       return;
     }
     const id = this.route.snapshot.paramMap.get('id') ?? '';
@@ -253,23 +254,6 @@ export abstract class ReportFormPage implements OnInit, OnDestroy {
     this.record.set({ ...this.definition.blank(), ...stored, key: id });
     // The kept record names its site already: the list is there for a change of mind, without a wait.
     this.searchSites(false);
-  }
-
-  /** Continues the person's latest record of this kind kept on the device; false when there is none. */
-  private async continueKept(): Promise<boolean> {
-    const user = await this.signedInUser();
-    if (!user) return false;
-    let latest: Record<string, unknown> | null = null;
-    const when = (r: Record<string, unknown>) => `${String(r['date'] ?? '')} ${String(r['time'] ?? '')}`;
-    for (const key of await this.storage.keys()) {
-      if (!isReportKey(key)) continue;
-      const kept = await this.storage.get<Record<string, unknown>>(key);
-      if (!isKeptReport(key, kept) || kept!['report'] !== this.definition.kind || kept!['userKey'] !== user.key) continue;
-      if (!latest || when(kept!) > when(latest)) latest = kept;
-    }
-    if (!latest) return false;
-    this.record.set({ ...this.definition.blank(), ...latest, key: String(latest['key']) });
-    return true;
   }
 
   private async notFound(message = NOT_FOUND): Promise<void> {
@@ -355,7 +339,7 @@ export abstract class ReportFormPage implements OnInit, OnDestroy {
     this.guards.set([]);
     if (!isPathSegment(companyId)) return;
     const overlay = this.definition.staffOverlay;
-    const close = overlay ? await this.loading.open(overlay) : null;
+    const close = overlay ? await this.overlay(overlay) : null;
     try {
       const snap = await this.documents.query<StaffMember>({
         collection: 'guards',
@@ -506,7 +490,7 @@ export abstract class ReportFormPage implements OnInit, OnDestroy {
     if (failed === null) return true;
     const named = checks.find((c) => c.flag === failed)?.alert;
     if (this.definition.variant === 'edit')
-      await this.ui.showAlert(INVALID_FORM, named ? `Please complete the "${named}" field before sending!` : INVALID_FORM_TEXT);
+      await this.tell(INVALID_FORM, named ? `Please complete the "${named}" field before sending!` : INVALID_FORM_TEXT);
     return false;
   }
 
@@ -572,27 +556,32 @@ export abstract class ReportFormPage implements OnInit, OnDestroy {
   /** The record's PDF; null (with a word) when this kind has none, else whether a document was made. */
   private async printPdf(): Promise<boolean | null> {
     if (!(this.definition as RouteIdDefinition).hasPdf) {
-      await this.toast.show(NO_PDF);
+      await this.toast.show(NO_PDF).catch((err) => console.log(err));
       return null;
     }
     return new Promise<boolean>((produced) => void this.pdf.download(this.record(), produced));
   }
 
   /**
-   * The PDF of a complete new record, then its send. The record is sent whether or not the document
-   * came out, but the send tells success of the document only when there is one.
+   * The PDF of a complete new record, then its send. The record is kept on the device before the
+   * document is made and sent whether or not the document came out; a kind without a document is
+   * sent too, and the toast says there is none.
    */
   async downloadPdf(): Promise<void> {
-    const produced = await this.printPdf();
-    if (produced === null) return;
     const def = this.definition as RouteIdDefinition;
-    await this.send(produced ? (def.pdfSentToast ?? def.sentToast) : null);
+    await this.oneAction(async () => {
+      if (!def.hasPdf) return this.sendKept(`${def.sentToast} ${NO_PDF}`);
+      await this.keep();
+      const produced = await this.printPdf();
+      await this.sendKept(produced ? (def.pdfSentToast ?? def.sentToast) : null);
+    });
   }
 
   // ---- send, save, delete ---------------------------------------------------------------------
 
   /** Edit pages' Send: the final checks, then the send. */
   async sendChecked(): Promise<void> {
+    if (this.busy() || this.finished) return;
     if (await this.check((this.definition as EditDefinition).sendChecks)) await this.send();
   }
 
@@ -600,69 +589,102 @@ export abstract class ReportFormPage implements OnInit, OnDestroy {
    * Keeps the record on the device, then writes the stamp and the record in one batch, and drops
    * the device copy once it landed. Identity comes from the session, never from a draft.
    */
-  async send(sentToast: string | null = this.definition.sentToast): Promise<void> {
-    if (this.busy()) return;
+  send(sentToast: string | null = this.definition.sentToast): Promise<void> {
+    return this.oneAction(() => this.sendKept(sentToast));
+  }
+
+  /**
+   * Runs a send, save or delete as one action: a press while one runs does nothing, and the
+   * buttons wait until it ended, however it ended.
+   */
+  private async oneAction(action: () => Promise<void>): Promise<void> {
+    if (this.busy() || this.finished) return;
     this.busy.set(true);
-    const close = await this.loading.open(this.definition.sendingText);
     try {
-      const user = await this.signedInUser();
-      if (!user) throw new Error('Nobody is signed in');
-      this.patch(identityFields(user, this.definition.nameField, environment.defaultReportLogo));
-      // A send quicker than the first read of the recipients still carries them.
-      if (this.definition.recipientsField && !this.record()['companyEmail']) await this.readRecipients(user);
-      const record = this.record();
-      const draft = this.definition.keepsDraft !== false;
-      const sent = this.written(record);
-      if (recordBytes(sent) > MAX_REPORT_BYTES) {
-        if (draft) await this.storage.set(record.key, record);
-        await close();
-        await this.ui.showAlert(SEND_FAILED, TOO_LARGE);
-        return;
-      }
-      const writes = sendWrites(sent, this.definition.collection, this.definition.stamp, this.definition.nameField);
-      if (draft) await this.storage.set(record.key, record);
-      await this.documents.batch(writes);
-      if (draft) await this.storage.remove(record.key);
-      await this.toFormMenu();
-      await close();
-      if (sentToast !== null) await this.toast.show(sentToast);
-    } catch (err) {
-      console.log(err);
-      await close();
-      await this.ui.showAlert(SEND_FAILED, this.definition.keepsDraft === false ? SEND_FAILED_OPEN : SEND_FAILED_DETAIL);
+      await action();
     } finally {
       this.busy.set(false);
     }
   }
 
-  /** Keeps the record on the device, unchecked, and leaves. */
-  async save(): Promise<void> {
-    const record = this.record();
-    if (this.busy() || !isReportKey(record.key)) return;
-    this.busy.set(true);
+  /**
+   * The record with the signed-in person's identity, kept under its key. Nothing on the way needs
+   * the network or a file still to be fetched; false when the device store refused it.
+   */
+  private async keep(): Promise<boolean> {
     try {
+      const user = await this.signedInUser();
+      if (user) this.patch(identityFields(user, this.definition.nameField, environment.defaultReportLogo));
+      const record = this.record();
+      if (!isReportKey(record.key)) return false;
       await this.storage.set(record.key, record);
-      await this.toFormMenu();
-      await this.toast.show(this.definition.savedToast);
+      return true;
     } catch (err) {
       console.log(err);
-      await this.ui.showAlert(SEND_FAILED, String(err));
-    } finally {
-      this.busy.set(false);
+      return false;
     }
+  }
+
+  private async sendKept(sentToast: string | null): Promise<void> {
+    const kept = await this.keep();
+    const close = await this.overlay(this.definition.sendingText);
+    let sent = false;
+    try {
+      const user = await this.signedInUser();
+      if (!user) throw new Error('Nobody is signed in');
+      // A send quicker than the first read of the recipients still carries them.
+      if (this.definition.recipientsField && !this.record()['companyEmail']) {
+        await this.readRecipients(user);
+        if (kept) await this.storage.set(this.record().key, this.record());
+      }
+      const record = this.written(this.record());
+      if (recordBytes(record) > MAX_REPORT_BYTES) {
+        await close();
+        await this.tell(SEND_FAILED, TOO_LARGE);
+        return;
+      }
+      const writes = sendWrites(record, this.definition.collection, this.definition.stamp, this.definition.nameField);
+      await this.documents.batch(writes);
+      sent = true;
+    } catch (err) {
+      console.log(err);
+    }
+    if (!sent) {
+      await close();
+      await this.tell(SEND_FAILED, kept ? SEND_FAILED_DETAIL : NOT_KEPT);
+      return;
+    }
+    this.finished = true;
+    await this.storage.remove(this.record().key).catch((err) => console.log(err));
+    await this.toFormMenu();
+    await close();
+    if (sentToast !== null) await this.toast.show(sentToast).catch((err) => console.log(err));
+  }
+
+  /** Keeps the record on the device, unchecked, and leaves. */
+  save(): Promise<void> {
+    if (!isReportKey(this.record().key)) return Promise.resolve();
+    return this.oneAction(async () => {
+      if (!(await this.keep())) return void (await this.tell(SEND_FAILED, 'The report could not be kept on this device.'));
+      await this.toFormMenu();
+      await this.toast.show(this.definition.savedToast).catch((err) => console.log(err));
+    });
   }
 
   /** Drops the device copy; the edit pages ask first. */
   async delete(): Promise<void> {
     const def = this.definition;
+    if (this.busy()) return;
     if (def.variant === 'edit') {
       const yes = await this.confirm('Delete Report?', 'Are you sure you want to delete this Report?', 'CANCEL', 'DELETE', true);
       if (!yes) return;
     }
-    const key = this.record().key;
-    if (isReportKey(key)) await this.storage.remove(key).catch((err) => console.log(err));
-    await this.toFormMenu();
-    await this.toast.show(def.variant === 'edit' ? def.deletedToast : REPORT_DELETED);
+    await this.oneAction(async () => {
+      const key = this.record().key;
+      if (isReportKey(key)) await this.storage.remove(key).catch((err) => console.log(err));
+      await this.toFormMenu();
+      await this.toast.show(def.variant === 'edit' ? def.deletedToast : REPORT_DELETED).catch((err) => console.log(err));
+    });
   }
 
   /** Deletes the filed report, and says so only once it is gone. */
@@ -671,7 +693,7 @@ export abstract class ReportFormPage implements OnInit, OnDestroy {
     if (this.busy() || !isPathSegment(key)) return;
     if (!(await this.confirm('Delete Report', 'Are you sure you want to Delete this report?', 'CANCEL', 'DELETE', false))) return;
     this.busy.set(true);
-    const close = await this.loading.open('Deleting Please Wait...');
+    const close = await this.overlay('Deleting Please Wait...');
     try {
       await this.documents.delete(`${this.definition.collection}/${key}`);
       await this.toFormMenu();
@@ -680,7 +702,7 @@ export abstract class ReportFormPage implements OnInit, OnDestroy {
     } catch (err) {
       console.log(err);
       await close();
-      await this.ui.showAlert(SEND_FAILED, 'The report was not deleted.');
+      await this.tell(SEND_FAILED, 'The report was not deleted.');
     } finally {
       this.busy.set(false);
     }
@@ -704,6 +726,19 @@ export abstract class ReportFormPage implements OnInit, OnDestroy {
     return def.toSend ? def.toSend(out) : out;
   }
 
+  /**
+   * An alert with one "OK" button, from the controller this page brought along: telling a person
+   * what became of their report never waits for code still to be fetched.
+   */
+  private async tell(header: string, subHeader: string): Promise<void> {
+    try {
+      const alert = await this.alerts.create({ header, subHeader, buttons: ['OK'], backdropDismiss: false });
+      await presentForResult(alert);
+    } catch (err) {
+      console.log(err);
+    }
+  }
+
   /** An alert with a cancel and a confirm button; true for the confirm one. */
   private async confirm(header: string, message: string, cancel: string, ok: string, okFirst: boolean): Promise<boolean> {
     const buttons = [
@@ -714,9 +749,17 @@ export abstract class ReportFormPage implements OnInit, OnDestroy {
     return (await presentForResult(alert)).role === 'confirm';
   }
 
+  /** A loading overlay whose code may still be on the network: a failure to show it stops nothing. */
+  private overlay(text: string): Promise<() => Promise<void>> {
+    return this.loading.open(text).catch((err) => {
+      console.log(err);
+      return async () => undefined;
+    });
+  }
+
   /** An overlay that closes at the first answer or after `capMs`, whichever comes first. */
   private async capped(text: string, capMs: number): Promise<() => Promise<void>> {
-    const close = await this.loading.open(text);
+    const close = await this.overlay(text);
     const timer = setTimeout(() => void close(), capMs);
     return async () => {
       clearTimeout(timer);

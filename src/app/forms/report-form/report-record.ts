@@ -1,6 +1,6 @@
 // The records of the hand-built report forms: shared fields, the visit stamp and the send writes.
 import dayjs from 'dayjs';
-import customParseFormat from 'dayjs/plugin/customParseFormat';
+import customParseFormat from 'dayjs/plugin/customParseFormat.js';
 
 import type { WriteOp } from '../../backend/wire';
 

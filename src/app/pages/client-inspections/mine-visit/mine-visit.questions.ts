@@ -113,7 +113,6 @@ export const MINE_VISIT: EditDefinition = {
   sitesOverlay: { text: 'Fetching Sites...', capMs: 30000 },
   staffOverlay: 'Fetching Staff...',
   sendingText: 'Saving Please Wait...',
-  keepsDraft: false,
   // no draft is kept: nothing on the page stores the record on the device
   savedToast: '',
   sentToast: 'Mine Visit Saved Successfully!',

@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, computed, inject, signal } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonCard } from '@ionic/angular/ion-card';
@@ -11,6 +11,7 @@ import { PageHeaderComponent } from '../../../components/page-header/page-header
 import { addIcons } from 'ionicons';
 import { createOutline, sadOutline, trashOutline } from 'ionicons/icons';
 
+import { readKeptReports, reopenAddress, type KeptReport } from '../../../forms/report-form/kept-reports';
 import { AnalyticsService } from '../../../services/analytics.service';
 import { FormService, type QueuedFormSubmission, type SavedFormRef } from '../../../services/form.service';
 import { StorageService } from '../../../services/storage.service';
@@ -18,9 +19,22 @@ import { StorageService } from '../../../services/storage.service';
 /** Below this width the phone layout applies. */
 const PHONE_WIDTH = 700;
 
+/** One card: a template form's draft or a hand-built form's kept report. */
+interface SavedRow {
+  kind: 'draft' | 'kept';
+  name: string;
+  /** When and where a kept report was started; empty for a draft, whose name says it. */
+  when: string;
+  open(): Promise<void>;
+  remove(): Promise<void>;
+}
+
 const isEntry = <T>(value: unknown): value is T => typeof value === 'object' && value !== null;
 
-/** What this device holds unfinished: drafts to reopen or delete, and records waiting for upload. */
+/**
+ * What this device holds unfinished: drafts of template forms and reports of the hand-built forms
+ * to reopen or delete, and records waiting for upload.
+ */
 @Component({
   selector: 'app-saved-forms',
   imports: [PageHeaderComponent, IonContent, IonCard, IonCardContent, IonButton, IonIcon],
@@ -36,8 +50,13 @@ export class SavedFormsPage {
   private readonly platform = inject(Platform);
 
   readonly drafts = signal<SavedFormRef[]>([]);
+  readonly kept = signal<KeptReport[]>([]);
   readonly queue = signal<QueuedFormSubmission[]>([]);
   readonly isPhone = signal(false);
+  protected readonly rows = computed<SavedRow[]>(() => [
+    ...this.drafts().map((d): SavedRow => ({ kind: 'draft', name: d.name, when: '', open: () => this.openDraft(d), remove: () => this.deleteDraft(d) })),
+    ...this.kept().map((r): SavedRow => ({ kind: 'kept', name: r.page.title, when: this.keptWhen(r), open: () => this.openKept(r), remove: () => this.deleteKept(r) })),
+  ]);
 
   private reads = 0;
   private deletes = Promise.resolve();
@@ -59,6 +78,33 @@ export class SavedFormsPage {
   /** Reopens a draft on the form page under its draft name, so the engine loads its answers. */
   async openDraft(draft: SavedFormRef): Promise<void> {
     await this.nav.navigateForward('/form', { state: { formName: draft.name, form: draft.form } });
+  }
+
+  /** Reopens a kept report on the page that fills its kind, with its answers. */
+  async openKept(report: KeptReport): Promise<void> {
+    const { commands, queryParams } = reopenAddress(report.page, report.key);
+    await this.nav.navigateForward(commands, { queryParams });
+  }
+
+  /** Throws a kept report away from the device. */
+  deleteKept(report: KeptReport): Promise<void> {
+    this.deletes = this.deletes.then(async () => {
+      try {
+        await this.storage.remove(report.key);
+      } catch (err) {
+        console.log(err);
+        return;
+      }
+      this.kept.update((list) => list.filter((entry) => entry.key !== report.key));
+    });
+    return this.deletes;
+  }
+
+  /** The line under a kept report's name: when it was started, and where. */
+  protected keptWhen(report: KeptReport): string {
+    const r = report.record;
+    const text = (v: unknown) => (typeof v === 'string' ? v : '');
+    return [`${text(r['date'])} ${text(r['time'])}`.trim(), text(r['site'])].filter((t) => t !== '').join(' · ');
   }
 
   /** Removes a draft's answers and labels from the device, then the draft from the list. */
@@ -93,9 +139,21 @@ export class SavedFormsPage {
       return null;
     });
     const drafts = await this.formService.getFormRefs().catch(() => null);
+    const kept = await this.readKept();
     if (read !== this.reads) return;
+    this.kept.set(kept);
     this.queue.set(Array.isArray(queued) ? queued.filter(isEntry<QueuedFormSubmission>) : []);
     this.drafts.set(Array.isArray(drafts) ? drafts.filter(isEntry<SavedFormRef>) : []);
+  }
+
+  private async readKept(): Promise<KeptReport[]> {
+    try {
+      const user = await this.storage.get<{ key?: unknown }>('user');
+      return typeof user?.key === 'string' && user.key !== '' ? await readKeptReports(this.storage, user.key) : [];
+    } catch (err) {
+      console.log(err);
+      return [];
+    }
   }
 
   private measureWindow(): void {
