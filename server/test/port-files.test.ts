@@ -31,7 +31,9 @@ onEachBackend('the file store', start, (kind, b) => {
     expect(percents.at(-1)).toBe(100);
     expect([...percents].sort((x, y) => x - y)).toEqual(percents);
     expect(progress.slice(0, -1).every((p) => p.downloadUrl === undefined)).toBe(true);
-    const url = progress.at(-1)!.downloadUrl!;
+    const stored = progress.at(-1)!.downloadUrl!;
+    // what is stored may be a path on the back end: read against the one in use
+    const url = member.files.url(stored);
 
     const download = await fetch(url);
     expect(download.status).toBe(200);
@@ -39,9 +41,9 @@ onEachBackend('the file store', start, (kind, b) => {
     expect(download.headers.get('content-disposition')).toContain('filename="Lease 2024.pdf"');
     expect(new Uint8Array(await download.arrayBuffer())).toEqual(bytes);
 
-    await member.files.deleteByUrl(url);
+    await member.files.deleteByUrl(stored);
     expect((await fetch(url)).status).toBe(404);
-    await expect(member.files.deleteByUrl(url)).rejects.toMatchObject({ code: 'storage/object-not-found' });
+    await expect(member.files.deleteByUrl(stored)).rejects.toMatchObject({ code: 'storage/object-not-found' });
   });
 
   it('refuses an address of another store, and an upload by nobody signed in', async () => {

@@ -67,7 +67,13 @@ export const OPEN_BUILDERS: Record<string, { collections?: readonly string[]; qu
   'src/app/services/scandoc.service.ts listDocuments': { collections: ['documents'] },
   'src/app/pages/sites/view-site/site-reports.component.ts reportQuery': { collections: REPORT_COLLECTIONS },
   'src/app/pages/users/view-user-reports/view-user-reports.page.ts loadReports': { collections: REPORT_COLLECTIONS },
-  'src/app/pages/sites/mapped-reports/map-query.ts mapQuery': { collections: FORM_COLLECTIONS },
+  // the map: a form's newest records of the company, of all sites or of one (by name or key, `in`)
+  'src/app/pages/sites/mapped-reports/map-query.ts mapQuery': {
+    queries: [
+      ...each(FORM_COLLECTIONS, ['companyId'], [['date', 'desc'], ['time', 'desc']]),
+      ...each(FORM_COLLECTIONS, ['companyId', 'site'], [['date', 'desc'], ['time', 'desc']]),
+    ],
+  },
   'src/app/pages/users/view-user/view-user.page.ts read': { collections: FORM_COLLECTIONS },
   // the records page: a form's records of the company, newest first
   'src/app/services/paged-reads.ts getReportsInBatches': { queries: each(FORM_COLLECTIONS, ['companyId'], [['date', 'desc']]) },
