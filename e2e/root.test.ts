@@ -56,6 +56,32 @@ test.describe('root routes and start-up', () => {
     expect(visited.filter((path) => path !== '/')).toEqual(['/form-menu']);
   });
 
+  test('a signed-in start opens the address asked for, a reload keeps it, and a technician lands on the work orders', async ({ page }) => {
+    await page.goto('/');
+    await expect(page).toHaveURL(/\/intersitial$/);
+    await seedStore(page, { user: STORED_USER, hasProcessed: { processed: true } });
+    await page.goto('/sites');
+    await expect(page.locator('app-sites')).toBeVisible();
+    // start-up runs beneath and leaves the page where it is
+    await expect.poll(() => readStore(page, 'menuValues'), { timeout: 10_000 }).not.toBeNull();
+    await page.waitForTimeout(1_000);
+    expect(pathOf(page)).toBe('/sites');
+    await page.reload();
+    await expect(page.locator('app-sites')).toBeVisible();
+    await page.waitForTimeout(2_500);
+    expect(pathOf(page)).toBe('/sites');
+
+    // a first start (nothing processed yet) passes the start-up page and still ends where it was asked
+    await seedStore(page, { user: STORED_USER, hasProcessed: null });
+    await page.goto('/site-visit-summary');
+    await expect(page.locator('app-site-visit-summary')).toBeVisible({ timeout: 15_000 });
+    expect(pathOf(page)).toBe('/site-visit-summary');
+
+    await seedStore(page, { user: { ...STORED_USER, type: 'Technician' } });
+    await page.goto('/');
+    await expect(page).toHaveURL(/\/work-orders$/, { timeout: 15_000 });
+  });
+
   test('a stored user without completed start-up stays on the start-up page until start-up completes', async ({ page }) => {
     await page.goto('/');
     await expect(page).toHaveURL(/\/intersitial$/);

@@ -1,3 +1,4 @@
+import { Location } from '@angular/common';
 import { TestBed } from '@angular/core/testing';
 import { Router } from '@angular/router';
 import { Platform } from '@ionic/angular';
@@ -8,9 +9,10 @@ import { AnalyticsService } from './services/analytics.service';
 import { TasksService } from './services/tasks.service';
 import { UpdateService } from './services/update.service';
 
-/** A cold start over a device store holding the given keys; the view is not rendered. */
-async function coldStart(keys: Record<string, unknown>) {
+/** A cold start at an address over a device store holding the given keys; the view is not rendered. */
+async function coldStart(keys: Record<string, unknown>, address = '/') {
   await coldStartOver(keys);
+  TestBed.inject(Location).replaceState(address);
   const router = TestBed.inject(Router);
   const asked = vi.spyOn(router, 'navigateByUrl').mockResolvedValue(true);
   const startSL = vi.spyOn(TestBed.inject(AnalyticsService), 'startSL');
@@ -41,6 +43,18 @@ describe('AppComponent', () => {
     await vi.waitFor(() => expect(askedUrls(asked)).toEqual([then]));
     await new Promise((resolve) => setTimeout(resolve, 50));
     expect(askedUrls(asked)).toEqual([then]);
+  });
+
+  it.each([
+    { case: 'a shell page', at: '/users', type: 'Supervisor', then: '/users' },
+    { case: 'a page with its parameters', at: '/job-card;id=w1', type: 'Technician', then: '/job-card;id=w1' },
+    { case: 'the report page outside the shell', at: '/ncr/new', type: 'Supervisor', then: '/ncr/new' },
+    { case: 'the root', at: '/', type: 'Technician', then: '/work-orders' },
+    { case: 'the start-up page', at: '/intersitial', type: 'Supervisor', then: '/form-menu' },
+    { case: 'a sign-in page', at: '/login', type: 'Owner', then: '/form-menu' },
+  ])('a signed-in start at $case asks for $then', async ({ at, type, then }) => {
+    const { asked } = await coldStart({ user: { ...user, type }, hasProcessed: { processed: true } }, at);
+    await vi.waitFor(() => expect(askedUrls(asked)).toEqual([then]));
   });
 
   it('sends a hardware back button that nothing else handled to the reload event, at priority -1', async () => {

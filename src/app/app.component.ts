@@ -13,6 +13,7 @@ import { AnalyticsService } from './services/analytics.service';
 import { AuthGuardService } from './services/auth-guard.service';
 import { AuthenticationService } from './services/authentication.service';
 import { ProcessService } from './services/process.service';
+import { StartAddress } from './services/start-address';
 import { StorageService } from './services/storage.service';
 import { TasksService } from './services/tasks.service';
 import { UpdateService } from './services/update.service';
@@ -39,6 +40,8 @@ export class AppComponent {
   private readonly updates = inject(UpdateService);
   private readonly tasks = inject(TasksService);
   private readonly startUpBeneath = inject(StartUpBeneath);
+  // made now, before the first navigation replaces the address the app was opened at
+  private readonly startAddress = inject(StartAddress);
   private isFollowingPrivacy = false;
 
   constructor() {
@@ -77,12 +80,7 @@ export class AppComponent {
     }
     // the templates are read while the pages load, not after
     this.storage.readAhead(...FORM_MENU_KEYS);
-    this.router
-      .navigateByUrl('/form-menu')
-      .then((opened) => {
-        if (opened) this.startUpBeneath.start();
-      })
-      .catch((err) => console.error('navigation to /form-menu failed', err));
+    if (await this.startAddress.open()) this.startUpBeneath.start();
   }
 
   private routeSignedOut(): void {

@@ -2,6 +2,7 @@ import type { Routes } from '@angular/router';
 
 import { loadShell, loadStartUpPage } from './first-screen';
 import { canActivateShell } from './services/auth-guard.service';
+import { KEPT_AT_START } from './services/start-address';
 
 // First match wins: the full-match redirect has to come before the shell's prefix route.
 export const routes: Routes = [
@@ -25,9 +26,10 @@ export const routes: Routes = [
     loadChildren: loadShell,
     canActivate: [canActivateShell],
   },
-  { path: 'ncr/:id', loadChildren: () => import('./pages/core/ncr/ncr.module').then((m) => m.NcrPageModule) },
+  { path: 'ncr/:id', data: KEPT_AT_START, loadChildren: () => import('./pages/core/ncr/ncr.module').then((m) => m.NcrPageModule) },
   {
     path: 'report-print',
+    data: KEPT_AT_START,
     loadChildren: () => import('./pages/core/report-print/report-print.module').then((m) => m.ReportPrintPageModule),
   },
   {

@@ -36,6 +36,7 @@ export class StartUpBeneath {
     // Opened meanwhile: the routed page runs start-up itself.
     if (this.closed || this.router.url.startsWith('/intersitial')) return;
     const page = createComponent(InterstitialProcessingPage, { environmentInjector: this.injector });
+    page.instance.runUnseen();
     this.page = page;
     this.router.events
       .pipe(

@@ -1,6 +1,6 @@
 import { Component } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
-import { Router, provideRouter } from '@angular/router';
+import { NavigationStart, Router, provideRouter } from '@angular/router';
 import { Platform, provideIonicAngular } from '@ionic/angular';
 import { inject as injected } from 'vitest';
 
@@ -49,6 +49,7 @@ async function startApp() {
       provideRouter([
         { path: '', pathMatch: 'full', component: BlankPage },
         { path: 'intersitial', component: BlankPage },
+        { path: 'login', component: BlankPage },
       ]),
     ],
   });
@@ -255,7 +256,29 @@ describe('logout', () => {
     expect(seen).toEqual([true, false]);
     expect(upload).not.toHaveBeenCalled();
     expect(confirm).not.toHaveBeenCalled();
-    await vi.waitFor(() => expect(app.router.url).toBe('/'));
+    await vi.waitFor(() => expect(app.router.url).toBe('/login'));
+  });
+
+  it('asks before any wait is shown, and opens the sign-in page only once the session flag has fallen', async () => {
+    const app = await signedInWith({ submittedForms: [{ key: 'r1' }] });
+    const steps: string[] = [];
+    vi.spyOn(app.forms, 'uploadQueueNow').mockResolvedValue(false);
+    vi.spyOn(app.ui, 'openConfirmationAlert').mockImplementation(async () => {
+      steps.push('asked');
+      return true;
+    });
+    app.router.events.subscribe((event) => {
+      if (event instanceof NavigationStart) steps.push(`to ${event.url} while signed ${app.auth.isAuthenticated() ? 'in' : 'out'}`);
+    });
+    const showBusy = async () => {
+      steps.push('wait shown');
+      return async () => void steps.push('wait closed');
+    };
+
+    expect(await app.auth.logout(showBusy)).toBe(true);
+    await vi.waitFor(() => expect(app.router.url).toBe('/login'));
+    // the upload attempt shows its wait, which closes before the question
+    expect(steps).toEqual(['wait shown', 'wait closed', 'asked', 'wait shown', 'to /login while signed out', 'wait closed']);
   });
 
   it.each([

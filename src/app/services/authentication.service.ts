@@ -38,6 +38,11 @@ export function unsentItemsMessage(reports: number, scans: number, mails = 0): s
   return `${parts.join(' and ')} and will be lost. Sign out anyway?`;
 }
 
+/** Puts a wait on screen and answers its closer. */
+export type ShowBusy = () => Promise<() => Promise<void>>;
+
+const NOTHING_SHOWN: ShowBusy = async () => async () => undefined;
+
 /** How long sign-out waits for waiting report mails before it asks. */
 export const SIGN_OUT_MAIL_WAIT_MS = 15000;
 
@@ -131,17 +136,25 @@ export class AuthenticationService {
   }
 
   /**
-   * Clears the device store and signs out. Resolves false, changing nothing, when the person
-   * chooses to keep items that are still waiting for upload.
+   * Clears the device store, signs out and opens the sign-in page. Resolves false, changing
+   * nothing, when the person chooses to keep items that are still waiting for upload. `showBusy`
+   * puts a wait on screen for the slow steps; the question about unsent items never stands under it.
    */
-  async logout(): Promise<boolean> {
-    if (!(await this.confirmUnsentLoss())) return false;
-    await this.storage.clear();
-    // Lists read for this person must not be served to the next one on the device.
-    (await this.forms()).forgetReads();
-    this.navigate('/');
-    await this.account.signOut();
-    this.session.next(false);
+  async logout(showBusy: ShowBusy = NOTHING_SHOWN): Promise<boolean> {
+    if (!(await this.confirmUnsentLoss(showBusy))) return false;
+    const close = await showBusy();
+    try {
+      await this.storage.clear();
+      // Lists read for this person must not be served to the next one on the device.
+      (await this.forms()).forgetReads();
+      await this.account.signOut();
+      // The flag falls before any page opens: a start-up run that still saw a session would find
+      // the cleared store and send the person to complete their details.
+      this.session.next(false);
+      this.navigate('/login');
+    } finally {
+      await close();
+    }
     return true;
   }
 
@@ -160,6 +173,19 @@ export class AuthenticationService {
     await this.documents.set(`users/${key}`, user);
     await this.storage.set('user', user);
     return 'user saved';
+  }
+
+  /**
+   * Brings the person's record and what hangs on it from the back end: the site links an
+   * administrator made since, the option lists that offer them, and their sites' staff.
+   */
+  async syncAccount(): Promise<void> {
+    const stored = await this.storage.get<UserRecord>('user');
+    if (!stored?.key) return;
+    const snap = await this.documents.get<UserRecord>(`users/${stored.key}`);
+    if (snap.exists && snap.data) await this.storage.set('user', snap.data);
+    // the load drops the lists read before and never rejects: it reports through its own events
+    await (await this.forms()).loadLinkData();
   }
 
   /** The back end removes the person's record, site links and account together. */
@@ -185,13 +211,14 @@ export class AuthenticationService {
    * Sign-out wipes the store, the upload queues included: try to send queued records first and
    * ask before losing what is still unsent.
    */
-  private async confirmUnsentLoss(): Promise<boolean> {
+  private async confirmUnsentLoss(showBusy: ShowBusy): Promise<boolean> {
     let reports = await this.countEntries('submittedForms');
     const scans = await this.countEntries('scannedDocs');
     const kept = await this.countKeptReports();
     let mails = await this.countEntries(MAIL_BACKLOG_KEY);
     if (reports === 0 && scans === 0 && kept === 0 && mails === 0) return true;
     if (reports > 0 || mails > 0) {
+      const close = await showBusy();
       try {
         const forms = await this.forms();
         if (reports > 0) await forms.uploadQueueNow();
@@ -201,6 +228,8 @@ export class AuthenticationService {
         await Promise.race([forms.mailBacklogNow(), waited]).finally(() => clearTimeout(timer));
       } catch (err) {
         console.error('upload before sign-out failed', err);
+      } finally {
+        await close();
       }
       reports = await this.countEntries('submittedForms');
       mails = await this.countEntries(MAIL_BACKLOG_KEY);

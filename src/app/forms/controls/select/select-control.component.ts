@@ -6,6 +6,9 @@ import type { FormQuestion } from '../../templates/form-template';
 import { isMissing } from '../../dynamic-form/record';
 import { FORM_ENGINE } from '../form-engine';
 
+export const NO_SITES_TEXT =
+  'No sites are linked to you yet. Once an administrator links one, it shows here after Sync Account (My Account) or the next start.';
+
 /** "select": text items in a popover list, object items through the searchable picker. */
 @Component({
   selector: 'app-select-control',
@@ -16,6 +19,9 @@ import { FORM_ENGINE } from '../form-engine';
       <ion-button class="pick" fill="outline" expand="block" (click)="engine.openSelect(question())">
         <span class="pick-text">{{ caption() }}</span>
       </ion-button>
+      @if (hasNoSites()) {
+        <p class="empty-choice">{{ NO_SITES }}</p>
+      }
     } @else {
       <div class="control-label">{{ question().label }}</div>
       <ion-select
@@ -34,12 +40,19 @@ import { FORM_ENGINE } from '../form-engine';
     .control-label { white-space: normal; margin-bottom: 4px; }
     .pick { --border-radius: 6px; text-transform: none; }
     .pick-text { white-space: normal; text-align: left; }
+    .empty-choice { margin: 4px 0 0; font-size: 0.85em; color: var(--ion-color-medium); }
   `,
 })
 export class SelectControlComponent {
   protected readonly engine = inject(FORM_ENGINE);
   readonly question = input.required<FormQuestion>();
 
+  protected readonly NO_SITES = NO_SITES_TEXT;
+  /** A choice of the person's own sites with none to offer: nothing else would say why it is empty. */
+  protected readonly hasNoSites = computed(() => {
+    const q = this.question();
+    return /^users\/\{key\}\/sites$/.test(q.link ?? '') && (!Array.isArray(q.items) || q.items.length === 0);
+  });
   protected readonly answer = computed(() => this.engine.newFormObj()[this.question().fieldName]);
   protected readonly textItems = computed(() => (Array.isArray(this.question().items) ? this.question().items! : []));
   /** "Select"/"Selected", a blank, then the chosen item's text or the question's label. */

@@ -55,7 +55,7 @@ async function startApp(keys: Record<string, unknown> = {}) {
     providers: [
       provideIonicAngular({ mode: 'md', animated: false }),
       provideBackend({ kind: 'embedded', baseUrl: injected('backendUrl') }),
-      provideRouter(['', 'intersitial', 'registration', 'user-details', 'form-menu'].map(blank)),
+      provideRouter(['', 'intersitial', 'registration', 'login', 'user-details', 'form-menu', 'work-orders'].map(blank)),
     ],
   });
   const storage = TestBed.inject(StorageService);
@@ -96,13 +96,13 @@ async function startApp(keys: Record<string, unknown> = {}) {
 }
 type App = Awaited<ReturnType<typeof startApp>>;
 
-/** Takes a run that has reached stage 60 through its two timers to "form-menu". */
-async function finishRun(app: App): Promise<void> {
+/** Takes a run that has reached stage 60 through its two timers to the landing page. */
+async function finishRun(app: App, landing = '/form-menu'): Promise<void> {
   await vi.advanceTimersByTimeAsync(MENU_VALUES_DELAY_MS);
   await until(() => app.stages.at(-1) === 100, 'stage 100');
   await until(async () => (await app.storage.get('hasProcessed')) !== null, '"hasProcessed"');
   await vi.advanceTimersByTimeAsync(SHELL_DELAY_MS);
-  await until(() => app.stages.at(-1) === 0 && app.router.url === '/form-menu', 'form-menu');
+  await until(() => app.stages.at(-1) === 0 && app.router.url === landing, landing);
 }
 
 /** A real account whose user record belongs to a real company, as a finished registration leaves it. */
@@ -158,10 +158,18 @@ describe('start-up without a session', () => {
     await vi.advanceTimersByTimeAsync(REGISTRATION_WAIT_MS * 2);
     expect(app.router.url).toBe('/form-menu');
 
+    // sign-out ends on the sign-in page, and the timer armed by the lost session leaves the person there
     await app.auth.logout();
-    await until(() => app.router.url === '/', 'sign-out');
+    await until(() => app.router.url === '/login', 'sign-out');
+    await vi.advanceTimersByTimeAsync(REGISTRATION_WAIT_MS);
+    await settle();
+    expect(app.router.url).toBe('/login');
+
+    // off the sign-in pages, a new run without a session opens registration after the wait
+    await app.router.navigateByUrl('/intersitial');
+    app.tasks.emitReloadPage();
     await vi.advanceTimersByTimeAsync(REGISTRATION_WAIT_MS - 1);
-    expect(app.router.url).toBe('/');
+    expect(app.router.url).toBe('/intersitial');
     await vi.advanceTimersByTimeAsync(1);
     await until(() => app.router.url === '/registration', 'registration');
     // A later session does not start the finished run again.
@@ -301,7 +309,8 @@ describe('menu flags', () => {
       const pushesBefore = app.pushes.mock.calls.length;
       app.tasks.emitReloadPage();
       await until(() => app.stages.at(-1) === 60, `stage 60 of case ${i}`);
-      await finishRun(app);
+      // technicians land on their work orders
+      await finishRun(app, c.type === 'Technician' ? '/work-orders' : '/form-menu');
       expect(app.pushes.mock.calls.length - pushesBefore, `push registrations of case ${i}`).toBe(c.width === 699 ? 1 : 0);
       const stored = await app.menuValues();
       expect(Object.keys(stored!).sort(), `case ${i}`).toEqual(['app', 'packagedApp', 'permission', 'technician', 'userType', 'varnholts']);

@@ -15,6 +15,7 @@ import type { UserRecord } from '../../../services/user.types';
 import { FormService } from '../../../services/form.service';
 import { PushNotificationsService } from '../../../services/push-notifications.service';
 import { RateProviderService } from '../../../services/rate-provider.service';
+import { StartAddress } from '../../../services/start-address';
 import { StorageService } from '../../../services/storage.service';
 import { TasksService } from '../../../services/tasks.service';
 
@@ -38,6 +39,8 @@ export const SHELL_DELAY_MS = 500;
 /** Views narrower than this get the phone layout. */
 export const PHONE_WIDTH = 700;
 
+const SIGN_IN_PAGES = ['/login', '/registration', '/forgot-password'];
+
 const ADMINISTRATIVE_TYPES: ReadonlySet<string> = new Set(['Owner', 'Admin', 'Account Admin']);
 
 /** The administrative permission comes from the user's type, never from the record's own `permission`. */
@@ -52,7 +55,8 @@ export function isVarnholtCompany(companyId: string | undefined, varnholtCompany
 
 /**
  * Start-up: waits for a session, refreshes the company, sends incomplete details to
- * "user-details", stores the menu flags, releases the shell's guard and opens "form-menu".
+ * "user-details", stores the menu flags, releases the shell's guard and opens the page asked
+ * for at start, or the person's landing page.
  */
 @Component({
   selector: 'app-menu',
@@ -72,8 +76,9 @@ export class InterstitialProcessingPage {
   private readonly rating = inject(RateProviderService);
   private readonly platform = inject(Platform);
   private readonly router = inject(Router);
-  /** Where the current start-up run began. */
-  private runStartedAt = '';
+  private readonly startAddress = inject(StartAddress);
+  /** Where the current start-up run began; null for a run that opens no page at its end. */
+  private runStartedAt: string | null = '';
 
   /** The start-up stage: 0, 20, 30, 40, 60, 100, then 0 again. */
   readonly progress = new BehaviorSubject<number>(0);
@@ -139,6 +144,8 @@ export class InterstitialProcessingPage {
 
   async initialize(): Promise<void> {
     const user = await this.storage.get<UserRecord>('user');
+    // A session without a stored user is one being ended: the store was cleared for sign-out.
+    if (!user) return;
     this.user = user;
     this.userType = typeof user?.type === 'string' ? user.type : '';
     void this.analytics.logSLUser(user?.key ?? '');
@@ -204,7 +211,19 @@ export class InterstitialProcessingPage {
     void this.analytics.logSLEvent('Loaded_Guards_Success', { user: this.user });
     await this.storage.set('hasProcessed', { processed: true });
     this.authGuard.setComplete();
+    // What an administrator changed since the last run (a site linked to this person, new
+    // templates) arrives with the start, not with the 10-minute reload; a sign-in has just loaded it.
+    const companyId = this.user?.companyId;
+    if (this.forms.companyId === '' && companyId) void this.forms.retrieveForms(companyId);
     this.later(SHELL_DELAY_MS, () => this.openShell());
+  }
+
+  /**
+   * The current run works unseen beneath a shell that already shows the page asked for: it ends
+   * where the person is. Later runs (back button, sign-out, saved details) open a page again.
+   */
+  runUnseen(): void {
+    this.runStartedAt = null;
   }
 
   subToReloadPage(): void {
@@ -220,7 +239,9 @@ export class InterstitialProcessingPage {
     // The root may already have opened the shell; a person who moved on from there (into a form)
     // must not be pulled back and lose what they typed.
     const url = this.router.url;
-    if (url === this.runStartedAt || url.startsWith('/intersitial')) this.navigate('/form-menu');
+    if (!this.closed && (url === this.runStartedAt || url.startsWith('/intersitial'))) {
+      this.startAddress.open().catch((err) => console.error('opening the first page failed', err));
+    }
     this.progress.next(0);
   }
 
@@ -240,7 +261,8 @@ export class InterstitialProcessingPage {
     this.cancelRegistrationTimer();
     this.registrationTimer = setTimeout(() => {
       this.registrationTimer = null;
-      this.navigate('/registration');
+      // a person already on a sign-in page (after signing out, say) stays where they are
+      if (!SIGN_IN_PAGES.some((page) => this.router.url.startsWith(page))) this.navigate('/registration');
     }, REGISTRATION_WAIT_MS);
   }
 

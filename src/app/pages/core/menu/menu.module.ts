@@ -3,6 +3,7 @@ import { RouterModule, type Routes } from '@angular/router';
 import { loadFormMenu } from '../../../first-screen';
 import { MenuPage } from './menu.page';
 import { canAdminister } from '../../users/can-administer';
+import { canServeClients } from '../../users/can-serve-clients';
 import { canFileEstateIncident } from '../../client-inspections/brindlemoor/can-file-estate-incident';
 
 /**
@@ -15,10 +16,10 @@ export const shellRoutes: Routes = [
   { path: 'saved-forms', loadChildren: () => import('../../forms/saved-forms/saved-forms.module').then((m) => m.SavedFormsPageModule) },
   { path: 'form-upload', loadChildren: () => import('../../forms/form-upload/form-upload.module').then((m) => m.FormUploadPageModule) },
   { path: 'staff', loadChildren: () => import('../../staff/staff/staff.module').then((m) => m.StaffPageModule) },
-  { path: 'add-guard/:id', loadChildren: () => import('../../staff/add-guard/add-guard.module').then((m) => m.AddGuardPageModule) },
+  { path: 'add-guard/:id', canActivate: [canAdminister], loadChildren: () => import('../../staff/add-guard/add-guard.module').then((m) => m.AddGuardPageModule) },
   { path: 'view-guard/:id', loadChildren: () => import('../../staff/view-guard/view-guard.module').then((m) => m.ViewGuardPageModule) },
   { path: 'add-guard-to-site/:id', loadChildren: () => import('../../staff/add-guard-to-site/add-guard-to-site.module').then((m) => m.AddGuardToSitePageModule) },
-  { path: 'bulk-upload', loadChildren: () => import('../../staff/bulk-upload/bulk-upload.module').then((m) => m.BulkUploadPageModule) },
+  { path: 'bulk-upload', canActivate: [canAdminister], loadChildren: () => import('../../staff/bulk-upload/bulk-upload.module').then((m) => m.BulkUploadPageModule) },
   { path: 'form', loadChildren: () => import('../../forms/form/form.module').then((m) => m.FormsPageModule) },
   { path: 'sites', loadChildren: () => import('../../sites/sites/sites.module').then((m) => m.SitesPageModule) },
   { path: 'my-sites', loadChildren: () => import('../../sites/my-sites/my-sites.module').then((m) => m.MySitesPageModule) },
@@ -53,8 +54,8 @@ export const shellRoutes: Routes = [
     canActivate: [canAdminister],
     loadChildren: () => import('../../users/update-billing/update-billing.module').then((m) => m.UpdateBillingPageModule),
   },
-  { path: 'clients', loadChildren: () => import('../../users/clients/clients.module').then((m) => m.ClientsPageModule) },
-  { path: 'client-users', loadChildren: () => import('../../users/client-users/client-users.module').then((m) => m.ClientUsersPageModule) },
+  { path: 'clients', canActivate: [canServeClients], loadChildren: () => import('../../users/clients/clients.module').then((m) => m.ClientsPageModule) },
+  { path: 'client-users', canActivate: [canServeClients], loadChildren: () => import('../../users/client-users/client-users.module').then((m) => m.ClientUsersPageModule) },
   {
     path: 'site-visit-gen/:id',
     loadChildren: () => import('../../site-visits/site-visit-gen/site-visit-gen.module').then((m) => m.SiteVisitGenPageModule),

@@ -147,21 +147,22 @@ describe('MenuPage', () => {
   });
 
   it.each([
-    { type: 'Owner', width: 1280, flags: { permission: true, technician: false, app: false }, endsOn: '/how-to', tasks: false },
-    { type: 'Account Admin', width: 1280, flags: { permission: true, technician: false, app: false }, endsOn: '/how-to', tasks: true },
-    { type: 'Admin', width: 699, flags: { permission: true, technician: false, app: true }, endsOn: '/form-menu', tasks: true },
-    { type: 'Supervisor', width: 700, flags: { permission: false, technician: false, app: false }, endsOn: '/how-to', tasks: false },
-    { type: 'Supervisor', width: 480, flags: { permission: false, technician: false, app: true }, endsOn: '/form-menu', tasks: false },
-    { type: 'Technician', width: 1280, flags: { permission: false, technician: true, app: false }, endsOn: '/work-orders', tasks: false },
-    { type: 'Technician', width: 480, flags: { permission: false, technician: true, app: true }, endsOn: '/work-orders', tasks: false },
-  ])('works out the flags of a $type at $width px and ends on $endsOn', async ({ type, width, flags, endsOn, tasks }) => {
+    { type: 'Owner', width: 1280, flags: { permission: true, technician: false, app: false }, tasks: false },
+    { type: 'Account Admin', width: 1280, flags: { permission: true, technician: false, app: false }, tasks: true },
+    { type: 'Admin', width: 699, flags: { permission: true, technician: false, app: true }, tasks: true },
+    { type: 'Supervisor', width: 700, flags: { permission: false, technician: false, app: false }, tasks: false },
+    { type: 'Supervisor', width: 480, flags: { permission: false, technician: false, app: true }, tasks: false },
+    { type: 'Technician', width: 1280, flags: { permission: false, technician: true, app: false }, tasks: false },
+    { type: 'Technician', width: 480, flags: { permission: false, technician: true, app: true }, tasks: false },
+  ])('works out the flags of a $type at $width px and keeps the page it opened with', async ({ type, width, flags, tasks }) => {
     const storage = await openShell();
     await storage.clear();
     const user = await seedUser(type);
     setWindowWidth(width);
     const shell = await startShell('/how-to');
     await vi.waitFor(() => expect(shell.page.flags()).toEqual({ userType: type, varnholts: false, packagedApp: false, ...flags }));
-    await vi.waitFor(() => expect(shell.router.url).toBe(endsOn));
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    expect(shell.router.url).toBe('/how-to');
     expect(shell.getToken.mock.calls).toEqual(flags.app ? [[user]] : []);
     expect(shell.subToTasks.mock.calls).toEqual(tasks ? [[user.key]] : []);
     expect(shell.checkForUpdates.mock.calls).toEqual([[user.companyId]]);
@@ -234,7 +235,7 @@ describe('MenuPage', () => {
     expect(rowNamed(shell.root, 'WELCOME')!.classList).not.toContain('selected');
   });
 
-  it('leaves out every entry whose page has no route yet, and sends a technician nowhere it cannot go', async () => {
+  it('leaves out every entry whose page has no route yet, and keeps a technician where the shell opened', async () => {
     // Only the form menu is routed here, whatever the shell holds by now.
     const onlyFormMenu = shellRoutes.filter((r) => r.path === 'form-menu');
     const storage = await openShell(onlyFormMenu);

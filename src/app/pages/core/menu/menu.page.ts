@@ -202,11 +202,12 @@ export class MenuPage {
     if (this.isDestroyed) return;
     if (user) this.setFlags({ userType: userTypeOf(user) });
 
+    // The shell keeps the page it opened with: start-up already chose it (the page asked for, or
+    // the landing page), and a reload on a phone must not lose it.
     const width = this.document.defaultView?.innerWidth ?? 0;
     if (width < PHONE_WIDTH) {
       this.setFlags({ app: true });
       void this.getToken();
-      this.navigateTo('form-menu');
     } else {
       this.setFlags({ app: false });
     }
@@ -223,12 +224,7 @@ export class MenuPage {
     if (this.isDestroyed || !user) return;
     const type = userTypeOf(user);
     this.setFlags({ permission: ADMIN_TYPES.includes(type) });
-    if (type === 'Technician') {
-      this.navigateTo('work-orders');
-      this.setFlags({ technician: true });
-    } else {
-      this.setFlags({ technician: false });
-    }
+    this.setFlags({ technician: type === 'Technician' });
   }
 
   /** The condition's value over the current flags. */
@@ -354,12 +350,6 @@ export class MenuPage {
 
   private hasRoute(url: string): boolean {
     return this.routedPaths.has(routePathOf(url));
-  }
-
-  /** Pages of later subsystems may not be routed yet; going there would only fail. */
-  private navigateTo(path: string): void {
-    if (this.isDestroyed || !this.hasRoute(path)) return;
-    this.router.navigateByUrl(`/${path}`).catch((err) => console.error(err));
   }
 
   private async readUser(): Promise<UserRecord | null> {

@@ -165,17 +165,29 @@ export class MyAccountPage {
     }
   }
 
-  async logout(): Promise<void> {
-    await this.loading.present('Logging Out...');
+  /** Fetches the account again, with the sites linked to it since. */
+  async sync(): Promise<void> {
+    const close = await this.loading.open('Syncing Please Wait...');
     try {
-      if (await this.auth.logout()) {
+      await this.auth.syncAccount();
+      await close();
+      await this.toast.show('Account Synchronized Successfully!');
+    } catch (err) {
+      console.log(err);
+      await close();
+      await this.users.error(err);
+    }
+  }
+
+  async logout(): Promise<void> {
+    try {
+      // the spinner shows only while sign-out works, never over its question
+      if (await this.auth.logout(() => this.loading.open('Logging Out...'))) {
         this.authGuard.setLoggedOut();
         await this.storage.clear();
       }
     } catch (err) {
       console.log(err);
-    } finally {
-      await this.loading.dismiss();
     }
   }
 
