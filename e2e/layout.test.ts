@@ -114,6 +114,7 @@ async function layoutFaults(page: Page, needsMenuButton: boolean, dialog: boolea
       const holdsText = (el: Element) => Array.from(el.childNodes).some((n) => n.nodeType === Node.TEXT_NODE && n.textContent!.trim());
       // what a person presses or fills in, judged whole even when it holds only an icon
       const CONTROLS = new Set(['ION-BUTTON', 'BUTTON', 'A', 'ION-SELECT', 'ION-INPUT', 'ION-TEXTAREA', 'ION-SEARCHBAR', 'ION-CHECKBOX', 'ION-TOGGLE', 'INPUT', 'SELECT']);
+      const measure = document.createElement('canvas').getContext('2d')!;
       for (const el of all) {
         if (!visible(el) || el.tagName === 'ION-RIPPLE-EFFECT') continue;
         const rect = el.getBoundingClientRect();
@@ -133,6 +134,13 @@ async function layoutFaults(page: Page, needsMenuButton: boolean, dialog: boolea
               faults.push({ kind: 'action out of sight in a scroll box', what: `${label(el)} at ${Math.round(rect.left)}-${Math.round(rect.right)} px, its box ${Math.round(box.left)}-${Math.round(box.right)} px` });
             }
           }
+        }
+        // an empty field's placeholder is clipped without any mark ("Sea" for "Search Orders")
+        if (el instanceof HTMLInputElement && el.placeholder && !el.value) {
+          measure.font = style.font;
+          const room = el.clientWidth - parseFloat(style.paddingLeft) - parseFloat(style.paddingRight);
+          const needs = measure.measureText(el.placeholder).width;
+          if (needs > room + 1) faults.push({ kind: 'placeholder cut short', what: `input "${el.placeholder}": ${Math.round(needs)} px of text in ${Math.round(room)} px` });
         }
         if (style.textOverflow === 'ellipsis' && el.scrollWidth > el.clientWidth + 1 && (el.textContent ?? '').trim()) {
           faults.push({ kind: 'text cut short', what: `${label(el)}: ${el.scrollWidth} px of text in ${el.clientWidth} px, white-space ${style.whiteSpace}` });
