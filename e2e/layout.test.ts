@@ -102,10 +102,10 @@ async function layoutFaults(page: Page, needsMenuButton: boolean, dialog: boolea
         }
       };
       walk(root);
-      // The nearest box that clips its content sideways, and whether it scrolls (a table in a box of its own may).
-      const clipper = (el: Element): { box: Element; scrolls: boolean } | null => {
+      // The nearest box that clips its content sideways (or downwards), and whether it scrolls (a table in a box of its own may).
+      const clipper = (el: Element, axis: 'overflowX' | 'overflowY' = 'overflowX'): { box: Element; scrolls: boolean } | null => {
         for (let up = el.parentElement ?? ((el.getRootNode() as ShadowRoot).host as Element | undefined); up && up !== root; ) {
-          const overflow = getComputedStyle(up).overflowX;
+          const overflow = getComputedStyle(up)[axis];
           if (overflow !== 'visible') return { box: up, scrolls: overflow === 'auto' || overflow === 'scroll' };
           up = up.parentElement ?? ((up.getRootNode() as ShadowRoot).host as Element | undefined) ?? null;
         }
@@ -126,6 +126,14 @@ async function layoutFaults(page: Page, needsMenuButton: boolean, dialog: boolea
           const edge = clip && !clip.scrolls ? Math.min(clip.box.getBoundingClientRect().right, innerWidth) : innerWidth;
           if (!clip?.scrolls && rect.right > edge + 1 && rect.left < edge) {
             faults.push({ kind: 'cut off at the right', what: `${label(el)} ends at ${Math.round(rect.right)} px, its box at ${Math.round(edge)} px` });
+          }
+          // a wrapped question taller than the field that holds it loses its last lines
+          const below = clipper(el, 'overflowY');
+          if (below && !below.scrolls && (el.textContent ?? '').trim()) {
+            const bottom = below.box.getBoundingClientRect().bottom;
+            if (rect.bottom > bottom + 1 && rect.top < bottom) {
+              faults.push({ kind: 'cut off at the bottom', what: `${label(el)} ends at ${Math.round(rect.bottom)} px, its box at ${Math.round(bottom)} px` });
+            }
           }
           // a table may scroll in its own box, but its actions must be in sight without scrolling
           if (control && clip?.scrolls) {
