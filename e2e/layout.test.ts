@@ -72,7 +72,10 @@ interface Fault {
   what: string;
 }
 
-/** What is wrong with the page on screen: content past the right edge, cut text, no way to the menu. */
+/**
+ * What is wrong with the page on screen: content past the right edge or cut at the bottom of its
+ * field, text or a placeholder cut short, a row action out of sight in its scroll box, no way to the menu.
+ */
 async function layoutFaults(page: Page, needsMenuButton: boolean, dialog: boolean): Promise<Fault[]> {
   return page.evaluate(
     ({ needsMenuButton, dialog }) => {
