@@ -11,6 +11,7 @@ import { IonItem } from '@ionic/angular/ion-item';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import dayjs from 'dayjs';
+import { PageHeaderComponent } from '../../../components/page-header/page-header.component';
 import { addIcons } from 'ionicons';
 import { checkmark, close } from 'ionicons/icons';
 
@@ -36,7 +37,7 @@ export const NEWS_DETAILS_MAX = 1000;
 /** A person whose record grants it posts a news item for all companies. */
 @Component({
   selector: 'app-add-news',
-  imports: [IonHeader, IonToolbar, IonTitle, IonButtons, IonButton, IonIcon, IonContent, IonItem, IonInput, IonFooter],
+  imports: [PageHeaderComponent, IonHeader, IonToolbar, IonTitle, IonButtons, IonButton, IonIcon, IonContent, IonItem, IonInput, IonFooter],
   templateUrl: './add-news.page.html',
   styleUrl: './add-news.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,

@@ -10,6 +10,7 @@ import { IonTextarea } from '@ionic/angular/ion-textarea';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import dayjs from 'dayjs';
+import { PageHeaderComponent } from '../../../components/page-header/page-header.component';
 import { addIcons } from 'ionicons';
 import { checkmark, close, cloudUpload } from 'ionicons/icons';
 
@@ -33,7 +34,7 @@ const isSet = (value: unknown) => value !== undefined && value !== null && value
 /** A person tells the vendor of a fault, with a screenshot; the desk opens a report here again. */
 @Component({
   selector: 'app-bug',
-  imports: [IonHeader, IonToolbar, IonTitle, IonButtons, IonButton, IonIcon, IonContent, IonTextarea, IonFooter],
+  imports: [PageHeaderComponent, IonHeader, IonToolbar, IonTitle, IonButtons, IonButton, IonIcon, IonContent, IonTextarea, IonFooter],
   templateUrl: './bug.page.html',
   styleUrl: './bug.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
