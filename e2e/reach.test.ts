@@ -55,6 +55,7 @@ const ROUTES: { path: string; address: (k: Keys) => string; opens: Person[] }[] 
   { path: 'edit-transparency', address: () => '/edit-transparency', opens: EVERYONE },
   { path: 'commercial-app', address: () => '/commercial-app', opens: EVERYONE },
   { path: 'household-app', address: () => '/household-app', opens: EVERYONE },
+  { path: 'house-agreement', address: () => '/house-agreement', opens: EVERYONE },
   { path: 'ar-site-visit/:id', address: () => '/ar-site-visit/new', opens: EVERYONE },
   { path: 'edit-tolvex-visit', address: () => '/edit-tolvex-visit', opens: EVERYONE },
   { path: 'mine-visit', address: () => '/mine-visit', opens: EVERYONE },

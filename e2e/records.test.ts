@@ -79,12 +79,13 @@ test('a submitted form is found in the records browser and its PDF and e-mail ho
   await page.waitForURL(/\/reports$/);
   const browser = page.locator('app-reports');
   await expect(browser.locator('.top-bar')).toHaveText(/^\s*Reports\s*Home\/Reports Reports\s*$/);
-  await expect(browser.locator('thead th')).toHaveText(['Date Completed', 'Completed By', 'Action']);
+  await expect(browser.locator('thead th')).toHaveText(['Date Completed', 'Time', 'Site', 'Completed By', 'Action']);
   await choose(page, 'form-select', 'SITE VISIT REPORT');
   const rows = browser.locator('tbody tr');
   await expect(rows).toHaveCount(1);
   await expect(rows.first().locator('td').nth(0)).toHaveText(today());
-  await expect(rows.first().locator('td').nth(1)).toHaveText('Ann Guard');
+  await expect(rows.first().locator('td').nth(2)).toHaveText('NORTH GATE');
+  await expect(rows.first().locator('td').nth(3)).toHaveText('Ann Guard');
 
   // The record saved the site's key: it still counts as that site.
   await choose(page, 'site-select', 'EAST DEPOT');
