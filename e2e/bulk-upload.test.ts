@@ -160,7 +160,7 @@ test('a save that the back end partly refuses says which rows were not written',
   const guards = await fillTemplate(await downloadTemplate(page, 'Guards'), [{ Full_Name: 'Refused Person', ID_Number: '42' }]);
   await upload(page, guards.file);
   await page.getByRole('button', { name: 'Save Guards' }).click();
-  await expect(page.getByRole('alert')).toContainText('Saved 0 of 1. Not saved: REFUSED PERSON:');
+  await expect(page.getByRole('alert')).toContainText('Saved 0 of 1. Not saved: row 2 REFUSED PERSON:');
   await expect(page.getByText('Saved Successfully')).toHaveCount(0);
   await expect(page.locator('app-bulk-upload table.guards tbody tr')).toHaveCount(1);
   expect(directStore(backend).query({ collection: 'guards', where: [{ field: 'companyId', op: '==', value: member.companyId }] })).toHaveLength(0);
