@@ -26,7 +26,7 @@ export const routes: Routes = [
     loadChildren: loadShell,
     canActivate: [canActivateShell],
   },
-  { path: 'ncr/:id', data: KEPT_AT_START, loadChildren: () => import('./pages/core/ncr/ncr.module').then((m) => m.NcrPageModule) },
+  { path: 'ncr/:id', data: KEPT_AT_START, loadChildren: () => import('./pages/applications/ncr/ncr.module').then((m) => m.NcrPageModule) },
   {
     path: 'report-print',
     data: KEPT_AT_START,
