@@ -34,6 +34,8 @@ test.describe('the general site visit', () => {
     await takePhoto(page, 'Site Photo', 1);
     await submit(page).click();
     await expect(sheet(page)).toContainText('Incomplete Form!');
+    // the missing answer is on a slide not on screen: the sheet says which
+    await expect(sheet(page)).toContainText(/Missing answer on Slide [2-9]/);
     await expect(redLabels(page)).toHaveCount(0);
     await sheet(page).getByRole('button', { name: 'Cancel' }).click();
 

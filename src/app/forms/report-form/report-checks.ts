@@ -1,4 +1,4 @@
-import type { ReportCheck } from './report-definition';
+import type { ReportSlide, ReportCheck } from './report-definition';
 import { isMissing, type ReportRecord } from './report-record';
 
 export interface CheckOutcome {
@@ -30,3 +30,17 @@ export function runChecks(record: ReportRecord, checks: readonly ReportCheck[], 
 /** A count that holds no number. */
 export const noNumber = (value: unknown): boolean =>
   value === '' || value === null || value === undefined || !Number.isFinite(Number(value));
+
+/**
+ * Where the first missing answer is, for a person who can't see its red label: "Slide N" of the
+ * shown slides, with its heading when it has one; null when no shown slide asks for it.
+ */
+export function slideOfMissing(slides: readonly ReportSlide[], check: ReportCheck | undefined): string | null {
+  if (!check) return null;
+  const index = slides.findIndex((slide) =>
+    slide.items.some((item) => ('flag' in item && item.flag === check.flag) || ('field' in item && item.field === check.field)),
+  );
+  if (index < 0) return null;
+  const heading = slides[index].heading;
+  return heading ? `Slide ${index + 1}: ${heading}` : `Slide ${index + 1}`;
+}

@@ -42,9 +42,10 @@ export class ReportDialogs {
     return (await presentForResult(alert)).role === 'confirm';
   }
 
-  async sheet(header: string, buttons: SheetButton[]): Promise<void> {
+  async sheet(header: string, buttons: SheetButton[], subHeader?: string): Promise<void> {
     const sheet = await this.sheets.create({
       header,
+      ...(subHeader ? { subHeader } : {}),
       mode: 'ios',
       buttons: buttons.map((b) =>
         b.run ? { text: b.text, icon: b.icon, handler: () => void b.run!() } : { text: b.text, icon: b.icon, role: 'cancel' },

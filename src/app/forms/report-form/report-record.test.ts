@@ -1,4 +1,5 @@
-import { noNumber, runChecks } from './report-checks';
+import { noNumber, runChecks, slideOfMissing } from './report-checks';
+import type { ReportSlide } from './report-definition';
 import { dateTimeText, identityFields, isReportKey, pickerDateTime, reformatDate, sendWrites, startFields, statusOf, type ReportRecord } from './report-record';
 
 describe('report records', () => {
@@ -111,4 +112,20 @@ describe('report checks', () => {
 
   it.each([[''], [null], ['abc'], [undefined]])('a count of %j holds no number', (v) => expect(noNumber(v)).toBe(true));
   it.each([[0], [3], ['-1']])('a count of %j is a number', (v) => expect(noNumber(v)).toBe(false));
+});
+
+describe('where the first missing answer is', () => {
+  const slides: ReportSlide[] = [
+    { items: [{ type: 'site', label: 'Site', flag: 'siteFlag' }] },
+    { heading: 'The guard', items: [{ type: 'text', field: 'ob', label: 'OB Number' }, { type: 'signature', field: 'supSig', button: 'Sign', label: 'Signature', flag: 'sigFlag' }] },
+  ];
+  it.each([
+    [{ field: 'site', flag: 'siteFlag' }, 'Slide 1'],
+    [{ field: 'ob', flag: 'obFlag' }, 'Slide 2: The guard'],
+    [{ field: 'supSig', flag: 'sigFlag' }, 'Slide 2: The guard'],
+    [{ field: 'nowhere', flag: 'noFlag' }, null],
+    [undefined, null],
+  ])('%j is on %s', (check, expected) => {
+    expect(slideOfMissing(slides, check)).toBe(expected);
+  });
 });

@@ -2,7 +2,7 @@ import { computed, signal } from '@angular/core';
 
 import type { ReportDialogs } from './report-dialogs';
 import type { ReportHost } from './report-host';
-import { runChecks } from './report-checks';
+import { runChecks, slideOfMissing } from './report-checks';
 import type { ReportCheck } from './report-definition';
 
 export const INVALID_FORM = 'Invalid Form';
@@ -16,6 +16,8 @@ export class ReportSlides {
   readonly nxtButton = signal(false);
   /** Each check's last result by its flag: false turns its label red. */
   readonly flags = signal<Record<string, boolean>>({});
+  /** The slide holding the last check's first missing answer ("Slide 3: …"), or null. */
+  readonly missingOn = signal<string | null>(null);
 
   /** The slides that are part of the form now (some come only with an answer). */
   readonly slides = computed(() => {
@@ -84,8 +86,10 @@ export class ReportSlides {
   async check(checks: readonly ReportCheck[]): Promise<boolean> {
     const { flags, failed } = runChecks(this.host.record(), checks, this.flags());
     this.flags.set(flags);
+    const failedCheck = failed === null ? undefined : checks.find((c) => c.flag === failed);
+    this.missingOn.set(slideOfMissing(this.slides(), failedCheck));
     if (failed === null) return true;
-    const named = checks.find((c) => c.flag === failed)?.alert;
+    const named = failedCheck?.alert;
     if (this.host.definition().variant === 'edit')
       await this.dialogs.tell(INVALID_FORM, named ? `Please complete the "${named}" field before sending!` : INVALID_FORM_TEXT);
     return false;

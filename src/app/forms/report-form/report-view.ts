@@ -39,12 +39,18 @@ export class ReportView {
 
   private invalidActionSheet(): Promise<void> {
     const { sending } = this.deps;
-    return this.deps.dialogs.sheet('Incomplete Form!', [
-      { text: 'Save and Exit', icon: 'save', run: () => sending.save() },
-      // In view mode the record lives in the database: deleting means deleting it there.
-      { text: 'Delete', icon: 'trash', run: () => (this.host.view() ? this.delFunction() : sending.delete()) },
-      { text: 'Cancel', icon: 'close' },
-    ]);
+    // On a phone the red label is often on another slide: say which one.
+    const where = this.deps.slides.missingOn();
+    return this.deps.dialogs.sheet(
+      'Incomplete Form!',
+      [
+        { text: 'Save and Exit', icon: 'save', run: () => sending.save() },
+        // In view mode the record lives in the database: deleting means deleting it there.
+        { text: 'Delete', icon: 'trash', run: () => (this.host.view() ? this.delFunction() : sending.delete()) },
+        { text: 'Cancel', icon: 'close' },
+      ],
+      where ? `Missing answer on ${where}` : undefined,
+    );
   }
 
   private completeActionSheet(): Promise<void> {
