@@ -82,7 +82,7 @@ test('an owner creates, activates, opens, works with and deletes a site', async 
   await expect(page.locator('ion-alert')).toContainText('Please note that ALL fields must be completed to add a new site!');
   await alertButton(page, 'OK');
   await expect(page.locator('app-add-site ion-input.invalid')).toHaveCount(1);
-  await expect(page.locator('app-add-site ion-input.invalid')).toHaveAttribute('label', 'Client Name*');
+  await expect(page.locator('app-add-site ion-input.invalid [slot=label]')).toHaveText('Client Name*');
   await field(page, 'Client Name*').fill('Claremont Mall');
   await field(page, 'Site Address*').fill('Main Ro');
   // typing alone is no address

@@ -11,7 +11,6 @@ import { IonList } from '@ionic/angular/ion-list';
 import { IonProgressBar } from '@ionic/angular/ion-progress-bar';
 import { IonReorder } from '@ionic/angular/ion-reorder';
 import { IonReorderGroup } from '@ionic/angular/ion-reorder-group';
-import { IonSelect } from '@ionic/angular/ion-select';
 import { IonSelectOption } from '@ionic/angular/ion-select-option';
 import { IonThumbnail } from '@ionic/angular/ion-thumbnail';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
@@ -26,6 +25,7 @@ import { errorText, UiService } from '../../services/ui.service';
 import { SELECT_OKAY_ROLE, SelectComponent } from '../select/select.component';
 import { fileKind, isComplete, withOwner, type ScanOwner } from './scan-record';
 import { Modals } from '../../services/overlay-controllers';
+import { FieldComponent } from '../field/field.component';
 
 interface StoredUser {
   key?: string;
@@ -56,7 +56,7 @@ const PICKERS: Record<Exclude<ScanDocType, 'other'>, { label: string; placeholde
   styleUrl: './add-scan.component.scss',
   imports: [
     IonHeader, IonToolbar, IonButtons, IonButton, IonIcon, IonContent, IonList, IonItem, IonLabel, IonInput,
-    IonSelect, IonSelectOption, IonReorderGroup, IonReorder, IonThumbnail, IonProgressBar,
+    IonSelectOption, IonReorderGroup, IonReorder, IonThumbnail, IonProgressBar, FieldComponent,
   ],
   changeDetection: ChangeDetectionStrategy.OnPush,
 })

@@ -22,11 +22,13 @@ export class FieldComponent {
   readonly label = input.required<string>();
   readonly value = input<unknown>('');
   readonly kind = input<FieldKind>('input');
-  readonly type = input<'text' | 'email' | 'password' | 'tel' | 'number'>('text');
+  readonly type = input<'text' | 'email' | 'password' | 'tel' | 'number' | 'date'>('text');
   readonly inputmode = input<string | undefined>(undefined);
   readonly autocomplete = input<string>('off');
   readonly placement = input<'stacked' | 'floating'>('stacked');
   readonly placeholder = input<string | undefined>(undefined);
+  /** The most characters a text box or text area takes. */
+  readonly maxlength = input<number | undefined>(undefined);
   /** How a choice tells its options apart, where they are objects (of any type). */
   readonly compareWith = input<((a: any, b: any) => boolean) | undefined>(undefined);
   readonly readonly = input(false);

@@ -6,8 +6,6 @@ import { IonContent } from '@ionic/angular/ion-content';
 import { IonFooter } from '@ionic/angular/ion-footer';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonIcon } from '@ionic/angular/ion-icon';
-import { IonInput } from '@ionic/angular/ion-input';
-import { IonItem } from '@ionic/angular/ion-item';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import dayjs from 'dayjs';
@@ -22,6 +20,7 @@ import { StorageService } from '../../../services/storage.service';
 import { ToastService } from '../../../services/toast.service';
 import { UiService } from '../../../services/ui.service';
 import { errorText } from '../error-text';
+import { FieldComponent } from '../../../components/field/field.component';
 
 /** One news item for every company, `news/{generated id}`. */
 export interface NewsRecord {
@@ -37,7 +36,7 @@ export const NEWS_DETAILS_MAX = 1000;
 /** A person whose record grants it posts a news item for all companies. */
 @Component({
   selector: 'app-add-news',
-  imports: [PageHeaderComponent, IonHeader, IonToolbar, IonTitle, IonButtons, IonButton, IonIcon, IonContent, IonItem, IonInput, IonFooter],
+  imports: [PageHeaderComponent, IonHeader, IonToolbar, IonTitle, IonButtons, IonButton, IonIcon, IonContent, IonFooter, FieldComponent],
   templateUrl: './add-news.page.html',
   styleUrl: './add-news.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,

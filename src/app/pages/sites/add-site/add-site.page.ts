@@ -11,7 +11,6 @@ import { IonCardTitle } from '@ionic/angular/ion-card-title';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonIcon } from '@ionic/angular/ion-icon';
-import { IonInput } from '@ionic/angular/ion-input';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonLabel } from '@ionic/angular/ion-label';
 import { IonList } from '@ionic/angular/ion-list';
@@ -32,6 +31,7 @@ import type { SiteRecord } from '../../../services/sites.types';
 import { StorageService } from '../../../services/storage.service';
 import { UiService } from '../../../services/ui.service';
 import { errorText, type StoredUser, goBackOr } from '../site-pages';
+import { FieldComponent } from '../../../components/field/field.component';
 
 /** The fields the editor shows and writes back on an edit; nothing else of the stored site is touched. */
 export const EDITED_FIELDS = ['name', 'client', 'email', 'address', 'lat', 'lng', 'contact', 'recipient'] as const;
@@ -51,7 +51,7 @@ export function blankSite(): SiteRecord {
 /** Creates a site of the company, or edits one, with the address picked from the lookup. */
 @Component({
   selector: 'app-add-site',
-  imports: [IonHeader, IonToolbar, IonButtons, IonMenuButton, IonButton, IonIcon, IonContent, IonCard, IonCardHeader, IonCardTitle, IonCardContent, IonInput, IonList, IonItem, IonLabel, IonNote],
+  imports: [IonHeader, IonToolbar, IonButtons, IonMenuButton, IonButton, IonIcon, IonContent, IonCard, IonCardHeader, IonCardTitle, IonCardContent, IonList, IonItem, IonLabel, IonNote, FieldComponent],
   templateUrl: './add-site.page.html',
   styleUrl: './add-site.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,

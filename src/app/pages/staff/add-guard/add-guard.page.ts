@@ -11,7 +11,6 @@ import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonInput } from '@ionic/angular/ion-input';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonLabel } from '@ionic/angular/ion-label';
-import { IonSelect } from '@ionic/angular/ion-select';
 import { IonSelectOption } from '@ionic/angular/ion-select-option';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
@@ -21,6 +20,7 @@ import { addIcons } from 'ionicons';
 import { camera } from 'ionicons/icons';
 
 import { environment } from '../../../../environments/environment';
+import { FieldComponent } from '../../../components/field/field.component';
 import { isPackagedApp } from '../../../platform/device';
 import { chooseImageFile } from '../../../platform/photo-picker';
 import { AnalyticsService } from '../../../services/analytics.service';
@@ -68,7 +68,7 @@ export function numberOrNull(value: unknown): number | null {
 @Component({
   selector: 'app-add-guard',
   imports: [
-    IonHeader, IonToolbar, IonButtons, IonMenuButton, IonBackButton, IonTitle, IonContent, IonItem, IonLabel, IonInput, IonSelect,
+    IonHeader, IonToolbar, IonButtons, IonMenuButton, IonBackButton, IonTitle, IonContent, IonItem, IonLabel, IonInput, FieldComponent,
     IonSelectOption, IonButton, IonIcon,
   ],
   templateUrl: './add-guard.page.html',

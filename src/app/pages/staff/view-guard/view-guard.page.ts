@@ -84,6 +84,12 @@ export class ViewGuardPage {
   readonly leaveApps = signal<SubmittedFormRecord[]>([]);
   readonly trainings = signal<SubmittedFormRecord[]>([]);
   readonly scans = signal<ScanDocRecord[]>([]);
+  /** The lists of forms kept for this person that open as a download, in the order shown. */
+  protected readonly downloadLists: readonly { kind: DownloadKind; title: string; heading: string; table: string; rows: () => SubmittedFormRecord[] }[] = [
+    { kind: 'uniform', title: 'UNIFORM ORDERS', heading: 'DOWNLOAD ORDER', table: 'uniforms', rows: this.uniforms },
+    { kind: 'leave', title: 'LEAVE APPLICATIONS', heading: 'DOWNLOAD LEAVE APP', table: 'leave', rows: this.leaveApps },
+    { kind: 'training', title: 'TRAINING FORMS', heading: 'DOWNLOAD TRAINING', table: 'trainings', rows: this.trainings },
+  ];
   /** The name of the site `siteId` names, once found. */
   readonly siteName = signal<string | null>(null);
 

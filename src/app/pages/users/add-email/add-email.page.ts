@@ -5,8 +5,6 @@ import { IonContent } from '@ionic/angular/ion-content';
 import { IonFooter } from '@ionic/angular/ion-footer';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonIcon } from '@ionic/angular/ion-icon';
-import { IonItem } from '@ionic/angular/ion-item';
-import { IonTextarea } from '@ionic/angular/ion-textarea';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { addIcons } from 'ionicons';
@@ -19,13 +17,14 @@ import { ToastService } from '../../../services/toast.service';
 import { UsersService } from '../../../services/users.service';
 import { recipientFields, recipientList, type RecipientsReport } from '../recipients';
 import { Modals } from '../../../services/overlay-controllers';
+import { FieldComponent } from '../../../components/field/field.component';
 
 const OVERLAY_LIMIT_MS = 10000;
 
 /** The default e-mail recipients of one report type, saved into the company record and its device copy. */
 @Component({
   selector: 'app-add-email',
-  imports: [IonHeader, IonToolbar, IonTitle, IonButtons, IonButton, IonIcon, IonContent, IonItem, IonTextarea, IonFooter],
+  imports: [IonHeader, IonToolbar, IonTitle, IonButtons, IonButton, IonIcon, IonContent, IonFooter, FieldComponent],
   templateUrl: './add-email.page.html',
   changeDetection: ChangeDetectionStrategy.OnPush,
 })

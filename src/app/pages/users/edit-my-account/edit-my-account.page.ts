@@ -5,8 +5,6 @@ import { IonContent } from '@ionic/angular/ion-content';
 import { IonFooter } from '@ionic/angular/ion-footer';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonIcon } from '@ionic/angular/ion-icon';
-import { IonInput } from '@ionic/angular/ion-input';
-import { IonItem } from '@ionic/angular/ion-item';
 import { IonList } from '@ionic/angular/ion-list';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
@@ -21,6 +19,7 @@ import { ToastService } from '../../../services/toast.service';
 import { ADMIN_USER_TYPES, USER_REMOVER_TYPES, UsersService } from '../../../services/users.service';
 import { downscalePicture } from '../picture';
 import { Modals } from '../../../services/overlay-controllers';
+import { FieldComponent } from '../../../components/field/field.component';
 
 export const INVALID_ACCOUNT_FORM = "Please Note ALL fields marked with an '*' must be filled in to submit the form!";
 /** Logos are kept inside the company record, twice: small enough for both. */
@@ -31,7 +30,7 @@ const present = (v: unknown) => v !== undefined && v !== null && String(v) !== '
 /** The company's contact person and number, and its logo for owners and account administrators. */
 @Component({
   selector: 'app-edit-my-account',
-  imports: [IonHeader, IonToolbar, IonTitle, IonButtons, IonButton, IonIcon, IonContent, IonList, IonItem, IonInput, IonFooter],
+  imports: [IonHeader, IonToolbar, IonTitle, IonButtons, IonButton, IonIcon, IonContent, IonList, IonFooter, FieldComponent],
   templateUrl: './edit-my-account.page.html',
   styleUrl: '../users-pages.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,

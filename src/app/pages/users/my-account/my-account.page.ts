@@ -7,7 +7,6 @@ import { IonCardHeader } from '@ionic/angular/ion-card-header';
 import { IonCardTitle } from '@ionic/angular/ion-card-title';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonIcon } from '@ionic/angular/ion-icon';
-import { IonInput } from '@ionic/angular/ion-input';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonList } from '@ionic/angular/ion-list';
 import { Platform } from '@ionic/angular/platform';
@@ -31,6 +30,7 @@ import { ToastService } from '../../../services/toast.service';
 import { UsersService } from '../../../services/users.service';
 import { PHONE_WIDTH } from '../layout';
 import { checkPictureFile } from '../picture';
+import { FieldComponent } from '../../../components/field/field.component';
 
 const PHOTO_SIDE = 300;
 export const DEFAULT_PHOTO = 'assets/imgs/user.svg';
@@ -43,7 +43,7 @@ const EMPTY_USER: UserRecord = { key: '', name: '', email: '', contact: '', comp
   imports: [
     PageHeaderComponent,
     IonContent, IonCard, IonCardHeader, IonCardTitle, IonCardContent,
-    IonList, IonItem, IonInput, IonButton, IonIcon,
+    IonList, IonItem, IonButton, IonIcon, FieldComponent,
   ],
   templateUrl: './my-account.page.html',
   styleUrls: ['../users-pages.scss', './my-account.page.scss'],

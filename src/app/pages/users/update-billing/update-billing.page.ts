@@ -4,12 +4,10 @@ import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonIcon } from '@ionic/angular/ion-icon';
-import { IonInput } from '@ionic/angular/ion-input';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonLabel } from '@ionic/angular/ion-label';
 import { IonList } from '@ionic/angular/ion-list';
 import { IonSearchbar } from '@ionic/angular/ion-searchbar';
-import { IonSelect } from '@ionic/angular/ion-select';
 import { IonSelectOption } from '@ionic/angular/ion-select-option';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
@@ -27,6 +25,7 @@ import { UsersService } from '../../../services/users.service';
 import { INVALID_ACCOUNT_FORM } from '../edit-my-account/edit-my-account.page';
 import { Modals } from '../../../services/overlay-controllers';
 import { countryNames } from './countries';
+import { FieldComponent } from '../../../components/field/field.component';
 
 /** The company details this form edits. */
 export interface BillingDetails {
@@ -99,7 +98,7 @@ const blank = (v: unknown) => v === undefined || v === null || String(v) === '';
 /** The company's name, address with position and country, contact person and number, invoice address and VAT number. */
 @Component({
   selector: 'app-update-billing',
-  imports: [IonHeader, IonToolbar, IonTitle, IonButtons, IonButton, IonIcon, IonContent, IonList, IonItem, IonLabel, IonInput, IonSearchbar, IonSelect, IonSelectOption],
+  imports: [IonHeader, IonToolbar, IonTitle, IonButtons, IonButton, IonIcon, IonContent, IonList, IonItem, IonLabel, IonSearchbar, IonSelectOption, FieldComponent],
   templateUrl: './update-billing.page.html',
   styleUrl: '../users-pages.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,

@@ -11,7 +11,6 @@ import { IonGrid } from '@ionic/angular/ion-grid';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonInfiniteScroll } from '@ionic/angular/ion-infinite-scroll';
 import { IonInfiniteScrollContent } from '@ionic/angular/ion-infinite-scroll-content';
-import { IonInput } from '@ionic/angular/ion-input';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonLabel } from '@ionic/angular/ion-label';
 import { IonList } from '@ionic/angular/ion-list';
@@ -36,6 +35,7 @@ import { StorageService } from '../../../services/storage.service';
 import { ToastService } from '../../../services/toast.service';
 import { UiService } from '../../../services/ui.service';
 import { ADMIN_USER_TYPES, USER_REMOVER_TYPES, UsersService, errorText } from '../../../services/users.service';
+import { FieldComponent } from '../../../components/field/field.component';
 
 const PAGE_SIZE = 15;
 /** Templates with many records, read a page at a time. */
@@ -63,7 +63,7 @@ export function recordLabel(record: object, template: { name?: unknown } | null)
   imports: [
     PageHeaderComponent,
     IonContent, IonGrid, IonRow, IonCol, IonCard, IonCardHeader, IonCardTitle, IonCardContent, IonList, IonItem, IonLabel,
-    IonInput, IonButton, IonIcon, IonSelect, IonSelectOption, IonInfiniteScroll, IonInfiniteScrollContent,
+    IonButton, IonIcon, IonSelect, IonSelectOption, IonInfiniteScroll, IonInfiniteScrollContent, FieldComponent,
   ],
   templateUrl: './view-user.page.html',
   styleUrl: '../users-pages.scss',
