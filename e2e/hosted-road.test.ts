@@ -167,7 +167,7 @@ test.describe(missing ? `the app on the hosted back end (skipped: ${missing})` :
     const rows = browser.locator('tbody tr');
     await expect(rows).toHaveCount(1, { timeout: 20_000 });
     await expect(rows.first().locator('td').nth(0)).toHaveText(today);
-    await expect(rows.first().locator('td').nth(1)).toHaveText('Hana Host');
+    await expect(rows.first().locator('td').nth(3)).toHaveText('Hana Host');
     const downloading = page.waitForEvent('download');
     await rows.first().getByRole('button', { name: 'Download' }).click();
     const file = path.join(hosted.web.dataDir, 'hosted.pdf');

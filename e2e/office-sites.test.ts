@@ -163,7 +163,7 @@ const NUMBER_CHANGES: { name: string; phone?: boolean; change: (page: Page, back
     name: 'on another device while My Account is open',
     change: async (page, backend, member) => {
       await openFromMenu(page, 'MY ACCOUNT');
-      await expect(page.locator('app-my-account .full-name')).toHaveText('Olga Owner');
+      await expect(page.locator('app-my-account .full-name input')).toHaveValue('Olga Owner');
       const store = directStore(backend);
       store.set(`users/${member.uid}`, { ...store.get(`users/${member.uid}`)!.data, contact: '0821112222' });
     },
