@@ -1,49 +1,20 @@
-import { ChangeDetectionStrategy, Component, computed, inject, input, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, computed } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonDatetime } from '@ionic/angular/ion-datetime';
 import { IonPopover } from '@ionic/angular/ion-popover';
-import type { FormQuestion } from '../../templates/form-template';
 import { displayDate } from '../../dynamic-form/record';
-import { FORM_ENGINE } from '../form-engine';
+import { PICKER_STYLES, PICKER_TEMPLATE, PickerControl } from '../picker-control';
 
 /** "date": shows "YYYY/MM/DD", stores the picker's ISO 8601 text. */
 @Component({
   selector: 'app-date-control',
   imports: [IonButton, IonDatetime, IonPopover],
   changeDetection: ChangeDetectionStrategy.OnPush,
-  template: `
-    <div class="control-label">{{ question().label }}</div>
-    <ion-button class="picker-button" fill="outline" expand="block" [disabled]="!!question().disabled" (click)="open.set(true)">
-      {{ shown() }}
-    </ion-button>
-    <ion-popover [isOpen]="open()" (didDismiss)="open.set(false)">
-      <ng-template>
-        <ion-datetime
-          presentation="date"
-          [showDefaultButtons]="true"
-          [value]="pickerValue()"
-          (ionChange)="pick($event.detail.value)"
-        ></ion-datetime>
-      </ng-template>
-    </ion-popover>
-  `,
-  styles: `
-    .control-label { white-space: normal; margin-bottom: 4px; }
-    .picker-button { min-height: 40px; text-transform: none; }
-  `,
+  template: PICKER_TEMPLATE,
+  styles: PICKER_STYLES,
 })
-export class DateControlComponent {
-  protected readonly engine = inject(FORM_ENGINE);
-  readonly question = input.required<FormQuestion>();
-  protected readonly open = signal(false);
-
-  private readonly answer = computed(() => this.engine.newFormObj()[this.question().fieldName]);
+export class DateControlComponent extends PickerControl {
+  protected readonly presentation = 'date';
   protected readonly shown = computed(() => displayDate(this.answer()));
   protected readonly pickerValue = computed(() => (displayDate(this.answer()) ? String(this.answer()) : undefined));
-
-  protected pick(value: string | string[] | null | undefined): void {
-    const picked = Array.isArray(value) ? value[0] : value;
-    if (picked) this.engine.setAnswer(this.question(), picked);
-    this.open.set(false);
-  }
 }

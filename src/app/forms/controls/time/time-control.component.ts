@@ -1,44 +1,21 @@
-import { ChangeDetectionStrategy, Component, computed, inject, input, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, computed } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonDatetime } from '@ionic/angular/ion-datetime';
 import { IonPopover } from '@ionic/angular/ion-popover';
-import type { FormQuestion } from '../../templates/form-template';
 import { toHHmm } from '../../dynamic-form/record';
-import { FORM_ENGINE } from '../form-engine';
+import { PICKER_STYLES, PICKER_TEMPLATE, PickerControl } from '../picker-control';
 
 /** "time": shows "HH:mm", stores the picker's ISO 8601 text (reduced to "HH:mm" at submit). */
 @Component({
   selector: 'app-time-control',
   imports: [IonButton, IonDatetime, IonPopover],
   changeDetection: ChangeDetectionStrategy.OnPush,
-  template: `
-    <div class="control-label">{{ question().label }}</div>
-    <ion-button class="picker-button" fill="outline" expand="block" [disabled]="!!question().disabled" (click)="open.set(true)">
-      {{ shown() }}
-    </ion-button>
-    <ion-popover [isOpen]="open()" (didDismiss)="open.set(false)">
-      <ng-template>
-        <ion-datetime
-          presentation="time"
-          hourCycle="h23"
-          [showDefaultButtons]="true"
-          [value]="pickerValue()"
-          (ionChange)="pick($event.detail.value)"
-        ></ion-datetime>
-      </ng-template>
-    </ion-popover>
-  `,
-  styles: `
-    .control-label { white-space: normal; margin-bottom: 4px; }
-    .picker-button { min-height: 40px; text-transform: none; }
-  `,
+  template: PICKER_TEMPLATE,
+  styles: PICKER_STYLES,
 })
-export class TimeControlComponent {
-  protected readonly engine = inject(FORM_ENGINE);
-  readonly question = input.required<FormQuestion>();
-  protected readonly open = signal(false);
-
-  private readonly answer = computed(() => this.engine.newFormObj()[this.question().fieldName]);
+export class TimeControlComponent extends PickerControl {
+  protected readonly presentation = 'time';
+  protected override readonly hourCycle = 'h23';
   protected readonly shown = computed(() => toHHmm(this.answer()) ?? '');
   // The picker reads ISO texts only; an "HH: mm" default is handed over as "HH:mm".
   protected readonly pickerValue = computed(() => {
@@ -46,10 +23,4 @@ export class TimeControlComponent {
     if (typeof answer === 'string' && answer.includes('T')) return answer;
     return toHHmm(answer) ?? undefined;
   });
-
-  protected pick(value: string | string[] | null | undefined): void {
-    const picked = Array.isArray(value) ? value[0] : value;
-    if (picked) this.engine.setAnswer(this.question(), picked);
-    this.open.set(false);
-  }
 }
