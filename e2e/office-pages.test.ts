@@ -307,8 +307,9 @@ test.describe('lists that show what was filed', () => {
 
   test('the welcome page shows the six newest news items', async ({ page, backend }) => {
     const owner = await registerMember(backend, { type: 'Owner' });
+    // news is for every company of the back end: these are newer than any other test's
     for (let day = 1; day <= 7; day++) {
-      const stamp = `2024/05/0${day}`;
+      const stamp = `2099/05/0${day}`;
       directStore(backend).set(`news/n${day}`, { timeStamp: stamp, date: stamp, details: `News of day ${day}` });
     }
     await openSignedIn(page, backend, owner);
@@ -320,6 +321,9 @@ test.describe('lists that show what was filed', () => {
 
 test.describe('pages whose content is set elsewhere say so while it is missing', () => {
   test('How To without help topics', async ({ page, backend }) => {
+    // help topics are the install's: take away any an earlier test of this back end added
+    const store = (backend.app as { store: { query(q: { collection: string }): { path: string }[]; delete(path: string): void } }).store;
+    for (const topic of store.query({ collection: 'videos' })) store.delete(topic.path);
     const owner = await registerMember(backend, { type: 'Owner' });
     await openSignedIn(page, backend, owner);
     await fromMenu(page, 'HOW TO');
