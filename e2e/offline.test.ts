@@ -166,6 +166,8 @@ test.describe('offline after one load', () => {
       await dialog.locator('ion-select').click();
       await page.locator('ion-popover ion-radio', { hasText: 'Other' }).click();
       await dialog.locator('input[type=file]').setInputFiles({ name: 'log.pdf', mimeType: 'application/pdf', buffer: onePagePdf(name) });
+      // Save opens once the chosen file is read, as a person sees it
+      await expect(dialog.locator('ion-button[color=success]')).toBeEnabled();
       await pressThrice(page, 'app-add-scan ion-button[color=success]');
       // the connection check may wait out its 10 s limit before the document is kept
       await expect(page.locator('ion-toast').last()).toContainText('Your document has been saved locally and will be uploaded when internet is available', { timeout: 20_000 });
