@@ -1,3 +1,4 @@
+import { siteOfficerIssues } from './fixtures/site-visit-report';
 import type { Browser, BrowserContext, Page } from '@playwright/test';
 import { jsPDF } from 'jspdf';
 import { readOutbox } from '../server/test/mail-outbox';
@@ -16,22 +17,8 @@ function gateCheck() {
   return {
     name: FORM,
     icon: 'clipboard',
-    form: [
-      {
-        fieldName: 'site',
-        label: 'Site',
-        controlType: 'select',
-        required: true,
-        itemIsObject: true,
-        itemsDisplayVal: 'name',
-        itemsSaveVal: 'key',
-        link: 'sites',
-        linkFilterName: 'companyId',
-        linkFilterValue: '{companyId}',
-        items: [] as unknown[],
-      },
-      { fieldName: 'officer', label: 'Officer on duty', controlType: 'normal', required: true },
-    ],
+    // the site and the officer of the shared fixture, without its issues question
+    form: siteOfficerIssues().slice(0, 2),
   };
 }
 
