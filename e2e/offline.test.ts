@@ -135,8 +135,6 @@ test.describe('offline after one load', () => {
   });
 
   test('a scanned document kept offline from a cold tab is said to wait, and is stored once when the network is back', async ({ browser, backend }) => {
-    // two saves that each wait out the connection check's limit on a loaded machine
-    test.setTimeout(150_000);
     device = await deviceThatLoadedOnce(browser, backend, 'Owner');
     const { companyId } = device.member;
     await goOffline(device.context, device.relay);
@@ -154,14 +152,16 @@ test.describe('offline after one load', () => {
       await nameInput.blur();
       await dialog.locator('ion-select').click();
       await page.locator('ion-popover ion-radio', { hasText: 'Other' }).click();
+      // a tap while the choice's popover is still closing lands on its backdrop
+      await expect(page.locator('ion-popover')).toHaveCount(0);
       await dialog.locator('input[type=file]').setInputFiles({ name: 'log.pdf', mimeType: 'application/pdf', buffer: onePagePdf(name) });
       // Save opens once the chosen file is read, as a person sees it
       await expect(dialog.locator('ion-button[color=success]')).toBeEnabled();
       await pressThrice(page, 'app-add-scan ion-button[color=success]');
-      // the connection check may wait out its 10 s limit before the document is kept
-      await expect(page.locator('ion-toast').last()).toContainText('Your document has been saved locally and will be uploaded when internet is available', { timeout: 40_000 });
-      // the dialog closes once its toast has been shown
-      await expect(dialog).toHaveCount(0, { timeout: 20_000 });
+      await expect(page.locator('ion-toast')).toContainText('Your document has been saved locally and will be uploaded when internet is available', { timeout: 15_000 });
+      await expect(dialog).toHaveCount(0, { timeout: 10_000 });
+      // so the next round's toast is its own
+      await expect(page.locator('ion-toast')).toHaveCount(0, { timeout: 10_000 });
     }
     await expect(waiting).toHaveCount(2);
     await expect(waiting.first()).toContainText('waiting to upload');

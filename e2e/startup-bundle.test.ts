@@ -30,6 +30,26 @@ const LOADED_ON_FIRST_USE: [string, string][] = [
   ['ion-modal', 'modal-wrapper'],
 ];
 
+// Ionic's app loads its gesture, keyboard and focus helpers (and what they alone import) in an
+// idle callback once it has started: they hold neither the shell nor a page.
+const IONIC_START_HELPERS = /export\{[^}]*\bas (startTapClick|createSwipeBackGesture|startHardwareBackButton|startKeyboardAssist|startFocusVisible|startStatusTap|startInputShims)\b/;
+
+function ionicStartHelpers(): Set<string> {
+  const read = (f: string) => fs.readFileSync(path.join(BROWSER_DIR, f), 'utf8');
+  const js = fs.readdirSync(BROWSER_DIR).filter((f) => f.endsWith('.js'));
+  const roots = js.filter((f) => IONIC_START_HELPERS.test(read(f)));
+  expect(roots.length, 'the build still has files of the Ionic start-up helpers').toBeGreaterThanOrEqual(5);
+  const helpers = new Set<string>();
+  const queue = [...roots];
+  while (queue.length) {
+    const file = queue.pop()!;
+    if (helpers.has(file)) continue;
+    helpers.add(file);
+    for (const m of read(file).matchAll(/from\s*["'`]\.\/(chunk-[\w-]+\.js)["'`]/g)) queue.push(m[1]);
+  }
+  return helpers;
+}
+
 test('the start-up files carry none of the libraries and components that load on first use', () => {
   const initial = initialChunks(BROWSER_DIR);
   const all = fs.readdirSync(BROWSER_DIR).filter((f) => f.endsWith('.js'));
@@ -66,7 +86,8 @@ served('a signed-in start loads the shell and the form menu from one file beside
   await expect(page.getByRole('heading', { name: 'Forms', exact: true })).toBeVisible();
   const scripts = (await page.evaluate(() => (window as unknown as { __formsScripts: string[] }).__formsScripts)).map((f) => path.basename(f));
   const initial = initialChunks(BROWSER_DIR).files;
-  const beyondStartUp = scripts.filter((f) => !initial.includes(f));
+  const helpers = ionicStartHelpers();
+  const beyondStartUp = scripts.filter((f) => !initial.includes(f) && !helpers.has(f));
   expect(beyondStartUp.filter((f) => f.startsWith('first-screen-'))).toHaveLength(1);
   // the build alone splits these pages into about fifty files
   expect(beyondStartUp.length).toBeLessThan(6);
