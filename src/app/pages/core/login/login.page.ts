@@ -15,6 +15,7 @@ import { AuthenticationService } from '../../../services/authentication.service'
 import { LoadingService } from '../../../services/loading.service';
 import { UiService } from '../../../services/ui.service';
 import { RegistrationHandOverService } from '../registration/registration-hand-over.service';
+import { SignInEmailComponent } from './sign-in-email.component';
 
 /** An account-service error as the alerts show it. */
 export interface ShownError {
@@ -40,7 +41,7 @@ export function shownError(err: unknown): ShownError {
 /** Sign-in with e-mail and password. */
 @Component({
   selector: 'app-login',
-  imports: [IonContent, IonCard, IonCardContent, FieldComponent, IonButton, RouterLink, IonRouterLink],
+  imports: [IonContent, IonCard, IonCardContent, SignInEmailComponent, FieldComponent, IonButton, RouterLink, IonRouterLink],
   templateUrl: './login.page.html',
   styleUrl: './login.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,

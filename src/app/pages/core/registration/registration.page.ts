@@ -15,6 +15,7 @@ import { AnalyticsService } from '../../../services/analytics.service';
 import { AuthenticationService } from '../../../services/authentication.service';
 import { LoadingService } from '../../../services/loading.service';
 import { shownError } from '../login/login.page';
+import { SignInEmailComponent } from '../login/sign-in-email.component';
 import { RegistrationHandOverService } from './registration-hand-over.service';
 
 /** What the registration form edits; only `email` and `password` have fields. */
@@ -57,7 +58,7 @@ export function checkRegistration(details: RegistrationDetails): { details: Regi
 /** Opens a new account; the name and company follow on the user-details page. */
 @Component({
   selector: 'app-registration',
-  imports: [IonContent, IonCard, IonCardContent, FieldComponent, IonButton, IonIcon],
+  imports: [IonContent, IonCard, IonCardContent, SignInEmailComponent, FieldComponent, IonButton, IonIcon],
   templateUrl: './registration.page.html',
   styleUrl: './registration.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
