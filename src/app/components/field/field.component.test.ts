@@ -26,7 +26,7 @@ class HostComponent {
   imports: [FieldComponent, IonButton],
   template: `
     <app-field class="secret" label="Password" fill="outline" type="password" autocomplete="new-password" (entered)="entered = entered + 1">
-      <ion-button slot="end" (click)="taps = taps + 1">Show</ion-button>
+      <ion-button slot="end">Show</ion-button>
     </app-field>
     <app-field class="notes" kind="textarea" label="Notes" (entered)="entered = entered + 1" />
   `,
@@ -34,7 +34,6 @@ class HostComponent {
 })
 class OutlinedHostComponent {
   entered = 0;
-  taps = 0;
 }
 
 describe('FieldComponent', () => {
