@@ -1,5 +1,6 @@
 import { ChangeDetectionStrategy, Component, signal } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
+import { IonButton } from '@ionic/angular/ion-button';
 import { IonSelectOption } from '@ionic/angular/ion-select-option';
 
 import { FieldComponent } from './field.component';
@@ -19,6 +20,20 @@ import { FieldComponent } from './field.component';
 class HostComponent {
   readonly text = signal('old');
   readonly typed: string[] = [];
+}
+
+@Component({
+  imports: [FieldComponent, IonButton],
+  template: `
+    <app-field class="secret" label="Password" fill="outline" type="password" autocomplete="new-password" (entered)="entered = entered + 1">
+      <ion-button slot="end">Show</ion-button>
+    </app-field>
+    <app-field class="notes" kind="textarea" label="Notes" (entered)="entered = entered + 1" />
+  `,
+  changeDetection: ChangeDetectionStrategy.OnPush,
+})
+class OutlinedHostComponent {
+  entered = 0;
 }
 
 describe('FieldComponent', () => {
@@ -52,5 +67,39 @@ describe('FieldComponent', () => {
     host.text.set('NEW');
     fixture.detectChanges();
     expect((news as HTMLIonInputElement).value).toBe('NEW');
+  });
+
+  it('draws an outlined box outside an item, with the button given for its end inside the box', () => {
+    const fixture = TestBed.createComponent(OutlinedHostComponent);
+    fixture.detectChanges();
+    const el = fixture.nativeElement as HTMLElement;
+    const secret = el.querySelector('.secret ion-input') as HTMLIonInputElement;
+
+    expect([secret.fill, secret.type, secret.autocomplete]).toEqual(['outline', 'password', 'new-password']);
+    expect(el.querySelector('.secret ion-item')).toBeNull();
+    expect(el.querySelector('.notes ion-item ion-textarea')).not.toBeNull();
+    expect(secret.querySelector(':scope > ion-button[slot=end]')?.textContent).toBe('Show');
+  });
+
+  it('tells of Enter in a text box, but not of a held key, a word being composed or Enter on its button', async () => {
+    const fixture = TestBed.createComponent(OutlinedHostComponent);
+    document.body.appendChild(fixture.nativeElement);
+    fixture.detectChanges();
+    const el = fixture.nativeElement as HTMLElement;
+    const input = await vi.waitFor(() => {
+      const native = el.querySelector('.secret ion-input input.native-input');
+      if (!native) throw new Error('the box has not drawn its input yet');
+      return native;
+    });
+    const press = (target: Element, init: KeyboardEventInit = {}) =>
+      target.dispatchEvent(new KeyboardEvent('keydown', { key: 'Enter', bubbles: true, ...init }));
+
+    press(input);
+    press(input, { repeat: true });
+    press(input, { isComposing: true });
+    press(el.querySelector('.secret ion-button')!);
+    press(el.querySelector('.notes ion-textarea')!);
+    expect(fixture.componentInstance.entered).toBe(1);
+    fixture.nativeElement.remove();
   });
 });

@@ -1,3 +1,4 @@
+import { NgTemplateOutlet } from '@angular/common';
 import { ChangeDetectionStrategy, Component, input, output } from '@angular/core';
 import { IonInput } from '@ionic/angular/ion-input';
 import { IonItem } from '@ionic/angular/ion-item';
@@ -9,11 +10,12 @@ export type FieldKind = 'input' | 'textarea' | 'select';
 /**
  * One labelled field of an office form: a text box, a growing text area or a choice (its
  * `ion-select-option`s go inside). The label is an element of its own so a long one wraps on a
- * phone instead of being cut short.
+ * phone instead of being cut short. A box with a `fill` (the sign-in pages' outlined boxes) stands
+ * on its own, outside an item; a text box takes a button marked `slot="end"` inside it.
  */
 @Component({
   selector: 'app-field',
-  imports: [IonItem, IonInput, IonTextarea, IonSelect],
+  imports: [NgTemplateOutlet, IonItem, IonInput, IonTextarea, IonSelect],
   templateUrl: './field.component.html',
   styleUrl: './field.component.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
@@ -26,6 +28,8 @@ export class FieldComponent {
   readonly inputmode = input<string | undefined>(undefined);
   readonly autocomplete = input<string>('off');
   readonly placement = input<'stacked' | 'floating'>('stacked');
+  /** An outlined box of its own; without it the field is a plain item row. */
+  readonly fill = input<'outline' | undefined>(undefined);
   readonly placeholder = input<string | undefined>(undefined);
   /** The most characters a text box or text area takes. */
   readonly maxlength = input<number | undefined>(undefined);
@@ -38,6 +42,14 @@ export class FieldComponent {
 
   /** The typed text, or the chosen value of a choice. */
   readonly changed = output<string>();
+  /** Enter pressed in a text box: the form's own button may be meant. */
+  readonly entered = output<void>();
+
+  // Not a held key, a word still being composed, or Enter on a button inside the box.
+  protected enter(event: KeyboardEvent): void {
+    if (event.repeat || event.isComposing || !(event.target instanceof HTMLInputElement)) return;
+    this.entered.emit();
+  }
 
   /** An empty box for no value; numbers stay numbers, as the control takes them. */
   protected text(value: unknown): string | number {

@@ -5,16 +5,17 @@ import { IonButton } from '@ionic/angular/ion-button';
 import { IonCard } from '@ionic/angular/ion-card';
 import { IonCardContent } from '@ionic/angular/ion-card-content';
 import { IonContent } from '@ionic/angular/ion-content';
-import { IonInput } from '@ionic/angular/ion-input';
 import { IonRouterLink } from '@ionic/angular/ion-router-link';
 import { NavController } from '@ionic/angular/nav-controller';
 import { Platform } from '@ionic/angular/platform';
 
+import { FieldComponent } from '../../../components/field/field.component';
 import { AnalyticsService } from '../../../services/analytics.service';
 import { AuthenticationService } from '../../../services/authentication.service';
 import { LoadingService } from '../../../services/loading.service';
 import { UiService } from '../../../services/ui.service';
 import { RegistrationHandOverService } from '../registration/registration-hand-over.service';
+import { SignInEmailComponent } from './sign-in-email.component';
 
 /** An account-service error as the alerts show it. */
 export interface ShownError {
@@ -40,7 +41,7 @@ export function shownError(err: unknown): ShownError {
 /** Sign-in with e-mail and password. */
 @Component({
   selector: 'app-login',
-  imports: [IonContent, IonCard, IonCardContent, IonInput, IonButton, RouterLink, IonRouterLink],
+  imports: [IonContent, IonCard, IonCardContent, SignInEmailComponent, FieldComponent, IonButton, RouterLink, IonRouterLink],
   templateUrl: './login.page.html',
   styleUrl: './login.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,

@@ -69,7 +69,7 @@ export async function settle(fixture: ComponentFixture<unknown>): Promise<void> 
 
 /** The native input inside the ion-input labelled so. */
 export function field(root: HTMLElement, label: string): HTMLInputElement {
-  const input = Array.from(root.querySelectorAll('ion-input')).find((el) => el.getAttribute('label') === label);
+  const input = Array.from(root.querySelectorAll('ion-input')).find((el) => el.querySelector('[slot=label]')?.textContent?.trim() === label);
   const native = input?.querySelector('input');
   if (!native) throw new Error(`no field "${label}"`);
   return native;

@@ -6,15 +6,16 @@ import { IonCard } from '@ionic/angular/ion-card';
 import { IonCardContent } from '@ionic/angular/ion-card-content';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonIcon } from '@ionic/angular/ion-icon';
-import { IonInput } from '@ionic/angular/ion-input';
 import { Platform } from '@ionic/angular/platform';
 import { addIcons } from 'ionicons';
 import { eyeOffOutline, eyeOutline } from 'ionicons/icons';
 
+import { FieldComponent } from '../../../components/field/field.component';
 import { AnalyticsService } from '../../../services/analytics.service';
 import { AuthenticationService } from '../../../services/authentication.service';
 import { LoadingService } from '../../../services/loading.service';
 import { shownError } from '../login/login.page';
+import { SignInEmailComponent } from '../login/sign-in-email.component';
 import { RegistrationHandOverService } from './registration-hand-over.service';
 
 /** What the registration form edits; only `email` and `password` have fields. */
@@ -57,7 +58,7 @@ export function checkRegistration(details: RegistrationDetails): { details: Regi
 /** Opens a new account; the name and company follow on the user-details page. */
 @Component({
   selector: 'app-registration',
-  imports: [IonContent, IonCard, IonCardContent, IonInput, IonButton, IonIcon],
+  imports: [IonContent, IonCard, IonCardContent, SignInEmailComponent, FieldComponent, IonButton, IonIcon],
   templateUrl: './registration.page.html',
   styleUrl: './registration.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
