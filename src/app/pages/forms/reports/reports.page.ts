@@ -10,9 +10,9 @@ import { IonContent } from '@ionic/angular/ion-content';
 import { IonGrid } from '@ionic/angular/ion-grid';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonRow } from '@ionic/angular/ion-row';
-import { IonSelect } from '@ionic/angular/ion-select';
 import { IonSelectOption } from '@ionic/angular/ion-select-option';
 import { Platform } from '@ionic/angular/platform';
+import { FieldComponent } from '../../../components/field/field.component';
 import { ListEndComponent } from '../../../components/list-page/list-end.component';
 import { ListWindow } from '../../../components/list-page/list-window';
 import { PageHeaderComponent } from '../../../components/page-header/page-header.component';
@@ -87,6 +87,7 @@ export function siteNameOf(record: SubmittedFormRecord, sites: readonly UserSite
   selector: 'app-reports',
   imports: [
     PageHeaderComponent,
+    FieldComponent,
     IonContent,
     IonCard,
     IonCardHeader,
@@ -95,7 +96,6 @@ export function siteNameOf(record: SubmittedFormRecord, sites: readonly UserSite
     IonGrid,
     IonRow,
     IonCol,
-    IonSelect,
     IonSelectOption,
     IonButton,
     IonIcon,
