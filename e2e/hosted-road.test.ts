@@ -160,7 +160,7 @@ test.describe(missing ? `the app on the hosted back end (skipped: ${missing})` :
     await page.locator('ion-menu ion-item', { hasText: 'COMPLETED REPORTS' }).click();
     await page.waitForURL(/\/reports$/);
     const browser = page.locator('app-reports');
-    await browser.locator('ion-select.form-select').click();
+    await browser.locator('.form-select ion-select').click();
     const popover = page.locator('ion-popover.select-popover');
     await popover.getByText('SITE VISIT REPORT', { exact: true }).click();
     await expect(popover).toHaveCount(0);

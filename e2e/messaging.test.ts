@@ -148,7 +148,7 @@ test.describe('support chat', () => {
     await menuEntry(page, 'SALES CHAT').click();
     await expect(page).toHaveURL(/\/chat-sales$/);
     const chat = page.locator('app-chat-sales');
-    await expect(chat.locator('ion-toolbar ion-title')).toHaveText('Chat To Sales');
+    await expect(chat.locator('.top-bar h1')).toHaveText('Chat To Sales');
 
     await chat.getByRole('textbox', { name: 'Your message...' }).fill('Price for 20 body cameras?');
     await chat.getByRole('button', { name: 'Send' }).click();

@@ -285,7 +285,7 @@ test.describe('lists that show what was filed', () => {
     seedTemplate(backend, owner.companyId, SITE_VISIT);
     await openSignedIn(page, backend, owner, { forms: [SITE_VISIT] });
     await fromMenu(page, 'FORMS', 'COMPLETED REPORTS');
-    await page.locator('app-reports ion-select.form-select').click();
+    await page.locator('app-reports .form-select ion-select').click();
     await page.locator('ion-popover').getByText('SITE VISIT REPORT', { exact: true }).click();
     const rows = page.locator('app-reports table.records tbody tr');
     await expect(rows).toHaveCount(3);

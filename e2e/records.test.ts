@@ -26,7 +26,7 @@ function siteVisit(companyId: string) {
 }
 
 async function choose(page: Page, select: string, option: string) {
-  await page.locator(`app-reports ion-select.${select}`).click();
+  await page.locator(`app-reports .${select} ion-select`).click();
   const popover = page.locator('ion-popover.select-popover');
   await popover.getByText(option, { exact: true }).click();
   await expect(popover).toHaveCount(0);

@@ -2,16 +2,13 @@ import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/cor
 import { ActivatedRoute } from '@angular/router';
 import { AlertController } from '@ionic/angular/alert-controller';
 import { IonButton } from '@ionic/angular/ion-button';
-import { IonButtons } from '@ionic/angular/ion-buttons';
-import { IonMenuButton } from '@ionic/angular/ion-menu-button';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonFooter } from '@ionic/angular/ion-footer';
-import { IonHeader } from '@ionic/angular/ion-header';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonList } from '@ionic/angular/ion-list';
-import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { NavController } from '@ionic/angular/nav-controller';
+import { PageHeaderComponent } from '../../../components/page-header/page-header.component';
 import { FieldComponent } from '../../../components/field/field.component';
 import dayjs from 'dayjs';
 import { addIcons } from 'ionicons';
@@ -50,13 +47,11 @@ export function jobCardChanges(read: Partial<WorkOrderRecord>, card: Partial<Wor
 @Component({
   selector: 'app-job-card',
   imports: [
+    PageHeaderComponent,
     FieldComponent,
-    IonHeader,
     IonToolbar,
-    IonButtons, IonMenuButton,
     IonButton,
     IonIcon,
-    IonTitle,
     IonContent,
     IonList,
     IonFooter,

@@ -1,5 +1,5 @@
 import { TestBed, type ComponentFixture } from '@angular/core/testing';
-import { provideIonicAngular, type InfiniteScrollCustomEvent } from '@ionic/angular';
+import { provideIonicAngular } from '@ionic/angular';
 import { inject as injectContext, vi } from 'vitest';
 
 import { ACCOUNT } from '../../../backend/account';
@@ -54,12 +54,6 @@ async function seedRecords(collection: string, companyId: string, records: Parti
   }
 }
 
-/** A scroll step as the endless list hands it over. */
-function scrollStep() {
-  const complete = vi.fn(async () => undefined);
-  return { event: { target: { complete } } as unknown as InfiniteScrollCustomEvent, complete };
-}
-
 async function openPage() {
   const fixture: ComponentFixture<ReportsPage> = TestBed.createComponent(ReportsPage);
   const page = fixture.componentInstance;
@@ -74,10 +68,9 @@ async function openPage() {
   const rows = () => Array.from(root.querySelectorAll('tbody tr')).map((tr) => [tr.querySelector('td'), tr.querySelectorAll('td')[3]].map((td) => text(td!)));
   /** Time and Site of each row. */
   const places = () => Array.from(root.querySelectorAll('tbody tr')).map((tr) => [tr.querySelector('td.time'), tr.querySelector('td.site')].map((td) => text(td!)));
+  /** A scroll to the list's end. */
   const scroll = async () => {
-    const step = scrollStep();
-    await page.loadData(step.event);
-    expect(step.complete).toHaveBeenCalledTimes(1);
+    await page.list.more();
     await render();
   };
   return { page, root, render, rows, places, scroll };
@@ -201,13 +194,11 @@ describe('ReportsPage', () => {
     await page.chooseForm('SITE VISIT REPORT');
     await render();
     expect(rows()).toHaveLength(15);
-    const step = scrollStep();
-    const scrolling = page.loadData(step.event);
+    const scrolling = page.list.more();
     await page.chooseForm('AR VISIT');
     heldScroll.open();
     await scrolling;
     await render();
-    expect(step.complete).toHaveBeenCalledTimes(1);
     expect(rows()).toEqual([['2024/03/01', 'Armed']]);
     await scroll();
     expect(rows()).toEqual([['2024/03/01', 'Armed']]);

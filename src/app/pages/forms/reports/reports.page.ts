@@ -9,13 +9,12 @@ import { IonCol } from '@ionic/angular/ion-col';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonGrid } from '@ionic/angular/ion-grid';
 import { IonIcon } from '@ionic/angular/ion-icon';
-import { IonInfiniteScroll } from '@ionic/angular/ion-infinite-scroll';
-import { IonInfiniteScrollContent } from '@ionic/angular/ion-infinite-scroll-content';
 import { IonRow } from '@ionic/angular/ion-row';
-import { IonSelect } from '@ionic/angular/ion-select';
 import { IonSelectOption } from '@ionic/angular/ion-select-option';
 import { Platform } from '@ionic/angular/platform';
-import type { InfiniteScrollCustomEvent } from '@ionic/angular';
+import { FieldComponent } from '../../../components/field/field.component';
+import { ListEndComponent } from '../../../components/list-page/list-end.component';
+import { ListWindow } from '../../../components/list-page/list-window';
 import { PageHeaderComponent } from '../../../components/page-header/page-header.component';
 import { addIcons } from 'ionicons';
 import { downloadOutline } from 'ionicons/icons';
@@ -88,6 +87,7 @@ export function siteNameOf(record: SubmittedFormRecord, sites: readonly UserSite
   selector: 'app-reports',
   imports: [
     PageHeaderComponent,
+    FieldComponent,
     IonContent,
     IonCard,
     IonCardHeader,
@@ -96,12 +96,10 @@ export function siteNameOf(record: SubmittedFormRecord, sites: readonly UserSite
     IonGrid,
     IonRow,
     IonCol,
-    IonSelect,
     IonSelectOption,
     IonButton,
     IonIcon,
-    IonInfiniteScroll,
-    IonInfiniteScrollContent,
+    ListEndComponent,
   ],
   templateUrl: './reports.page.html',
   styleUrl: './reports.page.scss',
@@ -127,6 +125,13 @@ export class ReportsPage {
   readonly shownRecords = computed(() => newestFirst(recordsOfSite(this.records(), this.chosenSite())));
   protected readonly siteName = (record: SubmittedFormRecord) => siteNameOf(record, this.sites());
   readonly showEmpty = computed(() => (this.chosenForm() !== null || this.chosenSite() !== null) && this.shownRecords().length === 0);
+  /** Whether the listed form has records past those loaded; none while another form is loading. */
+  private readonly hasNextPage = signal(false);
+  /** Every loaded record is drawn: they come fifteen at a time, and the next page is read on scrolling. */
+  readonly list = new ListWindow<SubmittedFormRecord>(
+    { rows: this.shownRecords, canFetch: () => this.hasNextPage(), fetchMore: () => this.loadMore() },
+    Infinity,
+  );
 
   /** Resolves once the user, templates and sites are read. */
   readonly ready: Promise<void>;
@@ -155,6 +160,7 @@ export class ReportsPage {
     if (!template) return;
     this.chosenForm.set(template);
     const choice = ++this.choice;
+    this.hasNextPage.set(false);
     this.openOverlay();
     try {
       const page = await this.formService.getCollectionByFilterInBatches(formCollectionName(template.name), BY_COMPANY, this.companyId, null, LISTED_FIELDS);
@@ -163,6 +169,7 @@ export class ReportsPage {
       this.loadedChoice = choice;
       this.records.set(this.listed(page));
       this.cursor = page.last;
+      this.hasNextPage.set(page.last !== null);
       await this.closeOverlay(choice);
     } catch (err) {
       if (choice !== this.choice) return;
@@ -176,28 +183,24 @@ export class ReportsPage {
     this.chosenSite.set(this.sites().find((s) => s.key === key) ?? null);
   }
 
-  /** Appends the next fifteen records of the listed form; ends the scroll step in every case. */
-  async loadData(event: InfiniteScrollCustomEvent): Promise<void> {
+  /** Appends the next fifteen records of the listed form. */
+  async loadMore(): Promise<void> {
     const form = this.loadedForm;
     const cursor = this.cursor;
     const choice = this.choice;
     // Nothing follows the end, and nothing is appended to a list that a new choice is replacing.
-    if (!form || !cursor || choice !== this.loadedChoice) {
-      await event.target.complete();
-      return;
-    }
+    if (!form || !cursor || choice !== this.loadedChoice) return;
     try {
       const page = await this.formService.getReportsInBatches(formCollectionName(form.name), BY_COMPANY, this.companyId, cursor, LISTED_FIELDS);
       if (choice === this.choice) {
         const more = this.listed(page);
         this.records.update((loaded) => [...loaded, ...more]);
         this.cursor = page.last;
+        this.hasNextPage.set(page.last !== null);
       }
     } catch (err) {
       if (choice === this.choice) void this.ui.showToaster(ERROR_TEXT, 'danger');
       console.log(err);
-    } finally {
-      await event.target.complete();
     }
   }
 

@@ -7,6 +7,8 @@ import { IonContent } from '@ionic/angular/ion-content';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { NavController } from '@ionic/angular/nav-controller';
 import { Platform } from '@ionic/angular/platform';
+import { ListEndComponent } from '../../../components/list-page/list-end.component';
+import { ListWindow } from '../../../components/list-page/list-window';
 import { PageHeaderComponent } from '../../../components/page-header/page-header.component';
 import { addIcons } from 'ionicons';
 import { createOutline, sadOutline, trashOutline } from 'ionicons/icons';
@@ -37,7 +39,7 @@ const isEntry = <T>(value: unknown): value is T => typeof value === 'object' && 
  */
 @Component({
   selector: 'app-saved-forms',
-  imports: [PageHeaderComponent, IonContent, IonCard, IonCardContent, IonButton, IonIcon],
+  imports: [PageHeaderComponent, IonContent, IonCard, IonCardContent, IonButton, IonIcon, ListEndComponent],
   templateUrl: './saved-forms.page.html',
   styleUrl: './saved-forms.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
@@ -57,6 +59,7 @@ export class SavedFormsPage {
     ...this.drafts().map((d): SavedRow => ({ kind: 'draft', name: d.name, when: '', open: () => this.openDraft(d), remove: () => this.deleteDraft(d) })),
     ...this.kept().map((r): SavedRow => ({ kind: 'kept', name: r.page.title, when: this.keptWhen(r), open: () => this.openKept(r), remove: () => this.deleteKept(r) })),
   ]);
+  protected readonly list = new ListWindow<SavedRow>({ rows: this.rows });
 
   private reads = 0;
   private deletes = Promise.resolve();

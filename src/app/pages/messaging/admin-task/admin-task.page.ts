@@ -1,17 +1,13 @@
 import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
 import { IonBackButton } from '@ionic/angular/ion-back-button';
 import { IonButton } from '@ionic/angular/ion-button';
-import { IonButtons } from '@ionic/angular/ion-buttons';
-import { IonMenuButton } from '@ionic/angular/ion-menu-button';
 import { IonContent } from '@ionic/angular/ion-content';
-import { IonHeader } from '@ionic/angular/ion-header';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonLabel } from '@ionic/angular/ion-label';
 import { IonList } from '@ionic/angular/ion-list';
 import { IonSelectOption } from '@ionic/angular/ion-select-option';
-import { IonTitle } from '@ionic/angular/ion-title';
-import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { NavController } from '@ionic/angular/nav-controller';
+import { PageHeaderComponent } from '../../../components/page-header/page-header.component';
 import { FieldComponent } from '../../../components/field/field.component';
 import dayjs from 'dayjs';
 
@@ -25,8 +21,9 @@ import { UiService } from '../../../services/ui.service';
 @Component({
   selector: 'app-admin-task',
   imports: [
+    PageHeaderComponent,
     FieldComponent,
-    IonHeader, IonToolbar, IonButtons, IonMenuButton, IonBackButton, IonTitle, IonContent, IonList, IonItem, IonLabel, IonSelectOption, IonButton,
+    IonBackButton, IonContent, IonList, IonItem, IonLabel, IonSelectOption, IonButton,
   ],
   templateUrl: './admin-task.page.html',
   styleUrl: './admin-task.page.scss',

@@ -2,16 +2,14 @@ import { ChangeDetectionStrategy, Component, DestroyRef, inject, signal } from '
 import { Router } from '@angular/router';
 import { IonBackButton } from '@ionic/angular/ion-back-button';
 import { IonButton } from '@ionic/angular/ion-button';
-import { IonButtons } from '@ionic/angular/ion-buttons';
-import { IonMenuButton } from '@ionic/angular/ion-menu-button';
 import { IonCol } from '@ionic/angular/ion-col';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonGrid } from '@ionic/angular/ion-grid';
-import { IonHeader } from '@ionic/angular/ion-header';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonRow } from '@ionic/angular/ion-row';
-import { IonTitle } from '@ionic/angular/ion-title';
-import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { ListEndComponent } from '../../../components/list-page/list-end.component';
+import { ListWindow } from '../../../components/list-page/list-window';
+import { PageHeaderComponent } from '../../../components/page-header/page-header.component';
 import dayjs from 'dayjs';
 import customParseFormat from 'dayjs/plugin/customParseFormat';
 import { addIcons } from 'ionicons';
@@ -39,7 +37,7 @@ export function shortStamp(dateStamp: unknown): string {
 /** The vendor's desk reads every bug report, opens and deletes them; the back end shows them to nobody else. */
 @Component({
   selector: 'app-bugs',
-  imports: [IonHeader, IonToolbar, IonButtons, IonMenuButton, IonBackButton, IonTitle, IonContent, IonGrid, IonRow, IonCol, IonButton, IonIcon],
+  imports: [PageHeaderComponent, IonBackButton, IonContent, IonGrid, IonRow, IonCol, IonButton, IonIcon, ListEndComponent],
   templateUrl: './bugs.page.html',
   styleUrl: './bugs.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
@@ -53,6 +51,7 @@ export class BugsPage {
   private readonly router = inject(Router);
 
   readonly bugs = signal<BugReportRecord[]>([]);
+  protected readonly list = new ListWindow<BugReportRecord>({ rows: this.bugs });
   protected readonly stamp = shortStamp;
 
   constructor() {
@@ -60,9 +59,13 @@ export class BugsPage {
     // a person who is not the desk is refused by the back end and sees no rows
     const stop = this.documents.watchQuery<BugReportRecord>(
       { collection: 'Bugs', orderBy: [{ field: 'dateStamp', direction: 'asc' }] },
-      (snap) => this.bugs.set(snap.docs.map((d) => ({ ...d.data!, key: d.data?.key ?? d.id }))),
+      (snap) => {
+        this.bugs.set(snap.docs.map((d) => ({ ...d.data!, key: d.data?.key ?? d.id })));
+        this.list.isLoaded.set(true);
+      },
       // the refusal is the answer everyone but the desk gets, not a fault
       (err) => {
+        this.list.isLoaded.set(true);
         if (err.code !== 'permission-denied') console.error(err);
       },
     );

@@ -8,7 +8,7 @@ import { SALES_DESK } from '../chat/chat-thread';
   selector: 'app-chat-sales',
   imports: CHAT_IMPORTS,
   templateUrl: '../chat/chat-thread.page.html',
-  styleUrls: ['../../page-heading.scss', '../chat/chat-thread.page.scss'],
+  styleUrl: '../chat/chat-thread.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class ChatSalesPage extends ChatThreadPage {

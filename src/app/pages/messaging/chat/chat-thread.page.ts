@@ -1,21 +1,17 @@
 import { DOCUMENT } from '@angular/common';
 import { DestroyRef, Directive, type OnInit, computed, inject, signal, viewChild } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
-import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonFooter } from '@ionic/angular/ion-footer';
-import { IonHeader } from '@ionic/angular/ion-header';
 import { IonIcon } from '@ionic/angular/ion-icon';
-import { IonMenuButton } from '@ionic/angular/ion-menu-button';
 import { IonTextarea } from '@ionic/angular/ion-textarea';
-import { IonTitle } from '@ionic/angular/ion-title';
-import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { Platform } from '@ionic/angular/platform';
 import dayjs from 'dayjs';
 import { addIcons } from 'ionicons';
 import { attach, camera, checkmark, checkmarkDone, close, images, send } from 'ionicons/icons';
 import type { Subscription } from 'rxjs';
 
+import { PageHeaderComponent } from '../../../components/page-header/page-header.component';
 import { fileToJpegDataUrl } from '../../../platform/camera';
 import { AnalyticsService } from '../../../services/analytics.service';
 import type { UserRecord } from '../../../services/user.types';
@@ -29,7 +25,7 @@ const PHOTO_TYPES = ['image/jpeg', 'image/png'];
 export const NOT_SENT = 'OOPS something went wrong';
 
 /** What the shared chat template uses. */
-export const CHAT_IMPORTS = [IonHeader, IonToolbar, IonButtons, IonMenuButton, IonTitle, IonContent, IonIcon, IonFooter, IonTextarea, IonButton];
+export const CHAT_IMPORTS = [PageHeaderComponent, IonContent, IonIcon, IonFooter, IonTextarea, IonButton];
 
 /** One live thread with one of the vendor's desks; the support and sales chats differ only in their desk. */
 @Directive()

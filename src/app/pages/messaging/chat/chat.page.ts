@@ -8,7 +8,7 @@ import { SUPPORT_DESK } from './chat-thread';
   selector: 'app-chat',
   imports: CHAT_IMPORTS,
   templateUrl: './chat-thread.page.html',
-  styleUrls: ['../../page-heading.scss', './chat-thread.page.scss'],
+  styleUrl: './chat-thread.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class ChatPage extends ChatThreadPage {

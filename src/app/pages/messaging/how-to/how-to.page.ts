@@ -16,7 +16,7 @@ import { orderTopics, topicSetFor, type HelpTopic, type VideoRecord } from './he
   selector: 'app-how-to',
   imports: [PageHeaderComponent, IonContent, IonIcon],
   templateUrl: './how-to.page.html',
-  styleUrls: ['../../page-heading.scss', './how-to.page.scss'],
+  styleUrl: './how-to.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class HowToPage {

@@ -2,17 +2,15 @@ import { DOCUMENT } from '@angular/common';
 import { ChangeDetectionStrategy, Component, DestroyRef, Injector, inject, signal } from '@angular/core';
 import { IonBackButton } from '@ionic/angular/ion-back-button';
 import { IonButton } from '@ionic/angular/ion-button';
-import { IonButtons } from '@ionic/angular/ion-buttons';
-import { IonMenuButton } from '@ionic/angular/ion-menu-button';
 import { IonCard } from '@ionic/angular/ion-card';
 import { IonCardContent } from '@ionic/angular/ion-card-content';
 import { IonCardHeader } from '@ionic/angular/ion-card-header';
 import { IonCardTitle } from '@ionic/angular/ion-card-title';
 import { IonContent } from '@ionic/angular/ion-content';
-import { IonHeader } from '@ionic/angular/ion-header';
 import { IonLabel } from '@ionic/angular/ion-label';
-import { IonTitle } from '@ionic/angular/ion-title';
-import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { ListEndComponent } from '../../../components/list-page/list-end.component';
+import { ListWindow } from '../../../components/list-page/list-window';
+import { PageHeaderComponent } from '../../../components/page-header/page-header.component';
 import type { Subscription } from 'rxjs';
 
 import type { UserRecord } from '../../../services/user.types';
@@ -27,7 +25,7 @@ export const NOT_COMPLETED = 'The task could not be completed';
 /** The administrator's open tasks, live: completing them, their files and the uniform-order PDF. */
 @Component({
   selector: 'app-view-tasks',
-  imports: [IonHeader, IonToolbar, IonButtons, IonMenuButton, IonBackButton, IonTitle, IonContent, IonCard, IonCardHeader, IonCardTitle, IonCardContent, IonLabel, IonButton],
+  imports: [PageHeaderComponent, IonBackButton, IonContent, IonCard, IonCardHeader, IonCardTitle, IonCardContent, IonLabel, IonButton, ListEndComponent],
   templateUrl: './view-tasks.page.html',
   styleUrl: './view-tasks.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
@@ -41,6 +39,7 @@ export class ViewTasksPage {
   private readonly files = inject(FILES);
 
   readonly tasks = signal<TaskRecord[]>([]);
+  protected readonly list = new ListWindow<TaskRecord>({ rows: this.tasks });
   /** Tasks completed here whose completion the live list has not caught up with yet. */
   private readonly completed = new Set<string>();
   private subscription: Subscription | null = null;
