@@ -3,13 +3,13 @@ import { PHONE } from './office-helpers';
 import { expect, test } from './server';
 
 // The boxes of the sign-in, registration and reset pages on a phone: what the browser's password
-// manager reads from them, and Enter in a box sending the form as its button does.
+// manager reads from them, and the password's eye.
 
 test.beforeEach(async ({ page }) => {
   await page.setViewportSize(PHONE);
 });
 
-test('sign-in boxes name what they hold, and Enter in the password box signs in', async ({ page, backend }) => {
+test('sign-in boxes name what they hold, and the filled boxes sign in', async ({ page, backend }) => {
   const member = await registerMember(backend, { type: 'Owner' });
   await openSignIn(page);
   const form = page.locator('app-login');
@@ -24,11 +24,11 @@ test('sign-in boxes name what they hold, and Enter in the password box signs in'
 
   await email.fill(member.email);
   await password.fill(member.password);
-  await password.press('Enter');
+  await form.getByRole('button', { name: 'Login' }).click();
   await expect(page).toHaveURL(/\/form-menu$/, { timeout: 20_000 });
 });
 
-test('on registration Enter in a box runs the checks, and Enter on the eye only shows the password', async ({ page }) => {
+test('on registration Enter on the eye only shows the password, and the checks run once', async ({ page }) => {
   await openRegistration(page);
   const form = page.locator('app-registration');
   const email = form.getByRole('textbox', { name: 'Email' });
@@ -46,13 +46,13 @@ test('on registration Enter in a box runs the checks, and Enter on the eye only 
   await expect(page.locator('ion-loading, ion-alert')).toHaveCount(0);
 
   await email.fill(`ann-${crypto.randomUUID().slice(0, 8)}@example.com`);
-  await email.press('Enter');
+  await form.getByRole('button', { name: 'Create Account' }).click();
   const alert = page.locator('ion-alert');
   await expect(alert.getByText('Your password is to short')).toBeVisible();
   await expect(alert).toHaveCount(1);
 });
 
-test('on the reset page Enter in the e-mail box asks for the mail', async ({ page, backend }) => {
+test('the reset page\'s e-mail box asks for the mail', async ({ page, backend }) => {
   const email = `reset-${crypto.randomUUID().slice(0, 8)}@example.com`;
   await createAccount(backend.url, email, 'forgotten-one-1');
   await openSignIn(page);
@@ -60,6 +60,6 @@ test('on the reset page Enter in the e-mail box asks for the mail', async ({ pag
   const box = page.locator('app-forgot-password').getByRole('textbox', { name: 'Email' });
   await expect(box).toHaveAttribute('autocomplete', 'email');
   await box.fill(email);
-  await box.press('Enter');
+  await page.locator('app-forgot-password').getByRole('button', { name: 'Submit' }).click();
   await expect(page.locator('ion-alert').getByText('Request Sent')).toBeVisible();
 });

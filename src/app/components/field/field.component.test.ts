@@ -25,16 +25,14 @@ class HostComponent {
 @Component({
   imports: [FieldComponent, IonButton],
   template: `
-    <app-field class="secret" label="Password" fill="outline" type="password" autocomplete="new-password" (entered)="entered = entered + 1">
+    <app-field class="secret" label="Password" fill="outline" type="password" autocomplete="new-password">
       <ion-button slot="end">Show</ion-button>
     </app-field>
-    <app-field class="notes" kind="textarea" label="Notes" (entered)="entered = entered + 1" />
+    <app-field class="notes" kind="textarea" label="Notes" />
   `,
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
-class OutlinedHostComponent {
-  entered = 0;
-}
+class OutlinedHostComponent {}
 
 describe('FieldComponent', () => {
   it('hands its settings to the control inside: longest length, placeholder, date, read-only choice, red label', () => {
@@ -79,27 +77,5 @@ describe('FieldComponent', () => {
     expect(el.querySelector('.secret ion-item')).toBeNull();
     expect(el.querySelector('.notes ion-item ion-textarea')).not.toBeNull();
     expect(secret.querySelector(':scope > ion-button[slot=end]')?.textContent).toBe('Show');
-  });
-
-  it('tells of Enter in a text box, but not of a held key, a word being composed or Enter on its button', async () => {
-    const fixture = TestBed.createComponent(OutlinedHostComponent);
-    document.body.appendChild(fixture.nativeElement);
-    fixture.detectChanges();
-    const el = fixture.nativeElement as HTMLElement;
-    const input = await vi.waitFor(() => {
-      const native = el.querySelector('.secret ion-input input.native-input');
-      if (!native) throw new Error('the box has not drawn its input yet');
-      return native;
-    });
-    const press = (target: Element, init: KeyboardEventInit = {}) =>
-      target.dispatchEvent(new KeyboardEvent('keydown', { key: 'Enter', bubbles: true, ...init }));
-
-    press(input);
-    press(input, { repeat: true });
-    press(input, { isComposing: true });
-    press(el.querySelector('.secret ion-button')!);
-    press(el.querySelector('.notes ion-textarea')!);
-    expect(fixture.componentInstance.entered).toBe(1);
-    fixture.nativeElement.remove();
   });
 });

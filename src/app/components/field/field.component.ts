@@ -42,15 +42,6 @@ export class FieldComponent {
 
   /** The typed text, or the chosen value of a choice. */
   readonly changed = output<string>();
-  /** Enter pressed in a text box: the form's own button may be meant. */
-  readonly entered = output<void>();
-
-  // Not a held key, a word still being composed, or Enter on a button inside the box.
-  protected enter(event: KeyboardEvent): void {
-    if (event.repeat || event.isComposing || !(event.target instanceof HTMLInputElement)) return;
-    this.entered.emit();
-  }
-
   /** An empty box for no value; numbers stay numbers, as the control takes them. */
   protected text(value: unknown): string | number {
     return typeof value === 'number' ? value : value === null || value === undefined ? '' : String(value);

@@ -15,7 +15,6 @@ import { FieldComponent } from '../../../components/field/field.component';
     placeholder="name@company.com"
     [value]="value()"
     (changed)="changed.emit($event)"
-    (entered)="entered.emit()"
   />`,
   styles: ':host { display: block; }',
   changeDetection: ChangeDetectionStrategy.OnPush,
@@ -23,6 +22,4 @@ import { FieldComponent } from '../../../components/field/field.component';
 export class SignInEmailComponent {
   readonly value = input('');
   readonly changed = output<string>();
-  /** Enter in the box: the page sends its form. */
-  readonly entered = output<void>();
 }
