@@ -1,15 +1,12 @@
 import { ChangeDetectionStrategy, Component, Input, inject, signal } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
-import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonFooter } from '@ionic/angular/ion-footer';
-import { IonHeader } from '@ionic/angular/ion-header';
 import { IonIcon } from '@ionic/angular/ion-icon';
-import { IonTitle } from '@ionic/angular/ion-title';
-import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { addIcons } from 'ionicons';
-import { checkmark, close } from 'ionicons/icons';
+import { checkmark } from 'ionicons/icons';
 
+import { PageHeaderComponent } from '../../../components/page-header/page-header.component';
 import { DOCUMENTS } from '../../../backend/documents';
 import { LoadingService } from '../../../services/loading.service';
 import { StorageService } from '../../../services/storage.service';
@@ -24,7 +21,7 @@ const OVERLAY_LIMIT_MS = 10000;
 /** The default e-mail recipients of one report type, saved into the company record and its device copy. */
 @Component({
   selector: 'app-add-email',
-  imports: [IonHeader, IonToolbar, IonTitle, IonButtons, IonButton, IonIcon, IonContent, IonFooter, FieldComponent],
+  imports: [PageHeaderComponent, IonButton, IonIcon, IonContent, IonFooter, FieldComponent],
   templateUrl: './add-email.page.html',
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
@@ -48,7 +45,7 @@ export class AddEmailPage {
   }
 
   constructor() {
-    addIcons({ checkmark, close });
+    addIcons({ checkmark });
   }
 
   /** Writes the recipients; nothing is written without a report and a company. */
