@@ -11,6 +11,7 @@ import { DOCUMENTS } from '../../../backend/documents';
 import { LoadingService } from '../../../services/loading.service';
 import { StorageService } from '../../../services/storage.service';
 import { ToastService } from '../../../services/toast.service';
+import { UiService } from '../../../services/ui.service';
 import { UsersService } from '../../../services/users.service';
 import { recipientFields, recipientList, type RecipientsReport } from '../recipients';
 import { Modals } from '../../../services/overlay-controllers';
@@ -29,6 +30,7 @@ export class AddEmailPage {
   private readonly documents = inject(DOCUMENTS);
   private readonly storage = inject(StorageService);
   private readonly modals = inject(Modals);
+  private readonly ui = inject(UiService);
   private readonly loading = inject(LoadingService);
   private readonly toast = inject(ToastService);
   private readonly users = inject(UsersService);
@@ -83,7 +85,8 @@ export class AddEmailPage {
     return 'complete';
   }
 
+  /** Closes the dialog, or leaves the page when it was reached by its address. */
   closeModal(): void {
-    void this.modals.dismiss();
+    this.ui.closeOrLeave('/setup').catch((err) => console.error(err));
   }
 }

@@ -18,6 +18,7 @@ import { LoadingService } from '../../../services/loading.service';
 import { spreadCompanyName } from '../../../services/company-name';
 import { StorageService } from '../../../services/storage.service';
 import { ToastService } from '../../../services/toast.service';
+import { UiService } from '../../../services/ui.service';
 import { UsersService } from '../../../services/users.service';
 import { INVALID_ACCOUNT_FORM } from '../edit-my-account/edit-my-account.page';
 import { Modals } from '../../../services/overlay-controllers';
@@ -105,6 +106,7 @@ export class UpdateBillingPage implements OnInit, OnDestroy {
   private readonly geocoding = inject(GEOCODING);
   private readonly storage = inject(StorageService);
   private readonly modals = inject(Modals);
+  private readonly ui = inject(UiService);
   private readonly loading = inject(LoadingService);
   private readonly toast = inject(ToastService);
   private readonly users = inject(UsersService);
@@ -215,6 +217,11 @@ export class UpdateBillingPage implements OnInit, OnDestroy {
   /** Closes the dialog; shown as a page, there is nothing to close. */
   async closeModal(): Promise<void> {
     if (await this.modals.getTop()) await this.modals.dismiss();
+  }
+
+  /** The X: closes the dialog, or leaves the page when it was reached by its address. */
+  leave(): void {
+    this.ui.closeOrLeave('/welcome').catch((err) => console.error(err));
   }
 
   private async follow(): Promise<void> {
