@@ -2,7 +2,6 @@ import { ChangeDetectionStrategy, Component, ElementRef, Input, OnInit, ViewChil
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonIcon } from '@ionic/angular/ion-icon';
-import { IonInput } from '@ionic/angular/ion-input';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonLabel } from '@ionic/angular/ion-label';
 import { IonList } from '@ionic/angular/ion-list';
@@ -53,7 +52,7 @@ const PICKERS: Record<Exclude<ScanDocType, 'other'>, { label: string; placeholde
   templateUrl: './add-scan.component.html',
   styleUrl: './add-scan.component.scss',
   imports: [
-    PageHeaderComponent, IonButton, IonIcon, IonContent, IonList, IonItem, IonLabel, IonInput,
+    PageHeaderComponent, IonButton, IonIcon, IonContent, IonList, IonItem, IonLabel,
     IonSelectOption, IonReorderGroup, IonReorder, IonThumbnail, IonProgressBar, FieldComponent,
   ],
   changeDetection: ChangeDetectionStrategy.OnPush,
