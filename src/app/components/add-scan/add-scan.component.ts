@@ -1,10 +1,7 @@
 import { ChangeDetectionStrategy, Component, ElementRef, Input, OnInit, ViewChild, inject, signal } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
-import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
-import { IonHeader } from '@ionic/angular/ion-header';
 import { IonIcon } from '@ionic/angular/ion-icon';
-import { IonInput } from '@ionic/angular/ion-input';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonLabel } from '@ionic/angular/ion-label';
 import { IonList } from '@ionic/angular/ion-list';
@@ -13,11 +10,11 @@ import { IonReorder } from '@ionic/angular/ion-reorder';
 import { IonReorderGroup } from '@ionic/angular/ion-reorder-group';
 import { IonSelectOption } from '@ionic/angular/ion-select-option';
 import { IonThumbnail } from '@ionic/angular/ion-thumbnail';
-import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import type { ItemReorderEventDetail } from '@ionic/angular';
 import { addIcons } from 'ionicons';
 import { arrowBack, cloudUpload, documentAttach, scan } from 'ionicons/icons';
 
+import { PageHeaderComponent } from '../page-header/page-header.component';
 import { isPackagedApp } from '../../platform/device';
 import { ScandocService, type PageScan, type ScanDocRecord, type ScanDocType } from '../../services/scandoc.service';
 import { StorageService } from '../../services/storage.service';
@@ -55,7 +52,7 @@ const PICKERS: Record<Exclude<ScanDocType, 'other'>, { label: string; placeholde
   templateUrl: './add-scan.component.html',
   styleUrl: './add-scan.component.scss',
   imports: [
-    IonHeader, IonToolbar, IonButtons, IonButton, IonIcon, IonContent, IonList, IonItem, IonLabel, IonInput,
+    PageHeaderComponent, IonButton, IonIcon, IonContent, IonList, IonItem, IonLabel,
     IonSelectOption, IonReorderGroup, IonReorder, IonThumbnail, IonProgressBar, FieldComponent,
   ],
   changeDetection: ChangeDetectionStrategy.OnPush,

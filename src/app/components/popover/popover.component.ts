@@ -10,16 +10,13 @@ import {
   viewChild,
 } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
-import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
-import { IonHeader } from '@ionic/angular/ion-header';
 import { IonIcon } from '@ionic/angular/ion-icon';
-import { IonTitle } from '@ionic/angular/ion-title';
-import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { PopoverController } from '@ionic/angular/popover-controller';
 import { addIcons } from 'ionicons';
 import { checkmark } from 'ionicons/icons';
 import type SignaturePad from 'signature_pad';
+import { PageHeaderComponent } from '../page-header/page-header.component';
 import { attachPad } from '../signiture-pad/signiture-pad.component';
 
 /** What the hand-built forms receive: `out` goes into their record field named by `for`. */
@@ -36,7 +33,7 @@ export const POPOVER_PAD_ASPECT = 0.5;
   templateUrl: './popover.component.html',
   styleUrls: ['./popover.component.scss'],
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonHeader, IonToolbar, IonTitle, IonButtons, IonButton, IonIcon, IonContent],
+  imports: [PageHeaderComponent, IonButton, IonIcon, IonContent],
 })
 export class PopoverComponent implements AfterViewInit, OnDestroy {
   private readonly popoverCtrl = inject(PopoverController);

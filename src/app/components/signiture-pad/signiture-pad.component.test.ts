@@ -53,7 +53,7 @@ describe('SigniturePadComponent', () => {
   }
 
   it('shows a spinner until 500 ms after entering, then a pad sized by the window of that moment', async () => {
-    expect(el().querySelector('ion-title')!.innerHTML).toBe('Signature');
+    expect(el().querySelector('ion-title')!.textContent?.trim()).toBe('Signature');
     fixture.componentInstance.ionViewDidEnter();
     await vi.advanceTimersByTimeAsync(PAD_SIZE_DELAY_MS - 1);
     setWindow(1000, 700);

@@ -11,16 +11,13 @@ import {
   viewChild,
 } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
-import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
-import { IonHeader } from '@ionic/angular/ion-header';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonSpinner } from '@ionic/angular/ion-spinner';
-import { IonTitle } from '@ionic/angular/ion-title';
-import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { addIcons } from 'ionicons';
 import { checkmark } from 'ionicons/icons';
 import SignaturePad from 'signature_pad';
+import { PageHeaderComponent } from '../page-header/page-header.component';
 import { UiService } from '../../services/ui.service';
 
 export interface CanvasSize {
@@ -58,7 +55,7 @@ export function attachPad(
   templateUrl: './signiture-pad.component.html',
   styleUrls: ['./signiture-pad.component.scss'],
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonHeader, IonToolbar, IonTitle, IonButtons, IonButton, IonIcon, IonContent, IonSpinner],
+  imports: [PageHeaderComponent, IonButton, IonIcon, IonContent, IonSpinner],
 })
 export class SigniturePadComponent implements OnDestroy {
   private readonly ui = inject(UiService);

@@ -1,14 +1,11 @@
 import { ChangeDetectionStrategy, Component, ElementRef, Input, OnDestroy, ViewChild, inject } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
-import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
-import { IonHeader } from '@ionic/angular/ion-header';
 import { IonIcon } from '@ionic/angular/ion-icon';
-import { IonTitle } from '@ionic/angular/ion-title';
-import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import type { ModalOptions } from '@ionic/angular';
 import { addIcons } from 'ionicons';
 import { close } from 'ionicons/icons';
+import { PageHeaderComponent } from '../page-header/page-header.component';
 import { FILES } from '../../backend/files';
 import { UiService } from '../../services/ui.service';
 import { documentKind, fetchDocument, renderImage, renderPdf } from './document-pages';
@@ -22,7 +19,7 @@ export const DOCUMENT_LOAD_LIMIT_MS = 30000;
   selector: 'app-view-scan',
   templateUrl: './view-scan.component.html',
   styleUrl: './view-scan.component.scss',
-  imports: [IonHeader, IonToolbar, IonTitle, IonButtons, IonButton, IonIcon, IonContent],
+  imports: [PageHeaderComponent, IonButton, IonIcon, IonContent],
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class ViewScanComponent implements OnDestroy {

@@ -1,16 +1,10 @@
 import { ChangeDetectionStrategy, Component, Input, OnInit, computed, inject, signal } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
-import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
-import { IonHeader } from '@ionic/angular/ion-header';
-import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonInput } from '@ionic/angular/ion-input';
-import { IonTitle } from '@ionic/angular/ion-title';
-import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { NavController } from '@ionic/angular/nav-controller';
-import { addIcons } from 'ionicons';
-import { close } from 'ionicons/icons';
 
+import { PageHeaderComponent } from '../../../components/page-header/page-header.component';
 import { DOCUMENTS } from '../../../backend/documents';
 import type { UserRecord } from '../../../services/user.types';
 import { CARD_STATUSES, OPEN_STATUSES, type WorkOrderRecord } from '../../../services/fleet.types';
@@ -22,7 +16,7 @@ import { Modals } from '../../../services/overlay-controllers';
 /** One work order in a modal, with its final status open to change. */
 @Component({
   selector: 'app-view-order',
-  imports: [IonHeader, IonToolbar, IonTitle, IonButtons, IonButton, IonIcon, IonContent, IonInput],
+  imports: [PageHeaderComponent, IonButton, IonContent, IonInput],
   templateUrl: './view-order.page.html',
   styleUrl: './view-order.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
@@ -50,10 +44,6 @@ export class ViewOrderPage implements OnInit {
   /** The final status as last written (or read); a change is written once, not per keystroke. */
   private saved = '';
   private writes: Promise<unknown> = Promise.resolve();
-
-  constructor() {
-    addIcons({ close });
-  }
 
   ngOnInit(): void {
     void this.load();

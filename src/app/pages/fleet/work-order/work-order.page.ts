@@ -1,18 +1,16 @@
 import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
-import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonFooter } from '@ionic/angular/ion-footer';
-import { IonHeader } from '@ionic/angular/ion-header';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonList } from '@ionic/angular/ion-list';
 import { IonSelectOption } from '@ionic/angular/ion-select-option';
-import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { PageHeaderComponent } from '../../../components/page-header/page-header.component';
 import { FieldComponent } from '../../../components/field/field.component';
 import dayjs from 'dayjs';
 import { addIcons } from 'ionicons';
-import { checkmark, close } from 'ionicons/icons';
+import { checkmark } from 'ionicons/icons';
 
 import { DOCUMENTS } from '../../../backend/documents';
 import type { UserRecord } from '../../../services/user.types';
@@ -64,11 +62,9 @@ export function newWorkOrder(user: Partial<UserRecord> | null, now: Date = new D
 @Component({
   selector: 'app-work-order',
   imports: [
+    PageHeaderComponent,
     FieldComponent,
-    IonHeader,
     IonToolbar,
-    IonTitle,
-    IonButtons,
     IonButton,
     IonIcon,
     IonContent,
@@ -93,7 +89,7 @@ export class WorkOrderPage {
   readonly technicians = signal<UserRecord[]>([]);
 
   constructor() {
-    addIcons({ checkmark, close });
+    addIcons({ checkmark });
     void this.storage
       .get<UserRecord>('user')
       .then((user) => {

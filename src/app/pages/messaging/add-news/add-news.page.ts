@@ -1,17 +1,13 @@
 import { ChangeDetectionStrategy, Component, DestroyRef, inject, signal } from '@angular/core';
 import { AlertController } from '@ionic/angular/alert-controller';
 import { IonButton } from '@ionic/angular/ion-button';
-import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonFooter } from '@ionic/angular/ion-footer';
-import { IonHeader } from '@ionic/angular/ion-header';
 import { IonIcon } from '@ionic/angular/ion-icon';
-import { IonTitle } from '@ionic/angular/ion-title';
-import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import dayjs from 'dayjs';
 import { PageHeaderComponent } from '../../../components/page-header/page-header.component';
 import { addIcons } from 'ionicons';
-import { checkmark, close } from 'ionicons/icons';
+import { checkmark } from 'ionicons/icons';
 
 import { environment } from '../../../../environments/environment';
 import { DOCUMENTS, type Unsubscribe } from '../../../backend/documents';
@@ -36,7 +32,7 @@ export const NEWS_DETAILS_MAX = 1000;
 /** A person whose record grants it posts a news item for all companies. */
 @Component({
   selector: 'app-add-news',
-  imports: [PageHeaderComponent, IonHeader, IonToolbar, IonTitle, IonButtons, IonButton, IonIcon, IonContent, IonFooter, FieldComponent],
+  imports: [PageHeaderComponent, IonButton, IonIcon, IonContent, IonFooter, FieldComponent],
   templateUrl: './add-news.page.html',
   styleUrl: './add-news.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
@@ -61,7 +57,7 @@ export class AddNewsPage {
   private isDestroyed = false;
 
   constructor() {
-    addIcons({ checkmark, close });
+    addIcons({ checkmark });
     inject(DestroyRef).onDestroy(() => {
       this.isDestroyed = true;
       this.stop?.();

@@ -1,18 +1,14 @@
 import { ChangeDetectionStrategy, Component, DestroyRef, inject, signal } from '@angular/core';
 import { ActivatedRoute } from '@angular/router';
 import { IonButton } from '@ionic/angular/ion-button';
-import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonFooter } from '@ionic/angular/ion-footer';
-import { IonHeader } from '@ionic/angular/ion-header';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonTextarea } from '@ionic/angular/ion-textarea';
-import { IonTitle } from '@ionic/angular/ion-title';
-import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import dayjs from 'dayjs';
 import { PageHeaderComponent } from '../../../components/page-header/page-header.component';
 import { addIcons } from 'ionicons';
-import { checkmark, close, cloudUpload } from 'ionicons/icons';
+import { checkmark, cloudUpload } from 'ionicons/icons';
 
 import { ACCOUNT } from '../../../backend/account';
 import { DOCUMENTS, type Unsubscribe } from '../../../backend/documents';
@@ -34,7 +30,7 @@ const isSet = (value: unknown) => value !== undefined && value !== null && value
 /** A person tells the vendor of a fault, with a screenshot; the desk opens a report here again. */
 @Component({
   selector: 'app-bug',
-  imports: [PageHeaderComponent, IonHeader, IonToolbar, IonTitle, IonButtons, IonButton, IonIcon, IonContent, IonTextarea, IonFooter],
+  imports: [PageHeaderComponent, IonButton, IonIcon, IonContent, IonTextarea, IonFooter],
   templateUrl: './bug.page.html',
   styleUrl: './bug.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
@@ -58,7 +54,7 @@ export class BugPage {
   private isDestroyed = false;
 
   constructor() {
-    addIcons({ checkmark, close, cloudUpload });
+    addIcons({ checkmark, cloudUpload });
     inject(DestroyRef).onDestroy(() => {
       this.isDestroyed = true;
       this.stopWatch?.();

@@ -2,17 +2,11 @@ import { ChangeDetectionStrategy, Component, DestroyRef, type OnInit, inject, si
 import { Router } from '@angular/router';
 import { AlertController } from '@ionic/angular/alert-controller';
 import { IonButton } from '@ionic/angular/ion-button';
-import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
-import { IonHeader } from '@ionic/angular/ion-header';
-import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonSelectOption } from '@ionic/angular/ion-select-option';
-import { IonTitle } from '@ionic/angular/ion-title';
-import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { NavController } from '@ionic/angular/nav-controller';
-import { addIcons } from 'ionicons';
-import { close } from 'ionicons/icons';
 
+import { PageHeaderComponent } from '../../../components/page-header/page-header.component';
 import { DOCUMENTS, type Unsubscribe } from '../../../backend/documents';
 import { LoadingService } from '../../../services/loading.service';
 import { siteKeyOf } from '../../../services/site.service';
@@ -25,7 +19,7 @@ import { FieldComponent } from '../../../components/field/field.component';
 /** Puts one of the company's sites on the signed-in person's own list. */
 @Component({
   selector: 'app-add-site-to-user',
-  imports: [IonHeader, IonToolbar, IonTitle, IonButtons, IonButton, IonIcon, IonContent, IonSelectOption, FieldComponent],
+  imports: [PageHeaderComponent, IonButton, IonContent, IonSelectOption, FieldComponent],
   templateUrl: './add-site-to-user.page.html',
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
@@ -48,7 +42,6 @@ export class AddSiteToUserPage implements OnInit {
   private stopLookup: Unsubscribe | null = null;
 
   constructor() {
-    addIcons({ close });
     inject(DestroyRef).onDestroy(() => {
       this.stopList?.();
       this.stopLookup?.();

@@ -1,22 +1,20 @@
 import { ChangeDetectionStrategy, Component, Input, inject } from '@angular/core';
 import { Router } from '@angular/router';
 import { IonButton } from '@ionic/angular/ion-button';
-import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonCard } from '@ionic/angular/ion-card';
 import { IonCardContent } from '@ionic/angular/ion-card-content';
 import { IonCol } from '@ionic/angular/ion-col';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonFooter } from '@ionic/angular/ion-footer';
 import { IonGrid } from '@ionic/angular/ion-grid';
-import { IonHeader } from '@ionic/angular/ion-header';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonRow } from '@ionic/angular/ion-row';
-import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { NavController } from '@ionic/angular/nav-controller';
 import { addIcons } from 'ionicons';
-import { close, downloadOutline } from 'ionicons/icons';
+import { downloadOutline } from 'ionicons/icons';
 
+import { PageHeaderComponent } from '../../../components/page-header/page-header.component';
 import { PdfService, type FixedReportRecord } from '../../../pdf/pdf.service';
 import { Modals } from '../../../services/overlay-controllers';
 
@@ -42,7 +40,7 @@ export const detailTitle = (report: FixedReportRecord): string =>
 /** When, by whom, where and how precisely one report was made; opened as a dialog with the record. */
 @Component({
   selector: 'app-map-report-details',
-  imports: [IonHeader, IonToolbar, IonTitle, IonButtons, IonButton, IonIcon, IonContent, IonCard, IonCardContent, IonGrid, IonRow, IonCol, IonFooter],
+  imports: [PageHeaderComponent, IonToolbar, IonButton, IonIcon, IonContent, IonCard, IonCardContent, IonGrid, IonRow, IonCol, IonFooter],
   templateUrl: './map-report-details.page.html',
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
@@ -59,7 +57,7 @@ export class MapReportDetailsPage {
   protected readonly detailTitle = detailTitle;
 
   constructor() {
-    addIcons({ close, downloadOutline });
+    addIcons({ downloadOutline });
   }
 
   async closeModal(): Promise<void> {

@@ -1,19 +1,17 @@
 import { ChangeDetectionStrategy, Component, Input, inject, signal } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
-import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonFooter } from '@ionic/angular/ion-footer';
-import { IonHeader } from '@ionic/angular/ion-header';
 import { IonIcon } from '@ionic/angular/ion-icon';
-import { IonTitle } from '@ionic/angular/ion-title';
-import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { addIcons } from 'ionicons';
-import { checkmark, close } from 'ionicons/icons';
+import { checkmark } from 'ionicons/icons';
 
+import { PageHeaderComponent } from '../../../components/page-header/page-header.component';
 import { DOCUMENTS } from '../../../backend/documents';
 import { LoadingService } from '../../../services/loading.service';
 import { StorageService } from '../../../services/storage.service';
 import { ToastService } from '../../../services/toast.service';
+import { UiService } from '../../../services/ui.service';
 import { UsersService } from '../../../services/users.service';
 import { recipientFields, recipientList, type RecipientsReport } from '../recipients';
 import { Modals } from '../../../services/overlay-controllers';
@@ -24,7 +22,7 @@ const OVERLAY_LIMIT_MS = 10000;
 /** The default e-mail recipients of one report type, saved into the company record and its device copy. */
 @Component({
   selector: 'app-add-email',
-  imports: [IonHeader, IonToolbar, IonTitle, IonButtons, IonButton, IonIcon, IonContent, IonFooter, FieldComponent],
+  imports: [PageHeaderComponent, IonButton, IonIcon, IonContent, IonFooter, FieldComponent],
   templateUrl: './add-email.page.html',
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
@@ -32,6 +30,7 @@ export class AddEmailPage {
   private readonly documents = inject(DOCUMENTS);
   private readonly storage = inject(StorageService);
   private readonly modals = inject(Modals);
+  private readonly ui = inject(UiService);
   private readonly loading = inject(LoadingService);
   private readonly toast = inject(ToastService);
   private readonly users = inject(UsersService);
@@ -48,7 +47,7 @@ export class AddEmailPage {
   }
 
   constructor() {
-    addIcons({ checkmark, close });
+    addIcons({ checkmark });
   }
 
   /** Writes the recipients; nothing is written without a report and a company. */
@@ -86,7 +85,8 @@ export class AddEmailPage {
     return 'complete';
   }
 
+  /** Closes the dialog, or leaves the page when it was reached by its address. */
   closeModal(): void {
-    void this.modals.dismiss();
+    this.ui.closeOrLeave('/setup').catch((err) => console.error(err));
   }
 }

@@ -1,16 +1,13 @@
 import { ChangeDetectionStrategy, ChangeDetectorRef, Component, ElementRef, Input, OnDestroy, OnInit, inject, signal, viewChild } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
-import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonFooter } from '@ionic/angular/ion-footer';
-import { IonHeader } from '@ionic/angular/ion-header';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonList } from '@ionic/angular/ion-list';
-import { IonTitle } from '@ionic/angular/ion-title';
-import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { addIcons } from 'ionicons';
-import { checkmark, close, cloudUpload } from 'ionicons/icons';
+import { checkmark, cloudUpload } from 'ionicons/icons';
 
+import { PageHeaderComponent } from '../../../components/page-header/page-header.component';
 import { DOCUMENTS, type Unsubscribe } from '../../../backend/documents';
 import type { UserRecord } from '../../../services/user.types';
 import { LoadingService } from '../../../services/loading.service';
@@ -30,7 +27,7 @@ const present = (v: unknown) => v !== undefined && v !== null && String(v) !== '
 /** The company's contact person and number, and its logo for owners and account administrators. */
 @Component({
   selector: 'app-edit-my-account',
-  imports: [IonHeader, IonToolbar, IonTitle, IonButtons, IonButton, IonIcon, IonContent, IonList, IonFooter, FieldComponent],
+  imports: [PageHeaderComponent, IonButton, IonIcon, IonContent, IonList, IonFooter, FieldComponent],
   templateUrl: './edit-my-account.page.html',
   styleUrl: '../users-pages.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
@@ -61,7 +58,7 @@ export class EditMyAccountPage implements OnInit, OnDestroy {
   private companyId = '';
 
   constructor() {
-    addIcons({ checkmark, close, cloudUpload });
+    addIcons({ checkmark, cloudUpload });
   }
 
   ngOnInit(): void {

@@ -1,19 +1,16 @@
 import { ChangeDetectionStrategy, Component, OnDestroy, OnInit, computed, inject, signal } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
-import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
-import { IonHeader } from '@ionic/angular/ion-header';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonLabel } from '@ionic/angular/ion-label';
 import { IonList } from '@ionic/angular/ion-list';
 import { IonSearchbar } from '@ionic/angular/ion-searchbar';
 import { IonSelectOption } from '@ionic/angular/ion-select-option';
-import { IonTitle } from '@ionic/angular/ion-title';
-import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { addIcons } from 'ionicons';
-import { checkmark, close } from 'ionicons/icons';
+import { checkmark } from 'ionicons/icons';
 
+import { PageHeaderComponent } from '../../../components/page-header/page-header.component';
 import { DOCUMENTS, type DocumentData, type Unsubscribe } from '../../../backend/documents';
 import { GEOCODING, type GeoPlace, type PlaceSuggestion } from '../../../backend/geocoding';
 import type { UserRecord } from '../../../services/user.types';
@@ -21,6 +18,7 @@ import { LoadingService } from '../../../services/loading.service';
 import { spreadCompanyName } from '../../../services/company-name';
 import { StorageService } from '../../../services/storage.service';
 import { ToastService } from '../../../services/toast.service';
+import { UiService } from '../../../services/ui.service';
 import { UsersService } from '../../../services/users.service';
 import { INVALID_ACCOUNT_FORM } from '../edit-my-account/edit-my-account.page';
 import { Modals } from '../../../services/overlay-controllers';
@@ -98,7 +96,7 @@ const blank = (v: unknown) => v === undefined || v === null || String(v) === '';
 /** The company's name, address with position and country, contact person and number, invoice address and VAT number. */
 @Component({
   selector: 'app-update-billing',
-  imports: [IonHeader, IonToolbar, IonTitle, IonButtons, IonButton, IonIcon, IonContent, IonList, IonItem, IonLabel, IonSearchbar, IonSelectOption, FieldComponent],
+  imports: [PageHeaderComponent, IonButton, IonIcon, IonContent, IonList, IonItem, IonLabel, IonSearchbar, IonSelectOption, FieldComponent],
   templateUrl: './update-billing.page.html',
   styleUrl: '../users-pages.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
@@ -108,6 +106,7 @@ export class UpdateBillingPage implements OnInit, OnDestroy {
   private readonly geocoding = inject(GEOCODING);
   private readonly storage = inject(StorageService);
   private readonly modals = inject(Modals);
+  private readonly ui = inject(UiService);
   private readonly loading = inject(LoadingService);
   private readonly toast = inject(ToastService);
   private readonly users = inject(UsersService);
@@ -130,7 +129,7 @@ export class UpdateBillingPage implements OnInit, OnDestroy {
   private suggestRun = 0;
 
   constructor() {
-    addIcons({ checkmark, close });
+    addIcons({ checkmark });
   }
 
   ngOnInit(): void {
@@ -218,6 +217,11 @@ export class UpdateBillingPage implements OnInit, OnDestroy {
   /** Closes the dialog; shown as a page, there is nothing to close. */
   async closeModal(): Promise<void> {
     if (await this.modals.getTop()) await this.modals.dismiss();
+  }
+
+  /** The X: closes the dialog, or leaves the page when it was reached by its address. */
+  leave(): void {
+    this.ui.closeOrLeave('/welcome').catch((err) => console.error(err));
   }
 
   private async follow(): Promise<void> {
