@@ -245,6 +245,74 @@ describe('a live subscriber never sees what its caller may not read', () => {
     expect(theirs.seen).toEqual([]);
   });
 
+  describe('one change reaches exactly those the rules let read it, whatever order they subscribed in', () => {
+    // the vendor's desk: an operator who is otherwise a technician of company A, like the guard
+    let desk: Person;
+    beforeAll(async () => {
+      desk = await signUp(server, 'desk@live-a.example');
+      server.app.store.set(`users/${desk.uid}`, { key: desk.uid, companyId: A, type: 'Technician' });
+      server.app.config.operatorAccountIds.push(desk.uid);
+    });
+    afterAll(() => {
+      const ids = server.app.config.operatorAccountIds;
+      ids.splice(ids.indexOf(desk.uid), 1);
+    });
+    const people = () => ({ admin, guard, other, desk });
+    type Who = keyof ReturnType<typeof people>;
+
+    /** Subscribes each in turn (each served before the next), then makes the change; who got it, and who was refused. */
+    async function deliveries<T extends DocumentSnapshot | QuerySnapshot>(
+      order: Who[],
+      watch: (db: Person['db'], rec: Recorder<T>) => () => void,
+      change: () => void,
+    ): Promise<{ got: Who[]; refused: Who[] }> {
+      const recs = new Map<Who, Recorder<T>>();
+      const stops: (() => void)[] = [];
+      for (const who of order) {
+        const rec = new Recorder<T>();
+        stops.push(watch(people()[who].db, rec));
+        await rec.waitFor(1);
+        recs.set(who, rec);
+      }
+      change();
+      await Promise.all([...recs.values()].map((rec) => until(() => rec.seen.length === 2 || rec.errors.length > 0, 'every delivery')));
+      await sleep(50);
+      stops.forEach((stop) => stop());
+      for (const [who, rec] of recs) if (rec.errors.length) expect(JSON.stringify(rec.seen), who).not.toContain('of B');
+      const sorted = (pick: (rec: Recorder<T>) => boolean) => [...recs].filter(([, rec]) => pick(rec)).map(([who]) => who).sort();
+      expect(sorted((rec) => rec.errors.some((e) => e.code !== 'permission-denied'))).toEqual([]);
+      return { got: sorted((rec) => rec.errors.length === 0 && rec.seen.length === 2), refused: sorted((rec) => rec.errors.length > 0) };
+    }
+
+    it.each<[string, Who[]]>([
+      ['the desk first', ['desk', 'guard', 'admin', 'other']],
+      ['its own company last', ['guard', 'admin', 'other', 'desk']],
+      ['another company first', ['other', 'admin', 'desk', 'guard']],
+    ])('a watched record that comes into being under another company (%s)', async (_, order) => {
+      const path = `users/newcomer-${order[0]}`;
+      const result = await deliveries<DocumentSnapshot>(
+        order,
+        (db, rec) => db.watchDocument(path, rec.next, rec.error),
+        () => server.app.store.set(path, { key: 'newcomer', companyId: B, type: 'Technician', secret: 'of B' }),
+      );
+      expect(result).toEqual({ got: ['desk', 'other'], refused: ['admin', 'guard'] });
+      server.app.store.delete(path);
+    });
+
+    it.each<[string, Who[]]>([
+      ['the desk first', ['desk', 'guard']],
+      ['the guard first', ['guard', 'desk']],
+    ])('a record of another company that enters a query both may run (%s)', async (_, order) => {
+      const result = await deliveries<QuerySnapshot>(
+        order,
+        (db, rec) => db.watchQuery({ collection: 'users', where: [eq('key', guard.uid)] }, rec.next, rec.error),
+        () => server.app.store.set('users/impostor', { key: guard.uid, companyId: B, type: 'Technician', secret: 'of B' }),
+      );
+      expect(result).toEqual({ got: ['desk'], refused: ['guard'] });
+      server.app.store.delete('users/impostor');
+    });
+  });
+
   it('sign-out ends only that session’s live queries, not those of the same person elsewhere', async () => {
     const signIn = async () =>
       (await (
