@@ -146,6 +146,38 @@ describe('a live query is sent what changed', () => {
     s.update('sites/s10', { name: name(10) });
   });
 
+  it('keeps the window right as documents change in and around what the query reads', async () => {
+    const spec = sitesOf(A, 15);
+    const rec = new Recorder<QuerySnapshot>();
+    const stop = admin.db.watchQuery(spec, rec.next, rec.error);
+    await rec.waitFor(1);
+    const s = server.app.store;
+    const steps: [string, () => void][] = [
+      ['a field the query does not read', () => s.update('sites/s4', { client: 'Inplace Ltd' })],
+      ['the ordered field written again as it was, with another', () => s.update('sites/s5', { name: name(5), client: 'Same Name Ltd' })],
+      ['two writes to one document in the same moment', () => {
+        s.update('sites/s6', { client: 'First Ltd' });
+        s.update('sites/s6', { client: 'Second Ltd' });
+      }],
+      ['one in place and one that moves, in the same moment', () => {
+        s.update('sites/s7', { client: 'Stays Ltd' });
+        s.update('sites/s8', { name: 'SITE 000a' });
+      }],
+      ['the ordered field taken away', () => s.set('sites/s9', { key: 's9', companyId: A, client: 'No Name Ltd' })],
+      ['the ordered field as a number', () => s.update('sites/s2', { name: 2 })],
+      ['a document of the window rewritten whole, the same where the query reads', () => s.set('sites/s3', { ...site(3), client: 'Whole Ltd', extra: { deep: [1, 2] } })],
+    ];
+    for (const [step, write] of steps) {
+      write();
+      await settles(rec, admin, spec).catch((err) => {
+        throw new Error(`${step}: ${err}`);
+      });
+    }
+    expect(rec.errors).toEqual([]);
+    stop();
+    s.batch([2, 3, 4, 5, 6, 7, 8, 9].map((i): WriteOp => ({ type: 'set', path: `sites/s${i}`, data: site(i) })));
+  });
+
   it('stays right through many random writes', async () => {
     const spec = sitesOf(A, 15);
     const rec = new Recorder<QuerySnapshot>();

@@ -4,7 +4,7 @@ import { snapshotOf } from '../documents/plugin.js';
 import { compileQuery, matchesFilters, type CompiledQuery } from '../documents/query.js';
 import { docPath } from '../documents/paths.js';
 import type { SqliteDocStore } from '../documents/store.js';
-import { getField, MISSING } from '../documents/values.js';
+import { getField, MISSING, valuesEqual } from '../documents/values.js';
 import { authorizeQuery, authorizeRead, authorizeResults, canRead, denied } from '../rules/access.js';
 import { HttpError, type Caller, type DocChange, type DocStore, type Identity, type QuerySpec, type ServerConfig, type StoredDoc } from '../types.js';
 import { recordingReads, type Reads } from './reads.js';
@@ -427,14 +427,20 @@ export class LiveBroker {
     if (this.pending.length === 0) return;
     const changes = this.pending;
     this.pending = [];
-    const touched = new Set<View>();
+    // each view a change may alter, with the changes that may
+    const touched = new Map<View, DocChange[]>();
+    const touch = (view: View, change: DocChange) => {
+      const list = touched.get(view);
+      if (list) list.push(change);
+      else touched.set(view, [change]);
+    };
     const stale = new Set<Group>();
     for (const change of changes) {
       const doc = this.byDoc.get(change.path);
-      if (doc) touched.add(doc);
+      if (doc) touch(doc, change);
       const collection = change.path.slice(0, change.path.lastIndexOf('/'));
       for (const view of this.byCollection.get(collection) ?? []) {
-        if (this.touches(view, change)) touched.add(view);
+        if (this.touches(view, change)) touch(view, change);
       }
       for (const group of this.readersOfDoc.get(change.path) ?? []) stale.add(group);
       for (const group of this.readersOfCollection.get(collection) ?? []) stale.add(group);
@@ -448,12 +454,12 @@ export class LiveBroker {
     for (const group of stale) group.stale = true;
     const written = new Set(changes.map((c) => c.path));
 
-    for (const view of touched) {
+    for (const [view, its] of touched) {
       if (this.views.get(view.key) !== view) continue;
       let changed: Changes | null;
       let message: ((id: string) => Buffer) | undefined;
       try {
-        changed = this.refresh(view, written);
+        changed = this.refresh(view, written, its);
       } catch (err) {
         for (const group of [...view.groups.values()]) this.endGroup(group, err);
         continue;
@@ -499,11 +505,34 @@ export class LiveBroker {
     );
   }
 
-  /** Works out the view's new result; null when nothing in it changed. */
-  private refresh(view: View, written: Set<string>): Changes | null {
+  /**
+   * Did this change leave the document where it was in the view's result: it was in it, is still
+   * there, and holds the same values in every field the query filters or orders by?
+   */
+  private inPlace(view: View, change: DocChange): boolean {
+    const q = view.query!;
+    if (!change.before || !change.after || !view.byPath.has(change.path)) return false;
+    if (q.start?.docPath === change.path || q.end?.docPath === change.path) return false;
+    return q.fields.every(({ parts }) => {
+      const was = getField(change.before, parts);
+      const is = getField(change.after, parts);
+      return was === MISSING || is === MISSING ? was === is : valuesEqual(was, is);
+    });
+  }
+
+  /** Works out the view's new result from the changes that may alter it; null when nothing in it changed. */
+  private refresh(view: View, written: Set<string>, changes: DocChange[]): Changes | null {
     const before = view.byPath;
     const beforeBody = view.path ? this.bodyOf(view) : undefined;
-    this.setEntries(view, this.resultOf(view), before, written);
+    let docs: StoredDoc[];
+    if (!view.path && changes.every((c) => this.inPlace(view, c))) {
+      // the same documents in the same order: only what they hold is new, and the changes carry it
+      const now = new Map(changes.map((c) => [c.path, c.after!]));
+      docs = view.entries.map(({ doc }) => (now.has(doc.path) ? { path: doc.path, id: doc.id, data: now.get(doc.path)! } : doc));
+    } else {
+      docs = this.resultOf(view);
+    }
+    this.setEntries(view, docs, before, written);
     if (view.path) return this.bodyOf(view) === beforeBody ? null : { removed: [], upserts: view.entries.map((entry, index) => ({ index, entry })) };
     const removed = [...before.keys()].filter((p) => !view.byPath.has(p));
     const upserts: Changes['upserts'] = [];
