@@ -66,6 +66,21 @@ async function settles(rec: Recorder<QuerySnapshot>, person: Person, spec: Query
   }
 }
 
+/** Watches the query as the admin and makes each write in turn; after each, what was delivered must equal a fresh query. */
+async function stepsSettle(spec: QuerySpec, steps: [string, () => void][]): Promise<void> {
+  const rec = new Recorder<QuerySnapshot>();
+  const stop = admin.db.watchQuery(spec, rec.next, rec.error);
+  await rec.waitFor(1);
+  for (const [step, write] of steps) {
+    write();
+    await settles(rec, admin, spec).catch((err) => {
+      throw new Error(`${step}: ${err}`);
+    });
+  }
+  expect(rec.errors).toEqual([]);
+  stop();
+}
+
 describe('a live query is sent what changed', () => {
   it('gets the change of one document, not the whole result again', async () => {
     const live = await socket();
@@ -116,12 +131,8 @@ describe('a live query is sent what changed', () => {
   });
 
   it('keeps a limited window right as documents enter, move, leave and come back', async () => {
-    const spec = sitesOf(A, 15);
-    const rec = new Recorder<QuerySnapshot>();
-    const stop = admin.db.watchQuery(spec, rec.next, rec.error);
-    await rec.waitFor(1);
     const s = server.app.store;
-    const steps: [string, () => void][] = [
+    await stepsSettle(sitesOf(A, 15), [
       ['a document in the window is deleted: the 16th enters', () => s.delete('sites/s3')],
       ['a document moves from the top to past the end', () => s.update('sites/s0', { name: 'ZULU' })],
       ['a new document enters at the top and pushes the last out', () => s.set('sites/n1', { ...site(1), key: 'n1', name: 'AAA' })],
@@ -134,25 +145,13 @@ describe('a live query is sent what changed', () => {
         { type: 'update', path: 'sites/s0', data: { name: name(0) } },
         { type: 'update', path: 'sites/s1', data: { companyId: A } },
       ])],
-    ];
-    for (const [step, write] of steps) {
-      write();
-      await settles(rec, admin, spec).catch((err) => {
-        throw new Error(`${step}: ${err}`);
-      });
-    }
-    expect(rec.errors).toEqual([]);
-    stop();
+    ]);
     s.update('sites/s10', { name: name(10) });
   });
 
   it('keeps the window right as documents change in and around what the query reads', async () => {
-    const spec = sitesOf(A, 15);
-    const rec = new Recorder<QuerySnapshot>();
-    const stop = admin.db.watchQuery(spec, rec.next, rec.error);
-    await rec.waitFor(1);
     const s = server.app.store;
-    const steps: [string, () => void][] = [
+    await stepsSettle(sitesOf(A, 15), [
       ['a field the query does not read', () => s.update('sites/s4', { client: 'Inplace Ltd' })],
       ['the ordered field written again as it was, with another', () => s.update('sites/s5', { name: name(5), client: 'Same Name Ltd' })],
       ['two writes to one document in the same moment', () => {
@@ -166,15 +165,7 @@ describe('a live query is sent what changed', () => {
       ['the ordered field taken away', () => s.set('sites/s9', { key: 's9', companyId: A, client: 'No Name Ltd' })],
       ['the ordered field as a number', () => s.update('sites/s2', { name: 2 })],
       ['a document of the window rewritten whole, the same where the query reads', () => s.set('sites/s3', { ...site(3), client: 'Whole Ltd', extra: { deep: [1, 2] } })],
-    ];
-    for (const [step, write] of steps) {
-      write();
-      await settles(rec, admin, spec).catch((err) => {
-        throw new Error(`${step}: ${err}`);
-      });
-    }
-    expect(rec.errors).toEqual([]);
-    stop();
+    ]);
     s.batch([2, 3, 4, 5, 6, 7, 8, 9].map((i): WriteOp => ({ type: 'set', path: `sites/s${i}`, data: site(i) })));
   });
 
