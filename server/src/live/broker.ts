@@ -12,6 +12,9 @@ import { recordingReads, type Reads } from './reads.js';
 /** Most live queries one connection may hold. */
 export const MAX_SUBSCRIPTIONS = 500;
 
+/** Answers kept per document and round: where the rules look at who each caller is, sharing stops there rather than every caller searching everyone's. */
+const MAX_SHARED_ANSWERS = 16;
+
 const SESSION_ENDED = { code: 'unauthenticated', message: 'The session has ended. Please sign in again.' };
 const TOKEN_EXPIRED = { code: 'unauthenticated', message: 'The sign-in has expired; subscribe again with a fresh token.' };
 
@@ -367,7 +370,7 @@ export class LiveBroker {
     const reads: Reads = { docs: new Set(), collections: new Set() };
     const allowed = canRead(recordingReads(this.store, reads), watched, path, data);
     const answer: SharedAnswer = { fields: [...looked.keys()], values: [...looked.values()], allowed, reads };
-    if (!whole) known.push(answer);
+    if (!whole && known.length < MAX_SHARED_ANSWERS) known.push(answer);
     return answer;
   }
 
