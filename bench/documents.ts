@@ -202,7 +202,7 @@ const median = (values: number[]) => percentile([...values].sort((a, b) => a - b
  * (which goes first alternates) after a warm-up. Each round's p99 is taken over its subscribers;
  * the row compares the medians of those over the rounds.
  */
-export async function benchLive(subscriberCounts = [1000, 5000], measured = 60, warmUp = 10): Promise<void> {
+export async function benchLive(subscriberCounts = [1000, 5000], measured = 100, warmUp = 10): Promise<void> {
   for (const subscriberCount of subscriberCounts) await benchLiveAt(subscriberCount, measured, warmUp);
 }
 
