@@ -2,11 +2,13 @@ import fs from 'node:fs';
 import path from 'node:path';
 import Database from 'better-sqlite3';
 import Fastify from 'fastify';
-import { Worker } from 'node:worker_threads';
-import WebSocket, { WebSocketServer } from 'ws';
+import { fork } from 'node:child_process';
+import { fileURLToPath } from 'node:url';
+import WebSocket from 'ws';
 import { startServer } from '../server/test/helper.js';
 import { EmbeddedDocuments, type LiveSocketConstructor } from '../src/app/backend/embedded/documents.js';
-import type { SubscribersJob, SubscribersReport } from './live-subscribers.js';
+import type { BareAsk, BareReport } from './live-bare.js';
+import { subscribers, timedRound, type Subscribers } from './live-threads.js';
 
 const COMPANY = 'bench-company';
 
@@ -138,73 +140,33 @@ export async function benchWrites(rounds = 400): Promise<void> {
   }
 }
 
-/** Milliseconds on a clock the subscribers' thread shares. */
-const now = () => performance.timeOrigin + performance.now();
-
-/** Threads the subscribers run in, as phones run side by side. */
-const SUBSCRIBER_THREADS = 4;
-
-/** Subscribers in threads of their own; `round(n)` resolves with the times each saw the n-th change. */
-async function subscribers(job: SubscribersJob) {
-  const jobs: SubscribersJob[] = Array.from({ length: SUBSCRIBER_THREADS }, (_, i) =>
-    job.kind === 'port'
-      ? { ...job, tokens: job.tokens.filter((_, j) => j % SUBSCRIBER_THREADS === i) }
-      : { ...job, count: Math.floor(job.count / SUBSCRIBER_THREADS) + (i < job.count % SUBSCRIBER_THREADS ? 1 : 0) },
-  );
-  const script = `import('tsx/esm/api').then((m) => { m.register(); return import(${JSON.stringify(new URL('./live-subscribers.ts', import.meta.url).href)}); })`;
-  const workers = jobs.map((workerData) => new Worker(script, { eval: true, workerData }));
-  const waiting = new Map<number, { times: number[]; left: number; done: (times: number[]) => void }>();
-  const ready = Promise.all(
-    workers.map(
-      (worker) =>
-        new Promise<void>((resolve, reject) => {
-          worker.on('message', (m: SubscribersReport) => {
-            if ('ready' in m) resolve();
-            else if ('error' in m) reject(new Error(m.error));
-            else {
-              const w = waiting.get(m.round);
-              if (!w) return;
-              w.times.push(...m.times);
-              if (--w.left === 0) w.done(w.times);
-            }
-          });
-          worker.on('error', reject);
-        }),
-    ),
-  );
+/** The bare broadcast in a process of its own (see live-bare.ts); `round(n, text)` resolves with that round's sorted latencies. */
+async function bareBroadcaster(count: number) {
+  const child = fork(fileURLToPath(new URL('./live-bare.ts', import.meta.url)), { execArgv: ['--import', 'tsx'] });
+  const waiting = new Map<number, (latencies: number[]) => void>();
+  let failed: (err: Error) => void = () => {};
+  const failure = new Promise<never>((_, reject) => (failed = reject));
+  failure.catch(() => {});
+  child.on('message', (m: BareReport) => {
+    if ('error' in m) failed(new Error(m.error));
+    else if ('round' in m) waiting.get(m.round)?.(m.latencies);
+  });
+  child.once('exit', (code) => failed(new Error(`the bare broadcast's process ended (${code})`)));
+  const ask = (m: BareAsk) => child.send(m);
+  const ready = new Promise<void>((resolve) => child.on('message', (m: BareReport) => 'ready' in m && resolve()));
+  ask({ start: count });
+  await Promise.race([ready, failure]);
   return {
-    ready,
-    round: (n: number) => new Promise<number[]>((done) => waiting.set(n, { times: [], left: workers.length, done })),
-    close: () => Promise.all(workers.map((w) => w.terminate())),
+    round: (round: number, text: string) =>
+      Promise.race([
+        failure,
+        new Promise<number[]>((done) => {
+          waiting.set(round, done);
+          ask({ round, text });
+        }),
+      ]),
+    close: () => new Promise<void>((resolve) => (child.exitCode !== null ? resolve() : (child.once('exit', () => resolve()), ask({ stop: true })))),
   };
-}
-
-/** Runs `rounds` rounds of `send`, each timed from its start to every subscriber's arrival; the sorted latencies. */
-async function timeRounds(subs: Awaited<ReturnType<typeof subscribers>>, rounds: number, send: (round: number) => Promise<void> | void): Promise<number[]> {
-  await subs.ready;
-  const samples: number[] = [];
-  for (let round = 0; round < rounds; round++) {
-    const arrived = subs.round(round);
-    const started = now();
-    await send(round);
-    for (const t of await arrived) samples.push(t - started);
-  }
-  return samples.sort((a, b) => a - b);
-}
-
-/** A bare `ws` broadcast of one text to `count` clients, from the first send to each arrival. */
-async function bareBroadcast(count: number, rounds: number, text: string): Promise<number[]> {
-  const server = new WebSocketServer({ port: 0, host: '127.0.0.1' });
-  await new Promise((r) => server.once('listening', r));
-  const subs = await subscribers({ kind: 'bare', url: `ws://127.0.0.1:${(server.address() as { port: number }).port}`, count });
-  try {
-    return await timeRounds(subs, rounds, () => {
-      for (const s of server.clients) s.send(text);
-    });
-  } finally {
-    await subs.close();
-    await new Promise((r) => server.close(r));
-  }
 }
 
 /**
@@ -229,17 +191,22 @@ async function changeMessage(url: string, token: string, spec: object, change: (
   return messages[1];
 }
 
+const median = (values: number[]) => percentile([...values].sort((a, b) => a - b), 50);
+
 /**
  * A write seen by live subscribers of one query (the company's sites, 20 to a page), each a
  * different member of the company on a phone of their own, from the start of the write to each
  * subscriber's callback, against a bare `ws` broadcast to as many clients of a text the size of
- * the port's own change message. The subscribers run in threads of their own.
+ * the port's own change message. Each side has its server in a process's main thread and its
+ * clients in threads of that process; both hold their clients at once and take rounds in turn
+ * (which goes first alternates) after a warm-up. Each round's p99 is taken over its subscribers;
+ * the row compares the medians of those over the rounds.
  */
-export async function benchLive(subscriberCounts = [1000, 5000], rounds = 40): Promise<void> {
-  for (const subscriberCount of subscriberCounts) await benchLiveAt(subscriberCount, rounds);
+export async function benchLive(subscriberCounts = [1000, 5000], measured = 100, warmUp = 10): Promise<void> {
+  for (const subscriberCount of subscriberCounts) await benchLiveAt(subscriberCount, measured, warmUp);
 }
 
-async function benchLiveAt(subscriberCount: number, rounds: number): Promise<void> {
+async function benchLiveAt(subscriberCount: number, measured: number, warmUp: number): Promise<void> {
   const { app, dataDir, connect, members, url, idToken } = await start();
   const writer = connect();
   const spec = {
@@ -248,25 +215,42 @@ async function benchLiveAt(subscriberCount: number, rounds: number): Promise<voi
     orderBy: [{ field: 'name', direction: 'asc' as const }],
     limit: 20,
   };
+  let port: Subscribers | undefined;
+  let bare: Awaited<ReturnType<typeof bareBroadcaster>> | undefined;
   try {
     for (let i = 0; i < 20; i++) await writer.set(`sites/site-${i}`, site(i));
-    const message = await changeMessage(url, idToken, spec, () => writer.update('sites/site-0', { sent: -1 }));
-    // a company's people, each on their own phone
-    const subs = await subscribers({ kind: 'port', url, tokens: members(subscriberCount), spec });
-    let samples: number[];
-    try {
-      samples = await timeRounds(subs, rounds, (round) => writer.update('sites/site-0', { seq: round }));
-    } finally {
-      await subs.close();
-    }
+    // each round writes its number into the first site: the message is as long as the number
+    const sized = -1;
+    const message = await changeMessage(url, idToken, spec, () => writer.update('sites/site-0', { seq: sized }));
     // the same size to the byte, in the same kind of frame
-    const bare = await bareBroadcast(subscriberCount, rounds, JSON.stringify({ type: 'changes', pad: 'x'.repeat(Math.max(0, message.length - 27)) }));
-    const port = percentile(samples, 99);
-    const floor = percentile(bare, 99);
-    console.log(`live delivery to ${subscriberCount} subscribers of one query, each a member of the company (${rounds} writes; the change message ${message.length} bytes)`);
-    console.log(`  port p50 ${percentile(samples, 50).toFixed(1)} ms, p99 ${port.toFixed(1)} ms; bare ws broadcast of ${message.length} bytes p50 ${percentile(bare, 50).toFixed(1)} ms, p99 ${floor.toFixed(1)} ms`);
-    console.log(`  live delivery p99 at ${subscriberCount} subscribers: ${(port / floor).toFixed(2)}x a same-size broadcast (goal at most 1.5x)`);
+    const bareText = (round: number) =>
+      JSON.stringify({ type: 'changes', pad: 'x'.repeat(Math.max(0, message.length - String(sized).length + String(round).length - 27)) });
+    // a company's people, each on their own phone
+    port = await subscribers({ kind: 'port', url, tokens: members(subscriberCount), spec });
+    await port.ready;
+    bare = await bareBroadcaster(subscriberCount);
+    const sides = [
+      (round: number) => timedRound(port!, round, () => writer.update('sites/site-0', { seq: round })),
+      (round: number) => bare!.round(round, bareText(round)),
+    ];
+    const taken = sides.map(() => [] as number[][]);
+    for (let round = 0; round < warmUp + measured; round++) {
+      for (const side of round % 2 ? [1, 0] : [0, 1]) {
+        const latencies = await sides[side](round);
+        if (round >= warmUp) taken[side].push(latencies);
+      }
+    }
+    const [portP99, bareP99] = taken.map((rs) => median(rs.map((r) => percentile(r, 99))));
+    const [portP50, bareP50] = taken.map((rs) => median(rs.map((r) => percentile(r, 50))));
+    const ratios = taken[0].map((r, i) => percentile(r, 99) / percentile(taken[1][i], 99)).sort((a, b) => a - b);
+    const [portAll, bareAll] = taken.map((rs) => percentile(rs.flat().sort((a, b) => a - b), 99));
+    console.log(`live delivery to ${subscriberCount} subscribers of one query, each a member of the company (${measured} writes after ${warmUp}, in turn with as many broadcasts; the change message ${message.length} bytes)`);
+    console.log(`  median of the rounds' p50 / p99: port ${portP50.toFixed(1)} / ${portP99.toFixed(1)} ms; bare ws broadcast of the same size ${bareP50.toFixed(1)} / ${bareP99.toFixed(1)} ms`);
+    console.log(`  rounds' p99 ratio ${ratios[0].toFixed(2)}x to ${ratios.at(-1)!.toFixed(2)}x (middle half ${percentile(ratios, 25).toFixed(2)}x to ${percentile(ratios, 75).toFixed(2)}x); p99 over every round's arrivals: port ${portAll.toFixed(1)} ms, bare ${bareAll.toFixed(1)} ms, ${(portAll / bareAll).toFixed(2)}x`);
+    console.log(`  live delivery p99 at ${subscriberCount} subscribers: ${(portP99 / bareP99).toFixed(2)}x a same-size broadcast (goal at most 1.5x)`);
   } finally {
+    await bare?.close();
+    await port?.close();
     await app.close();
     fs.rmSync(dataDir, { recursive: true, force: true });
   }

@@ -33,12 +33,18 @@ if (job.kind === 'port') {
   let ready = 0;
   for (const token of job.tokens) {
     const db = new EmbeddedDocuments({ baseUrl: job.url, getToken: async () => token }, WebSocket as unknown as LiveSocketConstructor);
+    let first = true;
     db.watchQuery(
       job.spec,
       (snap: QuerySnapshot) => {
+        // the first result is the one already there; each later one carries its round's number
+        if (first) {
+          first = false;
+          if (++ready === expected) post({ ready: true });
+          return;
+        }
         const seq = snap.docs[0]?.data?.['seq'];
         if (typeof seq === 'number') arrived(seq);
-        else if (++ready === expected) post({ ready: true });
       },
       (err) => post({ error: `${err.code}: ${err.message}` }),
     );

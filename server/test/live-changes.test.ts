@@ -66,6 +66,21 @@ async function settles(rec: Recorder<QuerySnapshot>, person: Person, spec: Query
   }
 }
 
+/** Watches the query as the admin and makes each write in turn; after each, what was delivered must equal a fresh query. */
+async function stepsSettle(spec: QuerySpec, steps: [string, () => void][]): Promise<void> {
+  const rec = new Recorder<QuerySnapshot>();
+  const stop = admin.db.watchQuery(spec, rec.next, rec.error);
+  await rec.waitFor(1);
+  for (const [step, write] of steps) {
+    write();
+    await settles(rec, admin, spec).catch((err) => {
+      throw new Error(`${step}: ${err}`);
+    });
+  }
+  expect(rec.errors).toEqual([]);
+  stop();
+}
+
 describe('a live query is sent what changed', () => {
   it('gets the change of one document, not the whole result again', async () => {
     const live = await socket();
@@ -116,12 +131,8 @@ describe('a live query is sent what changed', () => {
   });
 
   it('keeps a limited window right as documents enter, move, leave and come back', async () => {
-    const spec = sitesOf(A, 15);
-    const rec = new Recorder<QuerySnapshot>();
-    const stop = admin.db.watchQuery(spec, rec.next, rec.error);
-    await rec.waitFor(1);
     const s = server.app.store;
-    const steps: [string, () => void][] = [
+    await stepsSettle(sitesOf(A, 15), [
       ['a document in the window is deleted: the 16th enters', () => s.delete('sites/s3')],
       ['a document moves from the top to past the end', () => s.update('sites/s0', { name: 'ZULU' })],
       ['a new document enters at the top and pushes the last out', () => s.set('sites/n1', { ...site(1), key: 'n1', name: 'AAA' })],
@@ -134,16 +145,28 @@ describe('a live query is sent what changed', () => {
         { type: 'update', path: 'sites/s0', data: { name: name(0) } },
         { type: 'update', path: 'sites/s1', data: { companyId: A } },
       ])],
-    ];
-    for (const [step, write] of steps) {
-      write();
-      await settles(rec, admin, spec).catch((err) => {
-        throw new Error(`${step}: ${err}`);
-      });
-    }
-    expect(rec.errors).toEqual([]);
-    stop();
+    ]);
     s.update('sites/s10', { name: name(10) });
+  });
+
+  it('keeps the window right as documents change in and around what the query reads', async () => {
+    const s = server.app.store;
+    await stepsSettle(sitesOf(A, 15), [
+      ['a field the query does not read', () => s.update('sites/s4', { client: 'Inplace Ltd' })],
+      ['the ordered field written again as it was, with another', () => s.update('sites/s5', { name: name(5), client: 'Same Name Ltd' })],
+      ['two writes to one document in the same moment', () => {
+        s.update('sites/s6', { client: 'First Ltd' });
+        s.update('sites/s6', { client: 'Second Ltd' });
+      }],
+      ['one in place and one that moves, in the same moment', () => {
+        s.update('sites/s7', { client: 'Stays Ltd' });
+        s.update('sites/s8', { name: 'SITE 000a' });
+      }],
+      ['the ordered field taken away', () => s.set('sites/s9', { key: 's9', companyId: A, client: 'No Name Ltd' })],
+      ['the ordered field as a number', () => s.update('sites/s2', { name: 2 })],
+      ['a document of the window rewritten whole, the same where the query reads', () => s.set('sites/s3', { ...site(3), client: 'Whole Ltd', extra: { deep: [1, 2] } })],
+    ]);
+    s.batch([2, 3, 4, 5, 6, 7, 8, 9].map((i): WriteOp => ({ type: 'set', path: `sites/s${i}`, data: site(i) })));
   });
 
   it('stays right through many random writes', async () => {
@@ -243,6 +266,74 @@ describe('a live subscriber never sees what its caller may not read', () => {
     expect((await mine.waitForError()).code).toBe('permission-denied');
     expect(mine.seen.map((d) => d.data?.['name'])).toEqual(['FLIP']);
     expect(theirs.seen).toEqual([]);
+  });
+
+  describe('one change reaches exactly those the rules let read it, whatever order they subscribed in', () => {
+    // the vendor's desk: an operator who is otherwise a technician of company A, like the guard
+    let desk: Person;
+    beforeAll(async () => {
+      desk = await signUp(server, 'desk@live-a.example');
+      server.app.store.set(`users/${desk.uid}`, { key: desk.uid, companyId: A, type: 'Technician' });
+      server.app.config.operatorAccountIds.push(desk.uid);
+    });
+    afterAll(() => {
+      const ids = server.app.config.operatorAccountIds;
+      ids.splice(ids.indexOf(desk.uid), 1);
+    });
+    const people = () => ({ admin, guard, other, desk });
+    type Who = keyof ReturnType<typeof people>;
+
+    /** Subscribes each in turn (each served before the next), then makes the change; who got it, and who was refused. */
+    async function deliveries<T extends DocumentSnapshot | QuerySnapshot>(
+      order: Who[],
+      watch: (db: Person['db'], rec: Recorder<T>) => () => void,
+      change: () => void,
+    ): Promise<{ got: Who[]; refused: Who[] }> {
+      const recs = new Map<Who, Recorder<T>>();
+      const stops: (() => void)[] = [];
+      for (const who of order) {
+        const rec = new Recorder<T>();
+        stops.push(watch(people()[who].db, rec));
+        await rec.waitFor(1);
+        recs.set(who, rec);
+      }
+      change();
+      await Promise.all([...recs.values()].map((rec) => until(() => rec.seen.length === 2 || rec.errors.length > 0, 'every delivery')));
+      await sleep(50);
+      stops.forEach((stop) => stop());
+      for (const [who, rec] of recs) if (rec.errors.length) expect(JSON.stringify(rec.seen), who).not.toContain('of B');
+      const sorted = (pick: (rec: Recorder<T>) => boolean) => [...recs].filter(([, rec]) => pick(rec)).map(([who]) => who).sort();
+      expect(sorted((rec) => rec.errors.some((e) => e.code !== 'permission-denied'))).toEqual([]);
+      return { got: sorted((rec) => rec.errors.length === 0 && rec.seen.length === 2), refused: sorted((rec) => rec.errors.length > 0) };
+    }
+
+    it.each<[string, Who[]]>([
+      ['the desk first', ['desk', 'guard', 'admin', 'other']],
+      ['its own company last', ['guard', 'admin', 'other', 'desk']],
+      ['another company first', ['other', 'admin', 'desk', 'guard']],
+    ])('a watched record that comes into being under another company (%s)', async (_, order) => {
+      const path = `users/newcomer-${order[0]}`;
+      const result = await deliveries<DocumentSnapshot>(
+        order,
+        (db, rec) => db.watchDocument(path, rec.next, rec.error),
+        () => server.app.store.set(path, { key: 'newcomer', companyId: B, type: 'Technician', secret: 'of B' }),
+      );
+      expect(result).toEqual({ got: ['desk', 'other'], refused: ['admin', 'guard'] });
+      server.app.store.delete(path);
+    });
+
+    it.each<[string, Who[]]>([
+      ['the desk first', ['desk', 'guard']],
+      ['the guard first', ['guard', 'desk']],
+    ])('a record of another company that enters a query both may run (%s)', async (_, order) => {
+      const result = await deliveries<QuerySnapshot>(
+        order,
+        (db, rec) => db.watchQuery({ collection: 'users', where: [eq('key', guard.uid)] }, rec.next, rec.error),
+        () => server.app.store.set('users/impostor', { key: guard.uid, companyId: B, type: 'Technician', secret: 'of B' }),
+      );
+      expect(result).toEqual({ got: ['desk'], refused: ['guard'] });
+      server.app.store.delete('users/impostor');
+    });
   });
 
   it('sign-out ends only that session’s live queries, not those of the same person elsewhere', async () => {

@@ -4,13 +4,16 @@ import { snapshotOf } from '../documents/plugin.js';
 import { compileQuery, matchesFilters, type CompiledQuery } from '../documents/query.js';
 import { docPath } from '../documents/paths.js';
 import type { SqliteDocStore } from '../documents/store.js';
-import { getField, MISSING } from '../documents/values.js';
+import { getField, MISSING, valuesEqual } from '../documents/values.js';
 import { authorizeQuery, authorizeRead, authorizeResults, canRead, denied } from '../rules/access.js';
 import { HttpError, type Caller, type DocChange, type DocStore, type Identity, type QuerySpec, type ServerConfig, type StoredDoc } from '../types.js';
 import { recordingReads, type Reads } from './reads.js';
 
 /** Most live queries one connection may hold. */
 export const MAX_SUBSCRIPTIONS = 500;
+
+/** Answers kept per document and round: where the rules look at who each caller is, sharing stops there rather than every caller searching everyone's. */
+const MAX_SHARED_ANSWERS = 16;
 
 const SESSION_ENDED = { code: 'unauthenticated', message: 'The session has ended. Please sign in again.' };
 const TOKEN_EXPIRED = { code: 'unauthenticated', message: 'The sign-in has expired; subscribe again with a fresh token.' };
@@ -49,8 +52,6 @@ interface Group {
   caller: Caller;
   subs: Set<Subscription>;
   reads: Reads;
-  /** The store as the group's decisions read it, noting into `reads`; made once per decision, not per write. */
-  readStore: DocStore;
   /** Something the decision read has changed: decide again before the next delivery. */
   stale: boolean;
 }
@@ -62,6 +63,17 @@ interface Subscription {
   group: Group;
   /** Ends the subscription when its token does. */
   expiry?: ReturnType<typeof setTimeout>;
+}
+
+/**
+ * A rule's answer about one document, with what of the caller it looked at: it holds for every
+ * caller who agrees on those, since within one delivery round the document and the store are the same.
+ */
+interface SharedAnswer {
+  fields: PropertyKey[];
+  values: unknown[];
+  allowed: boolean;
+  reads: Reads;
 }
 
 /** What one round of writes did to a query's result: documents gone, and documents new or changed at their new place. */
@@ -140,7 +152,7 @@ export class LiveBroker {
       let group = view.groups.get(callerKey(identity));
       const isNew = !group;
       if (!group) {
-        // the decision just below sets the caller, the reads and the store they are read through
+        // the decision just below sets the caller and the reads
         group = {
           view,
           key: callerKey(identity),
@@ -148,7 +160,6 @@ export class LiveBroker {
           caller: undefined as unknown as Caller,
           subs: new Set(),
           reads: { docs: new Set(), collections: new Set() },
-          readStore: undefined as unknown as DocStore,
           stale: true,
         };
         try {
@@ -255,10 +266,12 @@ export class LiveBroker {
     return this.store.run(view.query!);
   }
 
-  private setEntries(view: View, docs: StoredDoc[], reuse?: Map<string, Entry>): void {
+  /** `written`: the documents written since the view was last worked out; the others are as they were sent. */
+  private setEntries(view: View, docs: StoredDoc[], reuse?: Map<string, Entry>, written?: Set<string>): void {
     view.entries = docs.map((doc) => {
-      const text = JSON.stringify(snapshotOf(doc.path, doc));
       const old = reuse?.get(doc.path);
+      if (old && written && !written.has(doc.path)) return old;
+      const text = JSON.stringify(snapshotOf(doc.path, doc));
       return old && old.text === text ? old : { doc, text };
     });
     view.byPath = new Map(view.entries.map((e) => [e.doc.path, e]));
@@ -291,7 +304,6 @@ export class LiveBroker {
     const reads: Reads = { docs: new Set(), collections: new Set() };
     const store = recordingReads(this.store, reads);
     group.reads = reads;
-    group.readStore = store;
     // the caller's own record (company, type) is read too: a change to it decides again
     group.caller = callerFor(store, this.config, group.identity);
     const view = group.view;
@@ -305,19 +317,77 @@ export class LiveBroker {
     this.indexReads(group);
   }
 
-  /** May the group's caller read what is new or changed in its result (the rest it was allowed already)? */
-  private allowNew(group: Group, changed: Changes): void {
-    const store = group.readStore;
+  /**
+   * May the group's caller read what is new or changed in its result (the rest it was allowed already)?
+   * `answers` holds this round's answers for the view's documents, shared by callers alike to the rules.
+   */
+  private allowNew(group: Group, changed: Changes, answers: Map<string, SharedAnswer[]>): void {
     const view = group.view;
+    let grown = false;
     try {
       if (view.path) {
-        authorizeRead(store, group.caller, view.path, view.entries[0]?.doc.data ?? null);
+        const answer = this.answerFor(group, view.path, view.entries[0]?.doc.data ?? null, answers);
+        grown = this.noteReads(group, answer.reads);
+        if (!answer.allowed) throw denied();
       } else {
-        for (const { entry } of changed.upserts) if (!canRead(store, group.caller, entry.doc.path, entry.doc.data)) throw denied();
+        for (const { entry } of changed.upserts) {
+          const answer = this.answerFor(group, entry.doc.path, entry.doc.data, answers);
+          grown = this.noteReads(group, answer.reads) || grown;
+          if (!answer.allowed) throw denied();
+        }
       }
     } finally {
-      this.indexReads(group);
+      if (grown) this.indexReads(group);
     }
+  }
+
+  /**
+   * The rules' answer for the group's caller about one document: taken from a caller who agreed on
+   * everything of the caller the rules looked at, or else worked out, noting what they looked at.
+   */
+  private answerFor(group: Group, path: string, data: StoredDoc['data'] | null, answers: Map<string, SharedAnswer[]>): SharedAnswer {
+    const caller = group.caller as unknown as Record<PropertyKey, unknown>;
+    let known = answers.get(path);
+    if (known) {
+      for (const answer of known) if (answer.fields.every((f, i) => caller[f] === answer.values[i])) return answer;
+    } else {
+      known = [];
+      answers.set(path, known);
+    }
+    const looked = new Map<PropertyKey, unknown>();
+    // a rule that lists or tests the caller's keys may depend on any of them: its answer is its own
+    let whole = false;
+    const watched = new Proxy(group.caller, {
+      get(target, key, receiver) {
+        const value = Reflect.get(target, key, receiver);
+        if (!looked.has(key)) looked.set(key, value);
+        return value;
+      },
+      has: (target, key) => ((whole = true), Reflect.has(target, key)),
+      ownKeys: (target) => ((whole = true), Reflect.ownKeys(target)),
+      getOwnPropertyDescriptor: (target, key) => ((whole = true), Reflect.getOwnPropertyDescriptor(target, key)),
+    });
+    const reads: Reads = { docs: new Set(), collections: new Set() };
+    const allowed = canRead(recordingReads(this.store, reads), watched, path, data);
+    const answer: SharedAnswer = { fields: [...looked.keys()], values: [...looked.values()], allowed, reads };
+    if (!whole && known.length < MAX_SHARED_ANSWERS) known.push(answer);
+    return answer;
+  }
+
+  /** Adds what an answer read to what the group's decision depends on; true when that grew. */
+  private noteReads(group: Group, reads: Reads): boolean {
+    let grown = false;
+    for (const [mine, theirs] of [
+      [group.reads.docs, reads.docs],
+      [group.reads.collections, reads.collections],
+    ]) {
+      for (const read of theirs) {
+        if (mine.has(read)) continue;
+        mine.add(read);
+        grown = true;
+      }
+    }
+    return grown;
   }
 
   private indexReads(group: Group): void {
@@ -360,14 +430,20 @@ export class LiveBroker {
     if (this.pending.length === 0) return;
     const changes = this.pending;
     this.pending = [];
-    const touched = new Set<View>();
+    // each view a change may alter, with the changes that may
+    const touched = new Map<View, DocChange[]>();
+    const touch = (view: View, change: DocChange) => {
+      const list = touched.get(view);
+      if (list) list.push(change);
+      else touched.set(view, [change]);
+    };
     const stale = new Set<Group>();
     for (const change of changes) {
       const doc = this.byDoc.get(change.path);
-      if (doc) touched.add(doc);
+      if (doc) touch(doc, change);
       const collection = change.path.slice(0, change.path.lastIndexOf('/'));
       for (const view of this.byCollection.get(collection) ?? []) {
-        if (this.touches(view, change)) touched.add(view);
+        if (this.touches(view, change)) touch(view, change);
       }
       for (const group of this.readersOfDoc.get(change.path) ?? []) stale.add(group);
       for (const group of this.readersOfCollection.get(collection) ?? []) stale.add(group);
@@ -379,21 +455,23 @@ export class LiveBroker {
       for (const view of this.views.values()) for (const group of view.groups.values()) stale.add(group);
     }
     for (const group of stale) group.stale = true;
+    const written = new Set(changes.map((c) => c.path));
 
-    for (const view of touched) {
+    for (const [view, its] of touched) {
       if (this.views.get(view.key) !== view) continue;
       let changed: Changes | null;
       let message: ((id: string) => Buffer) | undefined;
       try {
-        changed = this.refresh(view);
+        changed = this.refresh(view, written, its);
       } catch (err) {
         for (const group of [...view.groups.values()]) this.endGroup(group, err);
         continue;
       }
+      const answers = new Map<string, SharedAnswer[]>();
       for (const group of [...view.groups.values()]) {
         try {
           if (group.stale) this.decide(group);
-          else if (changed) this.allowNew(group, changed);
+          else if (changed) this.allowNew(group, changed, answers);
         } catch (err) {
           this.endGroup(group, err);
           continue;
@@ -430,11 +508,34 @@ export class LiveBroker {
     );
   }
 
-  /** Works out the view's new result; null when nothing in it changed. */
-  private refresh(view: View): Changes | null {
+  /**
+   * Did this change leave the document where it was in the view's result: it was in it, is still
+   * there, and holds the same values in every field the query filters or orders by?
+   */
+  private inPlace(view: View, change: DocChange): boolean {
+    const q = view.query!;
+    if (!change.before || !change.after || !view.byPath.has(change.path)) return false;
+    if (q.start?.docPath === change.path || q.end?.docPath === change.path) return false;
+    return q.fields.every(({ parts }) => {
+      const was = getField(change.before, parts);
+      const is = getField(change.after, parts);
+      return was === MISSING || is === MISSING ? was === is : valuesEqual(was, is);
+    });
+  }
+
+  /** Works out the view's new result from the changes that may alter it; null when nothing in it changed. */
+  private refresh(view: View, written: Set<string>, changes: DocChange[]): Changes | null {
     const before = view.byPath;
     const beforeBody = view.path ? this.bodyOf(view) : undefined;
-    this.setEntries(view, this.resultOf(view), before);
+    let docs: StoredDoc[];
+    if (!view.path && changes.every((c) => this.inPlace(view, c))) {
+      // the same documents in the same order: only what they hold is new, and the changes carry it
+      const now = new Map(changes.map((c) => [c.path, c.after!]));
+      docs = view.entries.map(({ doc }) => (now.has(doc.path) ? { path: doc.path, id: doc.id, data: now.get(doc.path)! } : doc));
+    } else {
+      docs = this.resultOf(view);
+    }
+    this.setEntries(view, docs, before, written);
     if (view.path) return this.bodyOf(view) === beforeBody ? null : { removed: [], upserts: view.entries.map((entry, index) => ({ index, entry })) };
     const removed = [...before.keys()].filter((p) => !view.byPath.has(p));
     const upserts: Changes['upserts'] = [];
