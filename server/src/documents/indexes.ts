@@ -75,7 +75,7 @@ const combinations = INDEXES.map((fields) => {
 });
 // a mask is a number in JS and an integer in SQL: exact up to 2^53
 if (combinations.length > 52) throw new Error('More field combinations than a mask holds');
-const bit = (i: number) => 2 ** i;
+const BITS = combinations.map((_, i) => 2 ** i);
 
 /** Whether documents of `collection` (a path) are indexed by the combination. */
 function inScope(scope: readonly string[][] | undefined, collection: string): boolean {
@@ -133,16 +133,16 @@ export function heldMarks(collection: string, data: unknown): { held: number; od
     let all = true;
     for (let k = 0; all && k < places.length; k++) all = valueAt(data, places[k]) !== undefined;
     if (!all) continue;
-    held += bit(i);
+    held += BITS[i];
     const last = readValue[places[places.length - 1]];
-    if (last !== null && typeof last !== 'string' && typeof last !== 'number') odd += bit(i);
+    if (last !== null && typeof last !== 'string' && typeof last !== 'number') odd += BITS[i];
   }
   readValue.fill(undefined);
   return { held, odd };
 }
 
 /** True of every document holding combination `i`'s fields: the test its index is made with. */
-export const heldSql = (i: number) => `(held & ${bit(i)})`;
+export const heldSql = (i: number) => `(held & ${BITS[i]})`;
 /** 1 where the last field of combination `i` holds a kind SQL orders apart from the store, else 0. */
 export const oddSql = (i: number) => `((odd >> ${i}) & 1)`;
 
