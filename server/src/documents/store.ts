@@ -56,7 +56,8 @@ export class SqliteDocStore implements DocStore {
   private listeners = new Set<(changes: DocChange[]) => void>();
   private statements = new Map<string, Database.Statement>();
   private getStmt: Database.Statement<[string], Row>;
-  private putStmt: Database.Statement;
+  private insertStmt: Database.Statement;
+  private updateStmt: Database.Statement;
   private delStmt: Database.Statement;
 
   constructor(private db: Database.Database) {
@@ -72,10 +73,9 @@ export class SqliteDocStore implements DocStore {
     `);
     syncIndexes(db);
     this.getStmt = db.prepare('SELECT path, id, data FROM documents WHERE path = ?');
-    this.putStmt = db.prepare(
-      'INSERT INTO documents (path, collection, id, data, held, odd) VALUES (?, ?, ?, ?, ?, ?) ' +
-        'ON CONFLICT (path) DO UPDATE SET data = excluded.data, held = excluded.held, odd = excluded.odd',
-    );
+    // a write reads the document first, so it knows which of these it needs (an upsert costs more)
+    this.insertStmt = db.prepare('INSERT INTO documents (path, collection, id, data, held, odd) VALUES (?, ?, ?, ?, ?, ?)');
+    this.updateStmt = db.prepare('UPDATE documents SET data = ?, held = ?, odd = ? WHERE path = ?');
     this.delStmt = db.prepare('DELETE FROM documents WHERE path = ?');
   }
 
@@ -129,7 +129,9 @@ export class SqliteDocStore implements DocStore {
             after = applySet(before, op.data, op.merge === true);
           }
           const { held, odd } = heldMarks(p.collection, after);
-          this.putStmt.run(p.path, p.collection, p.id, checkSize(after, p.path), held, odd);
+          const text = checkSize(after, p.path);
+          if (current) this.updateStmt.run(text, held, odd, p.path);
+          else this.insertStmt.run(p.path, p.collection, p.id, text, held, odd);
         }
         const seen = touched.get(p.path);
         touched.set(p.path, { path: p.path, before: seen ? seen.before : before, after });
