@@ -61,13 +61,13 @@ export const typeSql = (parts: readonly string[]) => `json_type(data, ${jsonPath
 export const ODD_KINDS = "('true', 'false', 'array', 'object')";
 
 /**
- * Each document's row keeps two masks with one bit per listed combination, in list order: `held`,
+ * Each document's row keeps two masks with one bit per listed combination, in list order: `holds`,
  * whether the document holds every field of it (and its collection is queried by it), and `odd`,
  * whether its last field is of a kind SQL orders apart from the store (true, false, a list or a
- * map). Partial indexes test a bit of `held`: every write runs every index's test, and a bit test
+ * map). Partial indexes test a bit of `holds`: every write runs every index's test, and a bit test
  * costs it far less than reading its JSON or a piece of text once per index would.
  */
-const MASKS = { held: 'fields all present', odd: 'last field of an odd kind' } as const;
+const MASKS = { holds: 'fields all present', odd: 'last field of an odd kind' } as const;
 
 const combinations = INDEXES.map((fields) => {
   const scope = INDEX_SCOPES[fields.join('_')]?.map((c) => c.split('/'));
@@ -123,7 +123,7 @@ function valueAt(data: unknown, k: number): unknown {
   return readValue[k];
 }
 
-/** The masks of a document of `collection` (stored beside it as `held` and `odd`). */
+/** The masks of a document of `collection` (stored beside it as `holds` and `odd`). */
 export function heldMarks(collection: string, data: unknown): { held: number; odd: number } {
   call++;
   let held = 0;
@@ -142,7 +142,7 @@ export function heldMarks(collection: string, data: unknown): { held: number; od
 }
 
 /** True of every document holding combination `i`'s fields: the test its index is made with. */
-export const heldSql = (i: number) => `(held & ${BITS[i]})`;
+export const heldSql = (i: number) => `(holds & ${BITS[i]})`;
 /** 1 where the last field of combination `i` holds a kind SQL orders apart from the store, else 0. */
 export const oddSql = (i: number) => `((odd >> ${i}) & 1)`;
 
@@ -196,13 +196,14 @@ const MANAGED = /^documents_(by|kinds|odd)_/;
 const KEPT = new Set(['documents_by_collection']);
 
 /** The mask columns, as a new table declares them. */
-export const MASK_COLUMNS_SQL = 'held INTEGER NOT NULL DEFAULT 0, odd INTEGER NOT NULL DEFAULT 0';
+// Names an older version never used: one that finds them ignores them and makes its own marks again.
+export const MASK_COLUMNS_SQL = 'holds INTEGER NOT NULL DEFAULT 0, odd INTEGER NOT NULL DEFAULT 0';
 
 /**
- * Brings a database to the list: gives an older table the mask columns (an older version kept its
- * marks as text in `held`); when the list, its scopes or any field index is not what the database
- * was made with, marks every document anew and makes the indexes again, all in one transaction,
- * dropping those no longer listed.
+ * Brings a database to the list: gives an older table the mask columns in place of the text marks
+ * an older version kept in `held`; when the list, its scopes or any field index is not what the
+ * database was made with, marks every document anew and makes the indexes again, all in one
+ * transaction, dropping those no longer listed.
  */
 export function syncIndexes(db: Database.Database): void {
   // what the masks of a stored row mean: a change to the list or its scopes marks every row anew
@@ -210,7 +211,7 @@ export function syncIndexes(db: Database.Database): void {
   const layout = JSON.stringify({ masks: MASKS, combinations: combinations.map(({ fields }) => [fields, INDEX_SCOPES[fields.join('_')] ?? null]) });
   const stored = (db.prepare('SELECT layout FROM documents_layout WHERE id = 1').get() as { layout: string } | undefined)?.layout;
   const columns = new Map((db.prepare('PRAGMA table_info(documents)').all() as { name: string; type: string }[]).map((c) => [c.name, c.type]));
-  const masked = columns.get('held') === 'INTEGER' && columns.get('odd') === 'INTEGER';
+  const masked = columns.get('holds') === 'INTEGER' && columns.get('odd') === 'INTEGER';
   const wanted = new Map(indexDefinitions().map((d) => [d.name, d.sql]));
   const existing = new Map(
     (db.prepare("SELECT name, sql FROM sqlite_master WHERE type = 'index' AND tbl_name = 'documents'").all() as { name: string; sql: string | null }[])
@@ -221,11 +222,12 @@ export function syncIndexes(db: Database.Database): void {
   if (current) return;
   db.transaction(() => {
     for (const name of existing.keys()) db.exec(`DROP INDEX "${name}"`);
+    if (columns.has('held')) db.exec('ALTER TABLE documents DROP COLUMN held');
     if (!masked) {
-      for (const name of ['held', 'odd']) if (columns.has(name)) db.exec(`ALTER TABLE documents DROP COLUMN ${name}`);
+      for (const name of ['holds', 'odd']) if (columns.has(name)) db.exec(`ALTER TABLE documents DROP COLUMN ${name}`);
       for (const column of MASK_COLUMNS_SQL.split(', ')) db.exec(`ALTER TABLE documents ADD COLUMN ${column}`);
     }
-    const mark = db.prepare('UPDATE documents SET held = ?, odd = ? WHERE path = ?');
+    const mark = db.prepare('UPDATE documents SET holds = ?, odd = ? WHERE path = ?');
     const next = db.prepare('SELECT path, collection, data FROM documents WHERE path > ? ORDER BY path LIMIT 1000');
     for (let after = '', rows; (rows = next.all(after) as { path: string; collection: string; data: string }[]).length; after = rows[rows.length - 1].path) {
       for (const row of rows) {

@@ -74,8 +74,8 @@ export class SqliteDocStore implements DocStore {
     syncIndexes(db);
     this.getStmt = db.prepare('SELECT path, id, data FROM documents WHERE path = ?');
     // a write reads the document first, so it knows which of these it needs (an upsert costs more)
-    this.insertStmt = db.prepare('INSERT INTO documents (path, collection, id, data, held, odd) VALUES (?, ?, ?, ?, ?, ?)');
-    this.updateStmt = db.prepare('UPDATE documents SET data = ?, held = ?, odd = ? WHERE path = ?');
+    this.insertStmt = db.prepare('INSERT INTO documents (path, collection, id, data, holds, odd) VALUES (?, ?, ?, ?, ?, ?)');
+    this.updateStmt = db.prepare('UPDATE documents SET data = ?, holds = ?, odd = ? WHERE path = ?');
     this.delStmt = db.prepare('DELETE FROM documents WHERE path = ?');
   }
 
