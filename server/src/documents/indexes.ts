@@ -124,21 +124,21 @@ function valueAt(data: unknown, k: number): unknown {
 }
 
 /** The masks of a document of `collection` (stored beside it as `holds` and `odd`). */
-export function heldMarks(collection: string, data: unknown): { held: number; odd: number } {
+export function heldMarks(collection: string, data: unknown): { holds: number; odd: number } {
   call++;
-  let held = 0;
+  let holds = 0;
   let odd = 0;
   for (const i of scopeOf(collection)) {
     const places = fieldPlaces[i];
     let all = true;
     for (let k = 0; all && k < places.length; k++) all = valueAt(data, places[k]) !== undefined;
     if (!all) continue;
-    held += BITS[i];
+    holds += BITS[i];
     const last = readValue[places[places.length - 1]];
     if (last !== null && typeof last !== 'string' && typeof last !== 'number') odd += BITS[i];
   }
   readValue.fill(undefined);
-  return { held, odd };
+  return { holds, odd };
 }
 
 /** True of every document holding combination `i`'s fields: the test its index is made with. */
@@ -195,8 +195,10 @@ export function oddIndexFor(collection: string, field: string, filtered: Readonl
 const MANAGED = /^documents_(by|kinds|odd)_/;
 const KEPT = new Set(['documents_by_collection']);
 
-/** The mask columns, as a new table declares them. */
-// Names an older version never used: one that finds them ignores them and makes its own marks again.
+/**
+ * The mask columns, as a new table declares them: names an older version never used, so one
+ * started again on the database ignores them and makes its own marks again.
+ */
 export const MASK_COLUMNS_SQL = 'holds INTEGER NOT NULL DEFAULT 0, odd INTEGER NOT NULL DEFAULT 0';
 
 /**
@@ -231,8 +233,8 @@ export function syncIndexes(db: Database.Database): void {
     const next = db.prepare('SELECT path, collection, data FROM documents WHERE path > ? ORDER BY path LIMIT 1000');
     for (let after = '', rows; (rows = next.all(after) as { path: string; collection: string; data: string }[]).length; after = rows[rows.length - 1].path) {
       for (const row of rows) {
-        const { held, odd } = heldMarks(row.collection, JSON.parse(row.data));
-        mark.run(held, odd, row.path);
+        const { holds, odd } = heldMarks(row.collection, JSON.parse(row.data));
+        mark.run(holds, odd, row.path);
       }
     }
     for (const sql of wanted.values()) db.exec(sql);

@@ -128,10 +128,10 @@ export class SqliteDocStore implements DocStore {
           } else {
             after = applySet(before, op.data, op.merge === true);
           }
-          const { held, odd } = heldMarks(p.collection, after);
+          const { holds, odd } = heldMarks(p.collection, after);
           const text = checkSize(after, p.path);
-          if (current) this.updateStmt.run(text, held, odd, p.path);
-          else this.insertStmt.run(p.path, p.collection, p.id, text, held, odd);
+          if (current) this.updateStmt.run(text, holds, odd, p.path);
+          else this.insertStmt.run(p.path, p.collection, p.id, text, holds, odd);
         }
         const seen = touched.get(p.path);
         touched.set(p.path, { path: p.path, before: seen ? seen.before : before, after });
