@@ -11,39 +11,35 @@ function invalid(message: string): HttpError {
   return new HttpError(400, 'invalid-argument', message);
 }
 
-/** Nesting depth of a JSON text, counted without parsing (so a hostile text can't exhaust the stack). */
-function depthOf(text: string): number {
-  let depth = 0;
-  let max = 0;
-  let inString = false;
-  for (let i = 0; i < text.length; i++) {
-    const c = text.charCodeAt(i);
-    if (inString) {
-      if (c === 0x5c) i++; // backslash: skip the escaped character
-      else if (c === 0x22) inString = false;
-      continue;
-    }
-    if (c === 0x22) inString = true;
-    else if (c === 0x5b || c === 0x7b) {
-      if (++depth > max) max = depth;
-    } else if (c === 0x5d || c === 0x7d) depth--;
-  }
-  return max;
-}
-
-/** Throws when any object key in the value is a prototype name. */
-export function refusePrototypeKeys(value: unknown): void {
-  const stack: unknown[] = [value];
+/**
+ * Throws when the value nests deeper than MAX_JSON_DEPTH or any object key in it is a prototype
+ * name. One walk without recursion does both (JSON.parse itself doesn't recurse, so a hostile text
+ * can't exhaust the stack before this refuses it).
+ */
+function refuseDeepOrPrototype(value: unknown): void {
+  if (typeof value !== 'object' || value === null) return;
+  const stack: object[] = [value];
+  const depths: number[] = [1];
   while (stack.length) {
-    const v = stack.pop();
-    if (typeof v !== 'object' || v === null) continue;
+    const v = stack.pop()!;
+    const depth = depths.pop()!;
+    if (depth > MAX_JSON_DEPTH) throw invalid('The request is nested too deeply');
     if (Array.isArray(v)) {
-      for (const x of v) stack.push(x);
+      for (const x of v) {
+        if (typeof x === 'object' && x !== null) {
+          stack.push(x);
+          depths.push(depth + 1);
+        }
+      }
       continue;
     }
     for (const key of Object.keys(v)) {
       if (isPrototypeKey(key)) throw invalid(`"${key}" cannot be used as a name`);
-      stack.push((v as Record<string, unknown>)[key]);
+      const x = (v as Record<string, unknown>)[key];
+      if (typeof x === 'object' && x !== null) {
+        stack.push(x);
+        depths.push(depth + 1);
+      }
     }
   }
 }
@@ -53,13 +49,12 @@ export function refusePrototypeKeys(value: unknown): void {
  * request says can reach Object.prototype further on.
  */
 export function parseClientJson(text: string): unknown {
-  if (depthOf(text) > MAX_JSON_DEPTH) throw invalid('The request is nested too deeply');
   let value: unknown;
   try {
     value = JSON.parse(text);
   } catch {
     throw invalid('The request is not valid JSON');
   }
-  refusePrototypeKeys(value);
+  refuseDeepOrPrototype(value);
   return value;
 }

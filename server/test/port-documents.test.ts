@@ -132,6 +132,18 @@ onEachBackend('the document database', { embedded: () => embeddedBackend(), host
       expect(await outcome(me.db.set('sites/bad', [1] as never))).toBe('invalid-argument');
     });
 
+    // the limit is on the stored text's UTF-8 bytes, whatever the count of characters
+    if (kind === 'embedded') it.each<[string, string, number, string]>([
+      ['one-byte characters just under it is kept', 'x', 1_040_000, 'ok'],
+      ['three-byte characters just under it is kept', '€', 349_000, 'ok'],
+      ['three-byte characters over it, in fewer characters than the limit, is refused', '€', 360_000, 'invalid-argument'],
+      ['four-byte characters over it is refused', '𝄞', 270_000, 'invalid-argument'],
+    ])('a document of %s', async (_case, char, count, expected) => {
+      expect(await outcome(me.db.set('sites/big', { companyId: C, text: char.repeat(count) }))).toBe(expected);
+      expect((await me.db.get('sites/big')).exists).toBe(expected === 'ok');
+      await me.db.delete('sites/big');
+    });
+
     it('data is stored as its JSON text says: undefined fields dropped, dates as ISO text', async () => {
       const when = new Date('2024-03-05T14:07:09.000Z');
       await me.db.set('sites/json', { companyId: C, gone: undefined, list: [1, undefined], when } as never);

@@ -167,8 +167,47 @@ describe('the field indexes', () => {
     new SqliteDocStore(db);
     expect(db.prepare("SELECT name, sql FROM sqlite_master WHERE type = 'index' ORDER BY name").all()).toEqual(before);
     // marks made under another list (here: none kept) are made anew, or its queries would miss documents
-    db.exec("UPDATE documents SET held = ''; UPDATE documents_layout SET layout = 'an earlier list'");
+    db.exec("UPDATE documents SET holds = 0; UPDATE documents_layout SET layout = 'an earlier list'");
     expect(new SqliteDocStore(db).query(spec).map((d) => d.id)).toEqual(['b', 'a']);
+    db.close();
+  });
+
+  it('of a database that kept its marks as text are made anew on opening, with the documents as they were', () => {
+    const db = new Database(':memory:');
+    // as the version before kept them: one character per combination, here only the first one's
+    db.exec(`
+      CREATE TABLE documents (path TEXT NOT NULL PRIMARY KEY, collection TEXT NOT NULL, id TEXT NOT NULL, data TEXT NOT NULL, held TEXT NOT NULL DEFAULT '');
+      CREATE INDEX documents_by_collection ON documents (collection, id);
+      CREATE INDEX "documents_by_companyId_date" ON documents (collection, (substr(held, 1, 1) = '2'), json_extract(data, '$."companyId"'), json_extract(data, '$."date"'), id) WHERE substr(held, 1, 1) > '0';
+      CREATE TABLE documents_layout (id INTEGER PRIMARY KEY CHECK (id = 1), layout TEXT NOT NULL);
+      INSERT INTO documents_layout VALUES (1, '{"marks":{"missing":"0","plain":"1","odd":"2"}}');
+    `);
+    const insert = db.prepare('INSERT INTO documents VALUES (?, ?, ?, ?, ?)');
+    const docs: [string, object, string][] = [
+      ['visits/a', { companyId: 'A', date: '2024/01/02' }, '1'],
+      ['visits/b', { companyId: 'A', date: '2024/01/03', note: 'é 𝄞' }, '1'],
+      ['visits/c', { companyId: 'A' }, '0'],
+      ['visits/d', { companyId: 'B', date: true }, '2'],
+    ];
+    for (const [path, data, mark] of docs) insert.run(path, 'visits', path.slice(7), JSON.stringify(data), mark.padEnd(29, '0'));
+    const store = new SqliteDocStore(db);
+    const columns = db.prepare('PRAGMA table_info(documents)').all() as { name: string; type: string }[];
+    // the text marks are gone; the masks take their place
+    expect(columns.filter((c) => ['held', 'holds', 'odd'].includes(c.name)).map((c) => [c.name, c.type])).toEqual([['holds', 'INTEGER'], ['odd', 'INTEGER']]);
+    for (const [path, data] of docs) expect(store.get(path)?.data).toEqual(data);
+    expect(filledIndexes(db)).toMatchObject({ documents_by_companyId_date: 3, documents_by_companyId: 4 });
+    const spec = (companyId: string): QuerySpec => ({ collection: 'visits', where: [{ field: 'companyId', op: '==', value: companyId }], orderBy: [{ field: 'date', direction: 'desc' }] });
+    expect(store.queryPlan(spec('A')).page.join(' | ')).toMatch(/USING INDEX documents_by_companyId_date /);
+    expect(store.query(spec('A')).map((d) => d.id)).toEqual(['b', 'a']);
+    // the odd kind of date is still known as one
+    expect(store.queryPlan(spec('B')).page).toEqual(['runs in JS']);
+    expect(store.query(spec('B')).map((d) => d.id)).toEqual(['d']);
+    // the version before, started again on it, adds its text marks beside the masks and writes as it did
+    db.exec(`ALTER TABLE documents ADD COLUMN held TEXT NOT NULL DEFAULT ''; UPDATE documents_layout SET layout = 'the version before'`);
+    db.prepare('INSERT INTO documents (path, collection, id, data, held) VALUES (?, ?, ?, ?, ?)').run('visits/e', 'visits', 'e', JSON.stringify({ companyId: 'A', date: '2024/01/04' }), '1'.padEnd(29, '0'));
+    const again = new SqliteDocStore(db);
+    expect((db.prepare('PRAGMA table_info(documents)').all() as { name: string }[]).map((c) => c.name)).not.toContain('held');
+    expect(again.query(spec('A')).map((d) => d.id)).toEqual(['e', 'b', 'a']);
     db.close();
   });
 });

@@ -61,17 +61,21 @@ export const typeSql = (parts: readonly string[]) => `json_type(data, ${jsonPath
 export const ODD_KINDS = "('true', 'false', 'array', 'object')";
 
 /**
- * Each document's row keeps one mark per listed combination, in list order: whether the document
- * holds every field of it, and whether its last one is of a kind SQL orders apart from the store
- * (true, false, a list or a map). Partial indexes test these marks, which costs a write far less
- * than reading its JSON once per index would.
+ * Each document's row keeps two masks with one bit per listed combination, in list order: `holds`,
+ * whether the document holds every field of it (and its collection is queried by it), and `odd`,
+ * whether its last field is of a kind SQL orders apart from the store (true, false, a list or a
+ * map). Partial indexes test a bit of `holds`: every write runs every index's test, and a bit test
+ * costs it far less than reading its JSON or a piece of text once per index would.
  */
-export const MARK = { missing: '0', plain: '1', odd: '2' } as const;
+const MASKS = { holds: 'fields all present', odd: 'last field of an odd kind' } as const;
 
 const combinations = INDEXES.map((fields) => {
   const scope = INDEX_SCOPES[fields.join('_')]?.map((c) => c.split('/'));
   return { fields, parts: fields.map((f) => f.split('.')), name: fields.join('_'), scope };
 });
+// a mask is a number in JS and an integer in SQL: exact up to 2^53
+if (combinations.length > 52) throw new Error('More field combinations than a mask holds');
+const BITS = combinations.map((_, i) => 2 ** i);
 
 /** Whether documents of `collection` (a path) are indexed by the combination. */
 function inScope(scope: readonly string[][] | undefined, collection: string): boolean {
@@ -79,6 +83,11 @@ function inScope(scope: readonly string[][] | undefined, collection: string): bo
   const segments = collection.split('/');
   return scope.some((s) => s.length === segments.length && s.every((part, i) => part === '*' || part === segments[i]));
 }
+
+/** Every field the combinations name, each once; a combination's fields as places in this list. */
+const fieldList = [...new Set(combinations.flatMap((c) => c.fields))];
+const fieldParts = fieldList.map((f) => f.split('.'));
+const fieldPlaces = combinations.map((c) => c.fields.map((f) => fieldList.indexOf(f)));
 
 function fieldOf(data: unknown, parts: readonly string[]): unknown {
   let cur = data;
@@ -89,42 +98,53 @@ function fieldOf(data: unknown, parts: readonly string[]): unknown {
   return cur;
 }
 
-/** Per collection path, which combinations its documents are indexed by (a bounded memo). */
-const scopes = new Map<string, boolean[]>();
-function scopeOf(collection: string): boolean[] {
+/** Per collection path, the combinations its documents are indexed by (a bounded memo). */
+const scopes = new Map<string, number[]>();
+function scopeOf(collection: string): number[] {
   let applies = scopes.get(collection);
   if (!applies) {
-    applies = combinations.map((c) => inScope(c.scope, collection));
+    applies = combinations.flatMap((c, i) => (inScope(c.scope, collection) ? [i] : []));
     if (scopes.size >= 1000) scopes.clear();
     scopes.set(collection, applies);
   }
   return applies;
 }
 
-/** The marks of a document of `collection` (stored beside it as `held`). */
-export function heldMarks(collection: string, data: unknown): string {
-  const applies = scopeOf(collection);
-  let marks = '';
-  for (let i = 0; i < combinations.length; i++) {
-    const { parts } = combinations[i];
-    let mark: string = MARK.missing;
-    let held = applies[i];
-    for (let k = 0; held && k < parts.length - 1; k++) held = fieldOf(data, parts[k]) !== undefined;
-    if (held) {
-      const last = fieldOf(data, parts[parts.length - 1]);
-      if (last === null || typeof last === 'string' || typeof last === 'number') mark = MARK.plain;
-      else if (last !== undefined) mark = MARK.odd;
-    }
-    marks += mark;
+// what the current call has read of each field: a call reads each one once, however many combinations name it
+const readIn = new Array<number>(fieldList.length).fill(0);
+const readValue = new Array<unknown>(fieldList.length);
+let call = 0;
+
+function valueAt(data: unknown, k: number): unknown {
+  if (readIn[k] !== call) {
+    readIn[k] = call;
+    readValue[k] = fieldOf(data, fieldParts[k]);
   }
-  return marks;
+  return readValue[k];
 }
 
-const markSql = (i: number) => `substr(held, ${i + 1}, 1)`;
+/** The masks of a document of `collection` (stored beside it as `holds` and `odd`). */
+export function heldMarks(collection: string, data: unknown): { holds: number; odd: number } {
+  call++;
+  let holds = 0;
+  let odd = 0;
+  for (const i of scopeOf(collection)) {
+    const places = fieldPlaces[i];
+    let all = true;
+    for (let k = 0; all && k < places.length; k++) all = valueAt(data, places[k]) !== undefined;
+    if (!all) continue;
+    holds += BITS[i];
+    const last = readValue[places[places.length - 1]];
+    if (last !== null && typeof last !== 'string' && typeof last !== 'number') odd += BITS[i];
+  }
+  readValue.fill(undefined);
+  return { holds, odd };
+}
+
 /** True of every document holding combination `i`'s fields: the test its index is made with. */
-export const heldSql = (i: number) => `${markSql(i)} > '${MARK.missing}'`;
+export const heldSql = (i: number) => `(holds & ${BITS[i]})`;
 /** 1 where the last field of combination `i` holds a kind SQL orders apart from the store, else 0. */
-export const oddSql = (i: number) => `(${markSql(i)} = '${MARK.odd}')`;
+export const oddSql = (i: number) => `((odd >> ${i}) & 1)`;
 
 export interface IndexDefinition {
   name: string;
@@ -176,32 +196,46 @@ const MANAGED = /^documents_(by|kinds|odd)_/;
 const KEPT = new Set(['documents_by_collection']);
 
 /**
- * Brings a database to the list: adds the marks column to an older table; when the list, its
- * scopes or any field index is not what the database was made with (an older version's), marks
- * every document anew and makes the indexes again, all in one transaction, dropping those no
- * longer listed.
+ * The mask columns, as a new table declares them: names an older version never used, so one
+ * started again on the database ignores them and makes its own marks again.
+ */
+export const MASK_COLUMNS_SQL = 'holds INTEGER NOT NULL DEFAULT 0, odd INTEGER NOT NULL DEFAULT 0';
+
+/**
+ * Brings a database to the list: gives an older table the mask columns in place of the text marks
+ * an older version kept in `held`; when the list, its scopes or any field index is not what the
+ * database was made with, marks every document anew and makes the indexes again, all in one
+ * transaction, dropping those no longer listed.
  */
 export function syncIndexes(db: Database.Database): void {
-  // what the marks of a stored row mean: a change to the list or its scopes marks every row anew
+  // what the masks of a stored row mean: a change to the list or its scopes marks every row anew
   db.exec('CREATE TABLE IF NOT EXISTS documents_layout (id INTEGER PRIMARY KEY CHECK (id = 1), layout TEXT NOT NULL)');
-  const layout = JSON.stringify({ marks: MARK, combinations: combinations.map(({ fields }) => [fields, INDEX_SCOPES[fields.join('_')] ?? null]) });
+  const layout = JSON.stringify({ masks: MASKS, combinations: combinations.map(({ fields }) => [fields, INDEX_SCOPES[fields.join('_')] ?? null]) });
   const stored = (db.prepare('SELECT layout FROM documents_layout WHERE id = 1').get() as { layout: string } | undefined)?.layout;
-  const columns = (db.prepare('PRAGMA table_info(documents)').all() as { name: string }[]).map((c) => c.name);
+  const columns = new Map((db.prepare('PRAGMA table_info(documents)').all() as { name: string; type: string }[]).map((c) => [c.name, c.type]));
+  const masked = columns.get('holds') === 'INTEGER' && columns.get('odd') === 'INTEGER';
   const wanted = new Map(indexDefinitions().map((d) => [d.name, d.sql]));
   const existing = new Map(
     (db.prepare("SELECT name, sql FROM sqlite_master WHERE type = 'index' AND tbl_name = 'documents'").all() as { name: string; sql: string | null }[])
       .filter(({ name }) => !KEPT.has(name) && MANAGED.test(name))
       .map(({ name, sql }) => [name, sql]),
   );
-  const current = stored === layout && columns.includes('held') && existing.size === wanted.size && [...wanted].every(([name, sql]) => existing.get(name) === sql);
+  const current = stored === layout && masked && existing.size === wanted.size && [...wanted].every(([name, sql]) => existing.get(name) === sql);
   if (current) return;
   db.transaction(() => {
     for (const name of existing.keys()) db.exec(`DROP INDEX "${name}"`);
-    if (!columns.includes('held')) db.exec("ALTER TABLE documents ADD COLUMN held TEXT NOT NULL DEFAULT ''");
-    const mark = db.prepare('UPDATE documents SET held = ? WHERE path = ?');
+    if (columns.has('held')) db.exec('ALTER TABLE documents DROP COLUMN held');
+    if (!masked) {
+      for (const name of ['holds', 'odd']) if (columns.has(name)) db.exec(`ALTER TABLE documents DROP COLUMN ${name}`);
+      for (const column of MASK_COLUMNS_SQL.split(', ')) db.exec(`ALTER TABLE documents ADD COLUMN ${column}`);
+    }
+    const mark = db.prepare('UPDATE documents SET holds = ?, odd = ? WHERE path = ?');
     const next = db.prepare('SELECT path, collection, data FROM documents WHERE path > ? ORDER BY path LIMIT 1000');
     for (let after = '', rows; (rows = next.all(after) as { path: string; collection: string; data: string }[]).length; after = rows[rows.length - 1].path) {
-      for (const row of rows) mark.run(heldMarks(row.collection, JSON.parse(row.data)), row.path);
+      for (const row of rows) {
+        const { holds, odd } = heldMarks(row.collection, JSON.parse(row.data));
+        mark.run(holds, odd, row.path);
+      }
     }
     for (const sql of wanted.values()) db.exec(sql);
     db.prepare('INSERT INTO documents_layout (id, layout) VALUES (1, ?) ON CONFLICT (id) DO UPDATE SET layout = excluded.layout').run(layout);

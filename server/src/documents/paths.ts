@@ -25,13 +25,9 @@ export interface DocPath {
 /** A document path: an even number of valid segments. */
 export function docPath(path: unknown): DocPath {
   check(docPathProblem(path));
-  const segments = (path as string).split('/');
-  return {
-    path: segments.join('/'),
-    collection: segments.slice(0, -1).join('/'),
-    id: segments[segments.length - 1],
-    segments,
-  };
+  const p = path as string;
+  const cut = p.lastIndexOf('/');
+  return { path: p, collection: p.slice(0, cut), id: p.slice(cut + 1), segments: p.split('/') };
 }
 
 /** A collection path: an odd number of valid segments. */

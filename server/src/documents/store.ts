@@ -1,7 +1,7 @@
 import type Database from 'better-sqlite3';
 import { HttpError, type DocChange, type DocStore, type DocumentData, type QuerySpec, type StoredDoc, type WriteOp } from '../types.js';
 import { docPath, invalid } from './paths.js';
-import { combinationsOf, extractSql, heldMarks, heldSql, ODD_KINDS, oddIndexFor, oddSql, syncIndexes, typeSql } from './indexes.js';
+import { combinationsOf, extractSql, heldMarks, heldSql, MASK_COLUMNS_SQL, ODD_KINDS, oddIndexFor, oddSql, syncIndexes, typeSql } from './indexes.js';
 import { compileQuery, runOnRows, type CompiledQuery, type KeyRow, type Position } from './query.js';
 import { applySet, applyUpdate, checkData, checkSize, getField, MISSING, updatePaths, type Json } from './values.js';
 
@@ -56,7 +56,8 @@ export class SqliteDocStore implements DocStore {
   private listeners = new Set<(changes: DocChange[]) => void>();
   private statements = new Map<string, Database.Statement>();
   private getStmt: Database.Statement<[string], Row>;
-  private putStmt: Database.Statement;
+  private insertStmt: Database.Statement;
+  private updateStmt: Database.Statement;
   private delStmt: Database.Statement;
 
   constructor(private db: Database.Database) {
@@ -66,16 +67,15 @@ export class SqliteDocStore implements DocStore {
         collection TEXT NOT NULL,
         id TEXT NOT NULL,
         data TEXT NOT NULL,
-        held TEXT NOT NULL DEFAULT ''
+        ${MASK_COLUMNS_SQL}
       );
       CREATE INDEX IF NOT EXISTS documents_by_collection ON documents (collection, id);
     `);
     syncIndexes(db);
     this.getStmt = db.prepare('SELECT path, id, data FROM documents WHERE path = ?');
-    this.putStmt = db.prepare(
-      'INSERT INTO documents (path, collection, id, data, held) VALUES (?, ?, ?, ?, ?) ' +
-        'ON CONFLICT (path) DO UPDATE SET data = excluded.data, held = excluded.held',
-    );
+    // a write reads the document first, so it knows which of these it needs (an upsert costs more)
+    this.insertStmt = db.prepare('INSERT INTO documents (path, collection, id, data, holds, odd) VALUES (?, ?, ?, ?, ?, ?)');
+    this.updateStmt = db.prepare('UPDATE documents SET data = ?, holds = ?, odd = ? WHERE path = ?');
     this.delStmt = db.prepare('DELETE FROM documents WHERE path = ?');
   }
 
@@ -128,7 +128,10 @@ export class SqliteDocStore implements DocStore {
           } else {
             after = applySet(before, op.data, op.merge === true);
           }
-          this.putStmt.run(p.path, p.collection, p.id, checkSize(after, p.path), heldMarks(p.collection, after));
+          const { holds, odd } = heldMarks(p.collection, after);
+          const text = checkSize(after, p.path);
+          if (current) this.updateStmt.run(text, holds, odd, p.path);
+          else this.insertStmt.run(p.path, p.collection, p.id, text, holds, odd);
         }
         const seen = touched.get(p.path);
         touched.set(p.path, { path: p.path, before: seen ? seen.before : before, after });

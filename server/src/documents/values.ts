@@ -138,9 +138,9 @@ function checkValue(v: unknown, depth: number): void {
       }
       return;
     }
-    for (const [k, x] of Object.entries(v)) {
+    for (const k of Object.keys(v)) {
       if (isPrototypeKey(k)) throw invalid(`"${k}" cannot be used as a field name`);
-      checkValue(x, depth + 1);
+      checkValue(v[k], depth + 1);
     }
     return;
   }
@@ -159,7 +159,8 @@ export function checkData(data: unknown): DocumentData {
 /** Refuses a stored document over the size limit. */
 export function checkSize(data: DocumentData, path: string): string {
   const text = JSON.stringify(data);
-  if (Buffer.byteLength(text, 'utf8') > MAX_DOCUMENT_BYTES) {
+  // no character takes more than three bytes of UTF-8, so most texts need no count
+  if (text.length * 3 > MAX_DOCUMENT_BYTES && Buffer.byteLength(text, 'utf8') > MAX_DOCUMENT_BYTES) {
     throw invalid(`The document ${path} is larger than ${MAX_DOCUMENT_BYTES / 1024} KiB`);
   }
   return text;
@@ -167,14 +168,14 @@ export function checkSize(data: DocumentData, path: string): string {
 
 /** Replaces increments in `data` with their results against `old` (the value at the same place). */
 function resolve(data: unknown, old: unknown): Json {
-  if (isIncrement(data)) return (typeof old === 'number' ? old : 0) + data.by;
-  if (isPlainObject(data)) {
-    const out: Record<string, Json> = {};
-    const prev = isPlainObject(old) ? old : {};
-    for (const [k, v] of Object.entries(data)) out[k] = resolve(v, prev[k]);
-    return out;
-  }
-  return data as Json;
+  // lists and plain values stand as they are; only maps are copied, to put each result in place
+  if (typeof data !== 'object' || data === null || Array.isArray(data)) return data as Json;
+  const map = data as Record<string, unknown>;
+  if (isIncrement(map)) return (typeof old === 'number' ? old : 0) + map.by;
+  const out: Record<string, Json> = {};
+  const prev = isPlainObject(old) ? old : undefined;
+  for (const k of Object.keys(map)) out[k] = resolve(map[k], prev?.[k]);
+  return out;
 }
 
 function deepMerge(base: Record<string, Json>, patch: unknown, old: unknown): Record<string, Json> {
