@@ -109,8 +109,12 @@ export async function bundleFirstScreen(distDir: string): Promise<FirstScreenBun
   for (const name of fs.readdirSync(outDir)) fs.renameSync(path.join(outDir, name), path.join(browserDir, name));
   fs.rmSync(outDir, { recursive: true, force: true });
 
-  const startUpFiles = staticClosure(newMain.imports, (file) => chunks.find((c) => c.fileName === file)?.imports ?? []);
-  const preloads = [...startUpFiles].sort().map((f) => `<link rel="modulepreload" href="${f}">`).join('');
+  // The first screen's file is named too: fetched and compiled beside the start-up files, it is
+  // ready when start-up asks for it instead of being fetched only then.
+  const importsOf = (file: string) => chunks.find((c) => c.fileName === file)?.imports ?? [];
+  const startUpFiles = staticClosure(newMain.imports, importsOf);
+  const firstScreenFiles = [...staticClosure([merged[0].fileName], importsOf)].filter((f) => !startUpFiles.has(f) && f !== newMain.fileName);
+  const preloads = [...[...startUpFiles].sort(), ...firstScreenFiles.sort()].map((f) => `<link rel="modulepreload" href="${f}">`).join('');
   const rewritten = html
     .replace(/<link rel="modulepreload" href="[^"]+">/g, '')
     .replace(`<script src="${main}"`, `<script src="${newMain.fileName}"`)

@@ -89,7 +89,10 @@ describe('the first screen rebundled', () => {
     expect(main).toMatch(/^main-[\w-]+\.js$/);
     expect(files).toContain(main);
     expect(html).not.toContain('chunk-START001.js');
-    for (const preload of html.matchAll(/<link rel="modulepreload" href="([^"]+)">/g)) expect(files).toContain(preload[1]);
+    const preloads = [...html.matchAll(/<link rel="modulepreload" href="([^"]+)">/g)].map((m) => m[1]);
+    for (const preload of preloads) expect(files).toContain(preload);
+    // the first screen's file is fetched beside the start-up files, not once start-up asks for it
+    expect(preloads).toContain(result.file);
 
     // every script it names is served to be kept for good, as the build's own are
     for (const file of files.filter((f) => f.endsWith('.js'))) expect([file, cacheControlFor(file)]).toEqual([file, 'public, max-age=31536000, immutable']);

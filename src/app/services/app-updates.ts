@@ -23,6 +23,26 @@ export function provideOfflineApp(): EnvironmentProviders {
   ]);
 }
 
+/**
+ * The icon files are kept as they are first asked for through the worker; those drawn before it
+ * took over (the form tiles of the very first load) went past it. They are asked for again once
+ * it controls the page, so a tab opened offline later still draws them.
+ */
+function keepIconsDrawnBeforeWorker(): void {
+  const worker = navigator.serviceWorker;
+  if (worker.controller) return;
+  worker.addEventListener(
+    'controllerchange',
+    () => {
+      for (const entry of performance.getEntriesByType('resource')) {
+        const url = new URL(entry.name);
+        if (url.origin === location.origin && url.pathname.startsWith('/svg/')) fetch(url).catch(() => undefined);
+      }
+    },
+    { once: true },
+  );
+}
+
 /** Offers a reload when the service worker has the next version ready; the person chooses when. */
 @Injectable({ providedIn: 'root' })
 export class AppUpdates {
@@ -35,6 +55,7 @@ export class AppUpdates {
     this.updates.versionUpdates.pipe(filter((e) => e.type === 'VERSION_READY')).subscribe(() => void this.offerReload());
     // A version whose files are gone from the server can't be served any more: start afresh.
     this.updates.unrecoverable.subscribe(() => location.reload());
+    keepIconsDrawnBeforeWorker();
   }
 
   private async offerReload(): Promise<void> {

@@ -7,7 +7,7 @@ import { DOCUMENTS, type DocumentData } from '../backend/documents';
 import { FUNCTIONS } from '../backend/functions';
 import { FORM_NAMES, type ReportAlias } from '../forms/templates/report-aliases';
 import { formCollectionName, type FormQuestion, type FormTemplateRecord, type SubmittedFormRecord } from '../forms/templates/form-template';
-import { PdfService, type FixedReportRecord } from '../pdf/pdf.service';
+import type { FixedReportRecord } from '../pdf/pdf.service';
 import { PDF_SERVICE2 } from '../pdf/pdf-service2.token';
 import { isPackagedApp } from '../platform/device';
 import { CompanySetupService } from './company-setup.service';
@@ -388,7 +388,10 @@ export class FormService {
 
   /** Hands a stored report record to the report PDFs without waiting. */
   downloadPdf(record: FixedReportRecord): void {
-    this.injector.get(PdfService).download(record);
+    // the PDF code loads with the first download, not with the form menu
+    import('../pdf/pdf.service')
+      .then((m) => this.injector.get(m.PdfService).download(record))
+      .catch((err) => console.error(err));
   }
 
   /** The options sheet of an inspection; every button only closes it. */

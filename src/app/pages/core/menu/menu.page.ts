@@ -1,5 +1,5 @@
 import { DOCUMENT, NgTemplateOutlet } from '@angular/common';
-import { ChangeDetectionStrategy, Component, DestroyRef, computed, inject, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, DestroyRef, Injector, type Type, computed, inject, signal } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { ActivatedRoute, NavigationEnd, Router } from '@angular/router';
 import { IonBadge } from '@ionic/angular/ion-badge';
@@ -17,40 +17,14 @@ import { IonSplitPane } from '@ionic/angular/ion-split-pane';
 import { IonText } from '@ionic/angular/ion-text';
 import { MenuController } from '@ionic/angular/menu-controller';
 import { NavController } from '@ionic/angular/nav-controller';
-import { addIcons } from 'ionicons';
-import {
-  car,
-  caretDownOutline,
-  caretUpOutline,
-  chatbubbleEllipses,
-  chatbubbles,
-  clipboard,
-  cloudDone,
-  cloudDownload,
-  cog,
-  documents,
-  globe,
-  helpCircle,
-  home,
-  listCircleOutline,
-  locate,
-  people,
-  person,
-  personCircle,
-  pieChart,
-  receipt,
-  save,
-} from 'ionicons/icons';
-import { filter, type Observable, type Subscription } from 'rxjs';
+import { defer, filter, from, switchMap, type Observable, type Subscription } from 'rxjs';
 
 import { afterPaint } from '../../../after-paint';
 import { environment } from '../../../../environments/environment';
 import { isPackagedApp } from '../../../platform/device';
 import type { UserRecord } from '../../../services/user.types';
-import { ChatService } from '../../../services/chat.service';
+import type { ChatService } from '../../../services/chat.service';
 import { FormService } from '../../../services/form.service';
-import { PushNotificationsService } from '../../../services/push-notifications.service';
-import { ScandocService } from '../../../services/scandoc.service';
 import { StorageService } from '../../../services/storage.service';
 import { TasksService } from '../../../services/tasks.service';
 import { UiService } from '../../../services/ui.service';
@@ -93,9 +67,7 @@ export class MenuPage {
   private readonly forms = inject(FormService);
   private readonly ui = inject(UiService);
   private readonly tasks = inject(TasksService);
-  private readonly chat = inject(ChatService);
-  private readonly push = inject(PushNotificationsService);
-  private readonly scandocs = inject(ScandocService);
+  private readonly injector = inject(Injector);
   private readonly router = inject(Router);
   private readonly nav = inject(NavController);
   private readonly menu = inject(MenuController);
@@ -127,29 +99,6 @@ export class MenuPage {
   protected readonly syncingText = computed(() => ` Syncing: ${this.loadingPercentage() / 2}% `);
 
   constructor() {
-    addIcons({
-      car,
-      caretDownOutline,
-      caretUpOutline,
-      chatbubbleEllipses,
-      chatbubbles,
-      clipboard,
-      cloudDone,
-      cloudDownload,
-      cog,
-      documents,
-      globe,
-      helpCircle,
-      home,
-      listCircleOutline,
-      locate,
-      people,
-      person,
-      personCircle,
-      pieChart,
-      receipt,
-      save,
-    });
     this.destroyRef.onDestroy(() => {
       this.isDestroyed = true;
       for (const subscription of this.follows.values()) subscription.unsubscribe();
@@ -180,9 +129,16 @@ export class MenuPage {
     this.hasEntered = true;
     afterPaint(() => {
       if (this.isDestroyed) return;
-      this.listed.set(true);
-      this.scandocs.doOnlineSave().catch((err) => console.error(err));
+      void this.listEntries().catch((err) => console.error(err));
     });
+  }
+
+  private async listEntries(): Promise<void> {
+    // without their icons the entries still work: they are listed either way
+    await import('./menu-icons').then((m) => m.registerMenuIcons(), (err) => console.error(err));
+    if (this.isDestroyed) return;
+    this.listed.set(true);
+    await (await this.scandocs()).doOnlineSave();
   }
 
   /** Applies the flags stored by the last start-up. */
@@ -274,17 +230,23 @@ export class MenuPage {
   }
 
   getSalesCount(user: UserRecord): void {
-    this.follow('sales', this.chat.getSalesCount(user), (count) => this.salesCount.set(count));
+    this.follow('sales', this.chat((chat) => chat.getSalesCount(user)), (count) => this.salesCount.set(count));
   }
 
   getSupportCount(user: UserRecord): void {
-    this.follow('support', this.chat.getSupportCount(user), (count) => this.supportCount.set(count));
+    this.follow('support', this.chat((chat) => chat.getSupportCount(user)), (count) => this.supportCount.set(count));
   }
 
   /** Hands the stored user to push registration. */
   async getToken(): Promise<void> {
     const user = await this.readUser();
-    if (user) void this.push.getToken(user);
+    if (!user) return;
+    try {
+      const push = await this.service(() => import('../../../services/push-notifications.service').then((m) => m.PushNotificationsService));
+      void push.getToken(user);
+    } catch (err) {
+      console.error(err);
+    }
   }
 
   subToGlobalLoading(): void {
@@ -346,6 +308,20 @@ export class MenuPage {
     this.follows.delete(slot);
     if (this.isDestroyed) return;
     this.follows.set(slot, stream.subscribe({ next, error: (err) => console.error(err) }));
+  }
+
+  // The chat, scanned-document and push services are not needed for the first screen: each loads
+  // when the shell first asks it something.
+  private service<T>(load: () => Promise<Type<T>>): Promise<T> {
+    return load().then((type) => this.injector.get(type));
+  }
+
+  private chat<T>(ask: (chat: ChatService) => Observable<T>): Observable<T> {
+    return defer(() => from(this.service(() => import('../../../services/chat.service').then((m) => m.ChatService)))).pipe(switchMap(ask));
+  }
+
+  private scandocs() {
+    return this.service(() => import('../../../services/scandoc.service').then((m) => m.ScandocService));
   }
 
   private hasRoute(url: string): boolean {

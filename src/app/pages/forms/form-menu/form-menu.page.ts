@@ -12,8 +12,6 @@ import { IonText } from '@ionic/angular/ion-text';
 import { NavController } from '@ionic/angular/nav-controller';
 import { Platform } from '@ionic/angular/platform';
 import { PageHeaderComponent } from '../../../components/page-header/page-header.component';
-import { addIcons } from 'ionicons';
-import { documentTextOutline } from 'ionicons/icons';
 
 import { environment } from '../../../../environments/environment';
 import type { FormTemplateRecord } from '../../../forms/templates/form-template';
@@ -152,7 +150,6 @@ export class FormMenuPage {
   private syncChecks = 0;
 
   constructor() {
-    addIcons({ documentTextOutline });
     this.measureWindow();
     this.platform.resize.pipe(takeUntilDestroyed()).subscribe(() => this.measureWindow());
     void this.readUser();
