@@ -2,19 +2,22 @@ import { ChangeDetectionStrategy, Component, DestroyRef, type OnInit, inject, si
 import { ActivatedRoute, Router } from '@angular/router';
 import { AlertController } from '@ionic/angular/alert-controller';
 import { IonButton } from '@ionic/angular/ion-button';
+import { IonButtons } from '@ionic/angular/ion-buttons';
+import { IonMenuButton } from '@ionic/angular/ion-menu-button';
 import { IonCard } from '@ionic/angular/ion-card';
 import { IonCardContent } from '@ionic/angular/ion-card-content';
 import { IonCardHeader } from '@ionic/angular/ion-card-header';
 import { IonCardTitle } from '@ionic/angular/ion-card-title';
 import { IonContent } from '@ionic/angular/ion-content';
+import { IonHeader } from '@ionic/angular/ion-header';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonTextarea } from '@ionic/angular/ion-textarea';
+import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { NavController } from '@ionic/angular/nav-controller';
 import { Platform } from '@ionic/angular/platform';
 import { addIcons } from 'ionicons';
 import { chevronBack, chevronDown, chevronUp, eyeOutline, trashOutline } from 'ionicons/icons';
 
-import { PageHeaderComponent } from '../../../components/page-header/page-header.component';
 import { DOCUMENTS, type Unsubscribe, type WriteOp } from '../../../backend/documents';
 import { ViewScanComponent } from '../../../components/view-scan/view-scan.component';
 import { LoadingService } from '../../../services/loading.service';
@@ -42,8 +45,8 @@ export const titleCase = (value: unknown): string =>
 @Component({
   selector: 'app-view-site',
   imports: [
-    PageHeaderComponent, IonButton, IonIcon, IonContent, IonCard, IonCardHeader, IonCardTitle, IonCardContent, IonTextarea,
-    SiteReportsComponent,
+    IonHeader, IonToolbar, IonButtons, IonMenuButton, IonButton, IonIcon, IonContent, IonCard, IonCardHeader, IonCardTitle, IonCardContent,
+    IonTextarea, SiteReportsComponent,
   ],
   templateUrl: './view-site.page.html',
   styleUrl: './view-site.page.scss',
