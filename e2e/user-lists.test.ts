@@ -19,7 +19,7 @@ function seedRecords(backend: TestBackend, collection: string, owner: Member, us
   const store = directStore(backend);
   for (let i = 0; i < count; i++) {
     const key = `${collection}-${i}`;
-    store.set(`${collection}/${key}`, { key, userId, companyId: owner.companyId, date: dayOf(i), time: '09:00', site: `SITE ${pad(i)}` });
+    store.set(`${collection}/${key}`, { key, userId, companyId: owner.companyId, date: dayOf(i), time: '09:00', site: `${collection} ${pad(i)}` });
   }
 }
 
@@ -37,7 +37,7 @@ test.describe('a user’s records of a template', () => {
     seedRecords(backend, 'SITEVISITREPORT', owner, sup.uid, COUNT);
   });
 
-  for (const [template, how] of [['PATROL LOG', 'read whole'], ['SITE VISIT REPORT', 'read a page at a time']] as const) {
+  for (const [template, collection, how] of [['PATROL LOG', 'PATROLLOG', 'read whole'], ['SITE VISIT REPORT', 'SITEVISITREPORT', 'read a page at a time']] as const) {
     test(`${template} (${how}) draws a screenful, then every record once, newest first, on scrolling`, async ({ page, backend }) => {
       await page.setViewportSize(WIDE);
       const forms = [{ name: 'PATROL LOG', form: [] }, { name: 'SITE VISIT REPORT', form: [] }];
@@ -55,6 +55,8 @@ test.describe('a user’s records of a template', () => {
         await profile.locator('ion-select.template-select').click();
         await page.locator('ion-popover').getByText(template, { exact: true }).click();
       }
+      // the newest of this template's records, not of the one shown before
+      await expect(rows.first()).toContainText(`${collection} ${pad(COUNT - 1)}`);
       await expect(rows.first()).toContainText(dayOf(COUNT - 1));
       const first = await rows.count();
       expect(first).toBeGreaterThan(3);
