@@ -6,6 +6,7 @@ import { startGeocodingStub, type GeocodingStub } from '../server/test/geocoding
 import { startServer } from '../server/test/helper';
 import { loadExcel } from '../src/app/services/spreadsheet';
 import { directStore, openSignedIn, registerMember, type TestBackend } from './helpers';
+import { scrollUntilAll } from './list-scroll';
 
 const PLACES = [
   { placeId: 'main-road', address: '12 Main Road, Cape Town', lat: -33.92, lng: 18.42 },
@@ -192,4 +193,33 @@ test('with one site chosen for the file every staff row shows it, and a new site
   await page.locator('ion-select.site-choice').click();
   await page.locator('ion-popover').getByText('EAST', { exact: true }).click();
   await expect(page.locator('app-bulk-upload table.guards')).toHaveCount(0);
+});
+
+test('a long staff sheet shows a screenful first; its last row, drawn on scrolling, is edited and every row saved', async ({ page, backend }) => {
+  test.setTimeout(120_000);
+  const member = await registerMember(backend, { type: 'Owner' });
+  await openSignedIn(page, backend, member, {}, '/bulk-upload');
+  await page.locator('ion-segment-button', { hasText: 'Guards' }).click();
+  await page.locator('ion-select.site-option').click();
+  await page.locator('ion-popover').getByText('No Site', { exact: true }).click();
+  const COUNT = 150;
+  const people = Array.from({ length: COUNT }, (_, i) => ({ Full_Name: `person ${i}`, Company_Number: `c${i}`, ID_Number: `id-${i}-${member.uid}`, Grade: 'Grade C' }));
+  const guards = await fillTemplate(await downloadTemplate(page, 'Guards'), people);
+  await upload(page, guards.file);
+  const rows = page.locator('app-bulk-upload table.guards tbody tr');
+  await expect(rows.first().locator('input[aria-label="Name"]')).toHaveValue(/person 0/i);
+  expect(await rows.count()).toBeLessThan(COUNT);
+
+  await scrollUntilAll(page, rows, COUNT);
+  const last = rows.nth(COUNT - 1).locator('input[aria-label="Name"]');
+  await expect(last).toHaveValue(/person 149/i);
+  await last.fill('last person edited');
+  await page.getByRole('button', { name: 'Save Guards' }).click();
+  await expect(rows).toHaveCount(0, { timeout: 60_000 });
+  await expect(page.getByRole('alert')).toHaveCount(0);
+
+  const names = directStore(backend).query({ collection: 'guards', where: [{ field: 'companyId', op: '==', value: member.companyId }] }).map((d) => d.data['name']);
+  expect(names).toHaveLength(COUNT);
+  expect(names).toContain('LAST PERSON EDITED');
+  expect(names).not.toContain('PERSON 149');
 });

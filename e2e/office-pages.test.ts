@@ -241,7 +241,7 @@ test.describe('smaller faults of the office pages', () => {
     await fromMenu(page, 'STAFF MANAGEMENT', 'STAFF');
     await page.locator('app-staff tr', { hasText: 'ABE GUARD' }).getByRole('button', { name: 'View' }).click();
     await page.waitForURL(new RegExp(`/view-guard/${key}$`));
-    await expect(page.locator('app-view-guard ion-title')).toHaveText('ABE GUARD');
+    await expect(page.locator('app-view-guard app-page-header')).toContainText('ABE GUARD');
     await page.waitForTimeout(1000);
     expect(refused).toEqual([]);
   });

@@ -137,6 +137,8 @@ test('an owner creates, activates, opens, works with and deletes a site', async 
   await page.waitForURL(new RegExp(`/view-site/${key}$`));
   const view = page.locator('app-view-site');
   await expect(view.locator('.site-name')).toHaveText('NORTH GATE');
+  // its header bar holds the way back, labelled with the site's name, on a desktop too
+  await expect(view.locator('ion-header').getByRole('button', { name: 'NORTH GATE', exact: true })).toBeVisible();
   await expect(view.locator('.staff-panel')).toContainText('Gus Guard');
 
   // a staff member taken off the site keeps everything but the site

@@ -1,6 +1,7 @@
 import type { Page } from '@playwright/test';
 import { readOutbox } from '../server/test/mail-outbox';
 import { directStore, openSignedIn, readStore, registerMember, type Member } from './helpers';
+import { scrollUntilDrawn } from './list-scroll';
 import { expect, test } from './server';
 
 // The company's users as an owner runs them, and what other people can and cannot do with them.
@@ -232,12 +233,13 @@ test.describe('the vendor’s lists', () => {
     page = await (await browser.newContext({ baseURL: backend.url, viewport: WIDE })).newPage();
     await openSignedIn(page, backend, operator);
     await page.goto('/clients');
-    const clients = onScreen(page, 'app-clients');
-    await expect(clients.getByRole('row', { name: /Bravo Guards/ })).toContainText(`Bea${other.email} + 0115550000`);
-    await expect(clients.getByRole('row', { name: /Alpha Guards/ })).toBeVisible();
+    // the lists draw a screenful at first: the rows are found by scrolling, as a person would
+    const clients = onScreen(page, 'app-clients').locator('tbody tr');
+    await expect(await scrollUntilDrawn(page, clients, 'Bravo Guards')).toContainText(`Bea${other.email} + 0115550000`);
+    await scrollUntilDrawn(page, clients, 'Alpha Guards');
     await page.goto('/client-users');
-    const users = onScreen(page, 'app-client-users');
-    await expect(users.getByRole('row', { name: /BEA BRAVO/ })).toContainText('Bravo Guards');
-    await expect(users.getByRole('row', { name: /OWEN OWNER/ })).toContainText(`0 / ${owner.email}`);
+    const users = onScreen(page, 'app-client-users').locator('tbody tr');
+    await expect(await scrollUntilDrawn(page, users, 'BEA BRAVO')).toContainText('Bravo Guards');
+    await expect(await scrollUntilDrawn(page, users, 'OWEN OWNER')).toContainText(`0 / ${owner.email}`);
   });
 });

@@ -2,25 +2,22 @@ import { ChangeDetectionStrategy, Component, type OnInit, inject, signal } from 
 import { ActivatedRoute, Router } from '@angular/router';
 import { AlertController } from '@ionic/angular/alert-controller';
 import { IonButton } from '@ionic/angular/ion-button';
-import { IonButtons } from '@ionic/angular/ion-buttons';
-import { IonMenuButton } from '@ionic/angular/ion-menu-button';
 import { IonCard } from '@ionic/angular/ion-card';
 import { IonCardContent } from '@ionic/angular/ion-card-content';
 import { IonCardHeader } from '@ionic/angular/ion-card-header';
 import { IonCardTitle } from '@ionic/angular/ion-card-title';
 import { IonContent } from '@ionic/angular/ion-content';
-import { IonHeader } from '@ionic/angular/ion-header';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonLabel } from '@ionic/angular/ion-label';
 import { IonList } from '@ionic/angular/ion-list';
 import { IonNote } from '@ionic/angular/ion-note';
-import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { NavController } from '@ionic/angular/nav-controller';
 import { Platform } from '@ionic/angular/platform';
 import { addIcons } from 'ionicons';
 import { chevronBack } from 'ionicons/icons';
 
+import { PageHeaderComponent } from '../../../components/page-header/page-header.component';
 import { DOCUMENTS } from '../../../backend/documents';
 import { GEOCODING, type PlaceSuggestion } from '../../../backend/geocoding';
 import { AnalyticsService } from '../../../services/analytics.service';
@@ -51,7 +48,10 @@ export function blankSite(): SiteRecord {
 /** Creates a site of the company, or edits one, with the address picked from the lookup. */
 @Component({
   selector: 'app-add-site',
-  imports: [IonHeader, IonToolbar, IonButtons, IonMenuButton, IonButton, IonIcon, IonContent, IonCard, IonCardHeader, IonCardTitle, IonCardContent, IonList, IonItem, IonLabel, IonNote, FieldComponent],
+  imports: [
+    PageHeaderComponent, IonButton, IonIcon, IonContent, IonCard, IonCardHeader, IonCardTitle, IonCardContent, IonList, IonItem,
+    IonLabel, IonNote, FieldComponent,
+  ],
   templateUrl: './add-site.page.html',
   styleUrl: './add-site.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,

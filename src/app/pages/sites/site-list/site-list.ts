@@ -2,8 +2,6 @@ import { Directive, type OnInit, inject, signal } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { Router } from '@angular/router';
 import { IonButton } from '@ionic/angular/ion-button';
-import { IonButtons } from '@ionic/angular/ion-buttons';
-import { IonMenuButton } from '@ionic/angular/ion-menu-button';
 import { IonCard } from '@ionic/angular/ion-card';
 import { IonCardContent } from '@ionic/angular/ion-card-content';
 import { IonCardHeader } from '@ionic/angular/ion-card-header';
@@ -15,18 +13,17 @@ import { IonFabButton } from '@ionic/angular/ion-fab-button';
 import { IonFabList } from '@ionic/angular/ion-fab-list';
 import { IonFooter } from '@ionic/angular/ion-footer';
 import { IonGrid } from '@ionic/angular/ion-grid';
-import { IonHeader } from '@ionic/angular/ion-header';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonProgressBar } from '@ionic/angular/ion-progress-bar';
 import { IonRow } from '@ionic/angular/ion-row';
 import { IonSearchbar } from '@ionic/angular/ion-searchbar';
 import { IonSpinner } from '@ionic/angular/ion-spinner';
-import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { NavController } from '@ionic/angular/nav-controller';
 import { Platform } from '@ionic/angular/platform';
 import { addIcons } from 'ionicons';
 import { add, checkmarkCircle, checkmarkCircleOutline, chevronBack, close, ellipseOutline, settings } from 'ionicons/icons';
 
+import { PageHeaderComponent } from '../../../components/page-header/page-header.component';
 import { ListEndComponent } from '../../../components/list-page/list-end.component';
 import { ListWindow, nameHas } from '../../../components/list-page/list-window';
 import { AnalyticsService } from '../../../services/analytics.service';
@@ -40,8 +37,8 @@ import { PHONE_WIDTH, errorText, isSiteAdmin, openUnderOverlay, type StoredUser,
 
 /** What the shared list template uses. */
 export const SITE_LIST_IMPORTS = [
-  IonHeader, IonToolbar, IonButtons, IonMenuButton, IonButton, IonIcon, IonContent, IonCard, IonCardHeader, IonCardTitle, IonCardContent, IonGrid,
-  IonRow, IonCol, IonProgressBar, IonFooter, IonSpinner, IonFab, IonFabButton, IonFabList, IonSearchbar, ListEndComponent,
+  PageHeaderComponent, IonButton, IonIcon, IonContent, IonCard, IonCardHeader, IonCardTitle, IonCardContent, IonGrid, IonRow, IonCol,
+  IonProgressBar, IonFooter, IonSpinner, IonFab, IonFabButton, IonFabList, IonSearchbar, ListEndComponent,
 ];
 
 /** What tells the two site lists apart. */

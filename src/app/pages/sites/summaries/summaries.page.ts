@@ -2,20 +2,16 @@ import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
 import { Router } from '@angular/router';
 import { IonBackButton } from '@ionic/angular/ion-back-button';
 import { IonButton } from '@ionic/angular/ion-button';
-import { IonButtons } from '@ionic/angular/ion-buttons';
-import { IonMenuButton } from '@ionic/angular/ion-menu-button';
 import { IonCol } from '@ionic/angular/ion-col';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonGrid } from '@ionic/angular/ion-grid';
-import { IonHeader } from '@ionic/angular/ion-header';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonRow } from '@ionic/angular/ion-row';
-import { IonTitle } from '@ionic/angular/ion-title';
-import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { Platform } from '@ionic/angular/platform';
 import { addIcons } from 'ionicons';
 import { alertCircle, car, clipboard, globe, people, pieChart } from 'ionicons/icons';
 
+import { PageHeaderComponent } from '../../../components/page-header/page-header.component';
 import { AnalyticsService } from '../../../services/analytics.service';
 
 /** The kinds of summary; only the site visit summary exists so far. */
@@ -31,7 +27,7 @@ export const SUMMARIES: readonly { text: string; icon: string; route?: string }[
 /** A menu of the summaries. */
 @Component({
   selector: 'app-summaries',
-  imports: [IonHeader, IonToolbar, IonButtons, IonMenuButton, IonBackButton, IonTitle, IonContent, IonGrid, IonRow, IonCol, IonButton, IonIcon],
+  imports: [PageHeaderComponent, IonBackButton, IonContent, IonGrid, IonRow, IonCol, IonButton, IonIcon],
   templateUrl: './summaries.page.html',
   changeDetection: ChangeDetectionStrategy.OnPush,
 })

@@ -2,24 +2,20 @@ import { ChangeDetectionStrategy, Component, DestroyRef, inject, signal } from '
 import { ActivatedRoute } from '@angular/router';
 import { IonBackButton } from '@ionic/angular/ion-back-button';
 import { IonButton } from '@ionic/angular/ion-button';
-import { IonButtons } from '@ionic/angular/ion-buttons';
-import { IonMenuButton } from '@ionic/angular/ion-menu-button';
 import { IonCard } from '@ionic/angular/ion-card';
 import { IonCardContent } from '@ionic/angular/ion-card-content';
 import { IonContent } from '@ionic/angular/ion-content';
-import { IonHeader } from '@ionic/angular/ion-header';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonLabel } from '@ionic/angular/ion-label';
 import { IonSearchbar } from '@ionic/angular/ion-searchbar';
 import { IonSelect } from '@ionic/angular/ion-select';
 import { IonSelectOption } from '@ionic/angular/ion-select-option';
-import { IonTitle } from '@ionic/angular/ion-title';
-import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { NavController } from '@ionic/angular/nav-controller';
 import { Platform } from '@ionic/angular/platform';
 import { addIcons } from 'ionicons';
 import { clipboard, search, trash } from 'ionicons/icons';
 
+import { PageHeaderComponent } from '../../../components/page-header/page-header.component';
 import { DOCUMENTS } from '../../../backend/documents';
 import { FormService } from '../../../services/form.service';
 import { LoadingService } from '../../../services/loading.service';
@@ -39,8 +35,8 @@ interface StoredUser {
 @Component({
   selector: 'app-add-guard-to-site',
   imports: [
-    IonHeader, IonToolbar, IonButtons, IonMenuButton, IonBackButton, IonTitle, IonContent, IonButton, IonIcon, IonSearchbar, IonLabel,
-    IonSelect, IonSelectOption, IonCard, IonCardContent,
+    PageHeaderComponent, IonBackButton, IonContent, IonButton, IonIcon, IonSearchbar, IonLabel, IonSelect, IonSelectOption, IonCard,
+    IonCardContent,
   ],
   templateUrl: './add-guard-to-site.page.html',
   styleUrl: './add-guard-to-site.page.scss',

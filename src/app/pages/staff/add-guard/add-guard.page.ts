@@ -3,22 +3,18 @@ import { ActivatedRoute, Router } from '@angular/router';
 import { AlertController } from '@ionic/angular/alert-controller';
 import { IonBackButton } from '@ionic/angular/ion-back-button';
 import { IonButton } from '@ionic/angular/ion-button';
-import { IonButtons } from '@ionic/angular/ion-buttons';
-import { IonMenuButton } from '@ionic/angular/ion-menu-button';
 import { IonContent } from '@ionic/angular/ion-content';
-import { IonHeader } from '@ionic/angular/ion-header';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonInput } from '@ionic/angular/ion-input';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonLabel } from '@ionic/angular/ion-label';
 import { IonSelectOption } from '@ionic/angular/ion-select-option';
-import { IonTitle } from '@ionic/angular/ion-title';
-import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { NavController } from '@ionic/angular/nav-controller';
 import { Platform } from '@ionic/angular/platform';
 import { addIcons } from 'ionicons';
 import { camera } from 'ionicons/icons';
 
+import { PageHeaderComponent } from '../../../components/page-header/page-header.component';
 import { environment } from '../../../../environments/environment';
 import { FieldComponent } from '../../../components/field/field.component';
 import { isPackagedApp } from '../../../platform/device';
@@ -68,8 +64,7 @@ export function numberOrNull(value: unknown): number | null {
 @Component({
   selector: 'app-add-guard',
   imports: [
-    IonHeader, IonToolbar, IonButtons, IonMenuButton, IonBackButton, IonTitle, IonContent, IonItem, IonLabel, IonInput, FieldComponent,
-    IonSelectOption, IonButton, IonIcon,
+    PageHeaderComponent, IonBackButton, IonContent, IonItem, IonLabel, IonInput, FieldComponent, IonSelectOption, IonButton, IonIcon,
   ],
   templateUrl: './add-guard.page.html',
   styleUrl: './add-guard.page.scss',

@@ -9,8 +9,10 @@ import { IonLabel } from '@ionic/angular/ion-label';
 import { IonSelect } from '@ionic/angular/ion-select';
 import { IonSelectOption } from '@ionic/angular/ion-select-option';
 import { Platform } from '@ionic/angular/platform';
-import { PageHeaderComponent } from '../../../components/page-header/page-header.component';
 
+import { ListEndComponent } from '../../../components/list-page/list-end.component';
+import { ListWindow } from '../../../components/list-page/list-window';
+import { PageHeaderComponent } from '../../../components/page-header/page-header.component';
 import { GEOCODING, type PlaceSuggestion } from '../../../backend/geocoding';
 import { FILE_OPENER } from '../../../platform/file-opener';
 import { AnalyticsService } from '../../../services/analytics.service';
@@ -59,7 +61,7 @@ export function saveSummary<T extends { name?: unknown; rowNumber?: number }>(re
 /** Imports sites and staff from filled copies of the two templates, through a preview grid. */
 @Component({
   selector: 'app-bulk-upload',
-  imports: [PageHeaderComponent, IonContent, IonSegment, IonSegmentButton, IonLabel, IonButton, IonSelect, IonSelectOption, IonProgressBar],
+  imports: [PageHeaderComponent, IonContent, IonSegment, IonSegmentButton, IonLabel, IonButton, IonSelect, IonSelectOption, IonProgressBar, ListEndComponent],
   templateUrl: './bulk-upload.page.html',
   styleUrl: './bulk-upload.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
@@ -80,6 +82,9 @@ export class BulkUploadPage {
   readonly selected = signal<BulkTab>('Sites');
   readonly sites = signal<SitePreview[]>([]);
   readonly guards = signal<GuardPreview[]>([]);
+  /** The preview rows drawn: a screenful of a long sheet, more on scrolling. */
+  readonly siteRows = new ListWindow<SitePreview>({ rows: () => this.sites() });
+  readonly guardRows = new ListWindow<GuardPreview>({ rows: () => this.guards() });
   readonly guardOption = signal('');
   readonly userSites = signal<SiteRecord[]>([]);
   readonly guardSite = signal<SiteRecord | null>(null);
@@ -127,10 +132,12 @@ export class BulkUploadPage {
       if (tab === 'Sites') {
         this.addressLookup.set(await this.BUService.addressLookupAvailable());
         this.sites.set(await this.BUService.configureSites(sheet.rows, sheet.rowNumbers));
+        this.siteRows.reset();
       } else {
         const rows = await this.BUService.configureGuards(sheet.rows, sheet.rowNumbers);
         const site = this.guardSite();
         this.guards.set(this.guardOption() === SELECT_SITE && site ? this.BUService.setGuardSite(rows, site) : rows);
+        this.guardRows.reset();
       }
     } catch (err) {
       console.log(err);

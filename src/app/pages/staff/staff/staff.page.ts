@@ -3,23 +3,20 @@ import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { Router } from '@angular/router';
 import { AlertController } from '@ionic/angular/alert-controller';
 import { IonButton } from '@ionic/angular/ion-button';
-import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonCard } from '@ionic/angular/ion-card';
 import { IonCardContent } from '@ionic/angular/ion-card-content';
 import { IonCardHeader } from '@ionic/angular/ion-card-header';
 import { IonCardTitle } from '@ionic/angular/ion-card-title';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonFooter } from '@ionic/angular/ion-footer';
-import { IonHeader } from '@ionic/angular/ion-header';
 import { IonIcon } from '@ionic/angular/ion-icon';
-import { IonMenuButton } from '@ionic/angular/ion-menu-button';
 import { IonSearchbar } from '@ionic/angular/ion-searchbar';
-import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { Platform } from '@ionic/angular/platform';
 import { addIcons } from 'ionicons';
 import { add, checkmarkCircle, closeCircle, ellipseOutline, search } from 'ionicons/icons';
 
+import { PageHeaderComponent } from '../../../components/page-header/page-header.component';
 import { ListEndComponent } from '../../../components/list-page/list-end.component';
 import { ListWindow } from '../../../components/list-page/list-window';
 import { FILE_OPENER } from '../../../platform/file-opener';
@@ -50,8 +47,8 @@ interface StoredUser {
 @Component({
   selector: 'app-staff',
   imports: [
-    IonHeader, IonToolbar, IonButtons, IonMenuButton, IonTitle, IonContent, IonCard, IonCardHeader, IonCardTitle,
-    IonCardContent, IonButton, IonIcon, IonSearchbar, IonFooter, ListEndComponent,
+    PageHeaderComponent, IonContent, IonCard, IonCardHeader, IonCardTitle, IonCardContent, IonButton, IonIcon, IonSearchbar,
+    IonFooter, IonToolbar, ListEndComponent,
   ],
   templateUrl: './staff.page.html',
   styleUrl: './staff.page.scss',

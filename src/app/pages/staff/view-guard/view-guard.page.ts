@@ -2,19 +2,15 @@ import { ChangeDetectionStrategy, Component, DestroyRef, inject, signal } from '
 import { ActivatedRoute } from '@angular/router';
 import { IonBackButton } from '@ionic/angular/ion-back-button';
 import { IonButton } from '@ionic/angular/ion-button';
-import { IonButtons } from '@ionic/angular/ion-buttons';
-import { IonMenuButton } from '@ionic/angular/ion-menu-button';
 import { IonCard } from '@ionic/angular/ion-card';
 import { IonCardContent } from '@ionic/angular/ion-card-content';
 import { IonCardHeader } from '@ionic/angular/ion-card-header';
 import { IonCardTitle } from '@ionic/angular/ion-card-title';
 import { IonContent } from '@ionic/angular/ion-content';
-import { IonHeader } from '@ionic/angular/ion-header';
-import { IonTitle } from '@ionic/angular/ion-title';
-import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { Platform } from '@ionic/angular/platform';
 import dayjs from 'dayjs';
 
+import { PageHeaderComponent } from '../../../components/page-header/page-header.component';
 import { DOCUMENTS } from '../../../backend/documents';
 import { ViewScanComponent } from '../../../components/view-scan/view-scan.component';
 import { formCollectionName, type FormTemplateRecord, type SubmittedFormRecord } from '../../../forms/templates/form-template';
@@ -58,7 +54,7 @@ const EMPTY_GUARD: GuardRecord = { Key: '', companyId: '', name: '', id: 0 as un
 /** One staff member with the forms filed about them and their scanned documents. */
 @Component({
   selector: 'app-view-guard',
-  imports: [IonHeader, IonToolbar, IonButtons, IonMenuButton, IonBackButton, IonTitle, IonContent, IonCard, IonCardHeader, IonCardTitle, IonCardContent, IonButton],
+  imports: [PageHeaderComponent, IonBackButton, IonContent, IonCard, IonCardHeader, IonCardTitle, IonCardContent, IonButton],
   templateUrl: './view-guard.page.html',
   styleUrl: './view-guard.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,

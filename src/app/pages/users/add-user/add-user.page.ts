@@ -209,20 +209,11 @@ export class AddUserPage {
       email: String(r.email),
       sites: [],
     };
-    await this.loading.present('Saving Please Wait...');
-    try {
+    await this.saveThenList(async () => {
       await this.users.addUser(user, [...this.siteFinal.keys()], this.password());
       this.password.set('');
       void this.analytics.logAnalyticsEvent('select_content', { content_type: 'ButtonClick', item_id: 'addUser' });
-      await this.router.navigateByUrl('/users');
-    } catch (err) {
-      await this.loading.dismiss();
-      await this.users.error(err);
-      return;
-    } finally {
-      this.saving.set(false);
-    }
-    await this.loading.dismiss();
+    });
   }
 
   private async saveEdit(): Promise<void> {
@@ -230,14 +221,21 @@ export class AddUserPage {
     this.saving.set(true);
     const r = this.record();
     const key = String(r.key ?? '');
-    await this.loading.present('Saving Please Wait...');
-    try {
+    await this.saveThenList(async () => {
       // Only what this form edits: the push token, photo and the rest stay as others left them.
       await this.documents.update(`users/${key}`, { name: String(r.name), type: String(r.type), contact: String(r.contact ?? '') });
       await Promise.all([
         ...[...this.siteFinal.values()].map((s) => this.documents.set(`users/${key}/sites/${s.key}`, { name: s.name, key: String(s.key) })),
         ...[...this.deleteSites.values()].map((s) => this.documents.delete(`users/${key}/sites/${s.key}`)),
       ]);
+    });
+  }
+
+  /** Writes under the saving overlay and returns to the users list; a failure stays on the form and says why. */
+  private async saveThenList(write: () => Promise<void>): Promise<void> {
+    await this.loading.present('Saving Please Wait...');
+    try {
+      await write();
       await this.router.navigateByUrl('/users');
     } catch (err) {
       await this.loading.dismiss();

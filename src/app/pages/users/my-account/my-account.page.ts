@@ -7,7 +7,6 @@ import { IonCardHeader } from '@ionic/angular/ion-card-header';
 import { IonCardTitle } from '@ionic/angular/ion-card-title';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonIcon } from '@ionic/angular/ion-icon';
-import { IonItem } from '@ionic/angular/ion-item';
 import { IonList } from '@ionic/angular/ion-list';
 import { Platform } from '@ionic/angular/platform';
 import { PageHeaderComponent } from '../../../components/page-header/page-header.component';
@@ -41,9 +40,7 @@ const EMPTY_USER: UserRecord = { key: '', name: '', email: '', contact: '', comp
 @Component({
   selector: 'app-my-account',
   imports: [
-    PageHeaderComponent,
-    IonContent, IonCard, IonCardHeader, IonCardTitle, IonCardContent,
-    IonList, IonItem, IonButton, IonIcon, FieldComponent,
+    PageHeaderComponent, IonContent, IonCard, IonCardHeader, IonCardTitle, IonCardContent, IonList, IonButton, IonIcon, FieldComponent,
   ],
   templateUrl: './my-account.page.html',
   styleUrls: ['../users-pages.scss', './my-account.page.scss'],

@@ -2,18 +2,14 @@ import { ChangeDetectionStrategy, Component, DestroyRef, computed, inject, signa
 import { Router } from '@angular/router';
 import { IonBackButton } from '@ionic/angular/ion-back-button';
 import { IonButton } from '@ionic/angular/ion-button';
-import { IonButtons } from '@ionic/angular/ion-buttons';
-import { IonMenuButton } from '@ionic/angular/ion-menu-button';
 import { IonContent } from '@ionic/angular/ion-content';
-import { IonHeader } from '@ionic/angular/ion-header';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonSelect } from '@ionic/angular/ion-select';
 import { IonSelectOption } from '@ionic/angular/ion-select-option';
-import { IonTitle } from '@ionic/angular/ion-title';
-import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { addIcons } from 'ionicons';
 import { cog, downloadOutline, trash } from 'ionicons/icons';
 
+import { PageHeaderComponent } from '../../../components/page-header/page-header.component';
 import { environment } from '../../../../environments/environment';
 import { DOCUMENTS, type Unsubscribe } from '../../../backend/documents';
 import { PdfService, type FixedReportRecord } from '../../../pdf/pdf.service';
@@ -68,7 +64,7 @@ const LIST_SIZE = 20;
 /** One user's hand-built reports, one kind at a time, newest first, with print and delete. */
 @Component({
   selector: 'app-view-user-reports',
-  imports: [IonHeader, IonToolbar, IonButtons, IonMenuButton, IonBackButton, IonTitle, IonContent, IonSelect, IonSelectOption, IonButton, IonIcon],
+  imports: [PageHeaderComponent, IonBackButton, IonContent, IonSelect, IonSelectOption, IonButton, IonIcon],
   templateUrl: './view-user-reports.page.html',
   styleUrl: '../users-pages.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,

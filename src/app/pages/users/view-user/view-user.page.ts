@@ -9,8 +9,6 @@ import { IonCol } from '@ionic/angular/ion-col';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonGrid } from '@ionic/angular/ion-grid';
 import { IonIcon } from '@ionic/angular/ion-icon';
-import { IonInfiniteScroll } from '@ionic/angular/ion-infinite-scroll';
-import { IonInfiniteScrollContent } from '@ionic/angular/ion-infinite-scroll-content';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonLabel } from '@ionic/angular/ion-label';
 import { IonList } from '@ionic/angular/ion-list';
@@ -18,11 +16,13 @@ import { IonRow } from '@ionic/angular/ion-row';
 import { IonSelect } from '@ionic/angular/ion-select';
 import { IonSelectOption } from '@ionic/angular/ion-select-option';
 import { Platform } from '@ionic/angular/platform';
-import type { InfiniteScrollCustomEvent } from '@ionic/angular';
-import { PageHeaderComponent } from '../../../components/page-header/page-header.component';
 import { addIcons } from 'ionicons';
 import { chevronDown, chevronUp } from 'ionicons/icons';
 
+import { FieldComponent } from '../../../components/field/field.component';
+import { ListEndComponent } from '../../../components/list-page/list-end.component';
+import { ListWindow } from '../../../components/list-page/list-window';
+import { PageHeaderComponent } from '../../../components/page-header/page-header.component';
 import { DOCUMENTS, type QuerySpec, type Unsubscribe } from '../../../backend/documents';
 import { formCollectionName, type FormTemplateRecord, type SubmittedFormRecord } from '../../../forms/templates/form-template';
 import { PdfService2 } from '../../../pdf/pdf-service2';
@@ -35,7 +35,6 @@ import { StorageService } from '../../../services/storage.service';
 import { ToastService } from '../../../services/toast.service';
 import { UiService } from '../../../services/ui.service';
 import { ADMIN_USER_TYPES, USER_REMOVER_TYPES, UsersService, errorText } from '../../../services/users.service';
-import { FieldComponent } from '../../../components/field/field.component';
 
 const PAGE_SIZE = 15;
 /** Templates with many records, read a page at a time. */
@@ -63,7 +62,7 @@ export function recordLabel(record: object, template: { name?: unknown } | null)
   imports: [
     PageHeaderComponent,
     IonContent, IonGrid, IonRow, IonCol, IonCard, IonCardHeader, IonCardTitle, IonCardContent, IonList, IonItem, IonLabel,
-    IonButton, IonIcon, IonSelect, IonSelectOption, IonInfiniteScroll, IonInfiniteScrollContent, FieldComponent,
+    IonButton, IonIcon, IonSelect, IonSelectOption, ListEndComponent, FieldComponent,
   ],
   templateUrl: './view-user.page.html',
   styleUrl: '../users-pages.scss',
@@ -92,10 +91,16 @@ export class ViewUserPage {
   readonly canRemove = signal(false);
   readonly canDeleteRecords = signal(false);
   protected readonly recordLabel = recordLabel;
+  /** The rows drawn: a screenful, more on scrolling, the next page read once a paged template's are all drawn. */
+  readonly list = new ListWindow<SubmittedFormRecord>({
+    rows: () => this.reports(),
+    canFetch: () => this.displayInfiniteLoad() && this.lastValue() !== null,
+    fetchMore: () => this.loadData(),
+  });
 
   private readonly id = inject(ActivatedRoute).snapshot.paramMap.get('id') ?? '';
   private companyId = '';
-  private lastValue: { path: string } | null = null;
+  private readonly lastValue = signal<{ path: string } | null>(null);
   private choice = 0;
   private stopSites: Unsubscribe | null = null;
   readonly ready: Promise<void>;
@@ -130,7 +135,8 @@ export class ViewUserPage {
     this.report.set(template);
     const choice = ++this.choice;
     this.reports.set([]);
-    this.lastValue = null;
+    this.lastValue.set(null);
+    this.list.reset();
     await this.ui.showLoading('Fetching Reports...');
     try {
       const paged = shouldGetInBatches(template);
@@ -139,7 +145,7 @@ export class ViewUserPage {
       if (choice !== this.choice) return;
       const data = docs.map((d) => d.data as SubmittedFormRecord);
       this.reports.set(paged ? data : newestFirst(data));
-      this.lastValue = paged && docs.length === PAGE_SIZE ? { path: docs[docs.length - 1].path } : null;
+      this.lastValue.set(paged && docs.length === PAGE_SIZE ? { path: docs[docs.length - 1].path } : null);
       this.noReports.set(data.length === 0);
     } catch (err) {
       if (choice === this.choice) {
@@ -153,26 +159,21 @@ export class ViewUserPage {
   }
 
   /** The next fifteen records of a paged template. */
-  async loadData(event: InfiniteScrollCustomEvent): Promise<void> {
+  async loadData(): Promise<void> {
     const template = this.report();
-    const cursor = this.lastValue;
+    const cursor = this.lastValue();
     const choice = this.choice;
-    if (!template || !cursor) {
-      await event.target.complete();
-      return;
-    }
+    if (!template || !cursor) return;
     try {
       const docs = await this.read(template, cursor);
       if (choice === this.choice) {
         this.reports.update((r) => [...r, ...docs.map((d) => d.data as SubmittedFormRecord)]);
         this.noReports.set(false);
-        this.lastValue = docs.length === PAGE_SIZE ? { path: docs[docs.length - 1].path } : null;
+        this.lastValue.set(docs.length === PAGE_SIZE ? { path: docs[docs.length - 1].path } : null);
       }
     } catch (err) {
       if (choice === this.choice) void this.ui.showToaster('An error has occurred', 'danger');
       console.log(err);
-    } finally {
-      await event.target.complete();
     }
   }
 
