@@ -3,6 +3,7 @@ import path from 'node:path';
 import type { Page } from '@playwright/test';
 import { choose, item, keptReports, memberWithSites, sign, takePhoto, toolbar, type } from './fixtures/report-forms';
 import { directStore, openSignedIn, pathOf, pdfText } from './helpers';
+import { answerAlert } from './office-helpers';
 import { expect, test } from './server';
 
 const POSITION = { latitude: -26.2041, longitude: 28.0473, accuracy: 12 };
@@ -200,7 +201,7 @@ test.describe('the client inspection forms', () => {
       await expect(footer(page, 'Delete')).toHaveCount(0);
 
       await footer(page, 'Send').click();
-      await page.locator('ion-alert').getByRole('button', { name: 'OK' }).click();
+      await answerAlert(page, 'OK');
       await expect(redLabels(page)).toHaveText(['Incident Date *']);
       await item(page, 'Incident Date *').locator('input').fill('2026-12-29');
       await type(page, 'OB Number *', 'OB-E1');
@@ -208,7 +209,7 @@ test.describe('the client inspection forms', () => {
       await type(page, 'From Whom Received *', 'Resident');
       await type(page, 'Nature of Report *', 'Noise complaint');
       await footer(page, 'Send').click();
-      await page.locator('ion-alert').getByRole('button', { name: 'OK' }).click();
+      await answerAlert(page, 'OK');
       await expect(redLabels(page)).toHaveText(['Manager/ Supervisor Signature *']);
       await sign(page, 'Add Supervisor Signature');
       await footer(page, 'Send').click();

@@ -41,10 +41,16 @@ export async function chooseReport(page: Page, option: string): Promise<void> {
   await expect(popover).toHaveCount(0);
 }
 
-/** Presses a button of the open alert and waits for it to close. */
+/**
+ * Presses a button of the open alert and waits for it to close. An alert ignores a press made
+ * while it is still opening, as a person who taps too soon sees; then it is pressed again.
+ */
 export async function answerAlert(page: Page, text: string): Promise<void> {
-  await page.locator('ion-alert').getByRole('button', { name: text }).click();
-  await expect(page.locator('ion-alert')).toHaveCount(0);
+  const alert = page.locator('ion-alert');
+  await expect(async () => {
+    if ((await alert.count()) > 0) await alert.getByRole('button', { name: text }).click({ timeout: 2_000 });
+    await expect(alert).toHaveCount(0, { timeout: 2_000 });
+  }).toPass({ timeout: 15_000 });
 }
 
 /** Fails when a loading overlay is still on screen a moment after the step it covered. */
