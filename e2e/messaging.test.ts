@@ -301,7 +301,9 @@ test.describe('bug reports', () => {
   test("a report with its screenshot reaches the desk's list, which opens and deletes it; a plain user is refused", async ({ page, browser, backend }) => {
     const ann = await registerMember(backend, { name: 'Ann Guard', type: 'Supervisor' });
     const deskMember = await registerOperator(backend);
-    const store = directStore(backend);
+    const store = directStore(backend) as ReturnType<typeof directStore> & { delete(path: string): void };
+    // bug reports are the desk's, of every company: take away any an earlier test of this back end left
+    for (const bug of store.query({ collection: 'Bugs' })) store.delete(bug.path);
 
     await openSignedIn(page, backend, ann);
     await page.goto('/bug/new');
