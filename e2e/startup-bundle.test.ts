@@ -64,6 +64,35 @@ test('the start-up files carry none of the libraries and components that load on
   expect({ inStartUpFiles: found, markerNotInBuild: unknown }).toEqual({ inStartUpFiles: [], markerNotInBuild: [] });
 });
 
+// Shown only once something happens (a load, a change to sync, a dialog): each comes with its
+// first showing, so the first screen's files carry none of them. The icon is one of another page's.
+const AFTER_FIRST_SCREEN: [string, string][] = [
+  ['ion-progress-bar', 'progress-buffer-bar'],
+  ['ion-button', 'button-strong'],
+  ['ion-spinner', 'spinner-bubbles'],
+  ["the other pages' icons", 'M473.66 210c-14-10.38'],
+];
+
+test("the first screen's files carry none of what its pages show only later", () => {
+  const initial = new Set(initialChunks(BROWSER_DIR).files);
+  const read = (f: string) => fs.readFileSync(path.join(BROWSER_DIR, f), 'utf8');
+  const all = fs.readdirSync(BROWSER_DIR).filter((f) => f.endsWith('.js'));
+  const firstScreen = new Set<string>();
+  const queue = all.filter((f) => f.startsWith('first-screen-'));
+  expect(queue).toHaveLength(1);
+  while (queue.length) {
+    const file = queue.pop()!;
+    if (firstScreen.has(file) || initial.has(file)) continue;
+    firstScreen.add(file);
+    for (const m of read(file).matchAll(/(?:import|from)\s*["'`]\.\/([\w-]+\.js)["'`]/g)) queue.push(m[1]);
+  }
+  const firstText = [...firstScreen].map(read).join('\n');
+  const laterText = all.filter((f) => !firstScreen.has(f) && !initial.has(f)).map(read).join('\n');
+  const found = AFTER_FIRST_SCREEN.filter(([, marker]) => firstText.includes(marker)).map(([name]) => name);
+  const unknown = AFTER_FIRST_SCREEN.filter(([, marker]) => !laterText.includes(marker)).map(([name]) => name);
+  expect({ inFirstScreen: found, markerNotInBuild: unknown }).toEqual({ inFirstScreen: [], markerNotInBuild: [] });
+});
+
 served('a signed-in start loads the shell and the form menu from one file beside the start-up files', async ({ page }) => {
   await page.goto('/');
   await expect(page).toHaveURL(/\/intersitial$/);

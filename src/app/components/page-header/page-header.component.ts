@@ -1,15 +1,12 @@
 import { NgTemplateOutlet } from '@angular/common';
 import { booleanAttribute, ChangeDetectionStrategy, Component, DestroyRef, inject, input, output, signal } from '@angular/core';
-import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonHeader } from '@ionic/angular/ion-header';
-import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonMenuButton } from '@ionic/angular/ion-menu-button';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import { addIcons } from 'ionicons';
-import { close } from 'ionicons/icons';
 
+import { DialogCloseComponent } from './dialog-close.component';
 import { isPhoneWidth } from './screen-width';
 
 /**
@@ -22,7 +19,7 @@ import { isPhoneWidth } from './screen-width';
  */
 @Component({
   selector: 'app-page-header',
-  imports: [NgTemplateOutlet, IonHeader, IonToolbar, IonButtons, IonButton, IonIcon, IonMenuButton, IonTitle],
+  imports: [NgTemplateOutlet, DialogCloseComponent, IonHeader, IonToolbar, IonButtons, IonMenuButton, IonTitle],
   templateUrl: './page-header.component.html',
   styleUrl: './page-header.component.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
@@ -45,7 +42,6 @@ export class PageHeaderComponent {
   protected readonly isPhone = signal(isPhoneWidth());
 
   constructor() {
-    addIcons({ close });
     const measure = () => this.isPhone.set(isPhoneWidth());
     addEventListener('resize', measure);
     inject(DestroyRef).onDestroy(() => removeEventListener('resize', measure));

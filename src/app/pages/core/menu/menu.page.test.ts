@@ -307,7 +307,11 @@ describe('MenuPage', () => {
 
     forms.emitFormLoadingPercentage(150);
     await render();
-    expect(bannerText(root)).toEqual([' Syncing: 75% ']);
+    // the banner's code may still be on its way at its first showing
+    await vi.waitFor(async () => {
+      await render();
+      expect(bannerText(root)).toEqual([' Syncing: 75% ']);
+    });
     expect(root.querySelector<HTMLIonSpinnerElement>('.sync-banner ion-spinner')?.name).toBe('bubbles');
     forms.emitFormLoadingPercentage(101);
     await render();

@@ -94,12 +94,15 @@ describe('FormMenuPage', () => {
 
   beforeEach(async () => {
     TestBed.configureTestingModule({
+      imports: [FormMenuPage],
       providers: [
         provideIonicAngular({ mode: 'md', animated: false }),
         provideBackend({ kind: 'embedded', baseUrl: backendUrl }),
         provideRouter([]),
       ],
     });
+    // the page loads part of what it shows later (the progress bar): resolved here, as the build does
+    await TestBed.compileComponents();
     store = TestBed.inject(StorageService);
     forms = TestBed.inject(FormService);
     await store.clear();
@@ -217,7 +220,10 @@ describe('FormMenuPage', () => {
       forms.emitFormLoadingPercentage(value);
       f.detectChanges();
       expect(loadLine(f)).toBe(line);
-      expect(el(f).querySelector<HTMLIonProgressBarElement>('ion-progress-bar')!.type).toBe('indeterminate');
+      // the bar's code may still be on its way at the first value; the bar then shows beside the line
+      await until(async () => (await settle(f), el(f).querySelector('.load-state ion-progress-bar') !== null), 'the progress bar');
+      expect(el(f).querySelector<HTMLIonProgressBarElement>('.load-state ion-progress-bar')!.type).toBe('indeterminate');
+      expect(loadLine(f)).toBe(line);
     }
 
     tile(section(f, 'All Forms'), 'SITE VISIT REPORT').click();
