@@ -163,9 +163,12 @@ describe('MenuPage', () => {
     await vi.waitFor(() => expect(shell.page.flags()).toEqual({ userType: type, varnholts: false, packagedApp: false, ...flags }));
     await new Promise((resolve) => setTimeout(resolve, 50));
     expect(shell.router.url).toBe('/how-to');
+    // push registration, like the scanned documents below, comes with its service's first use
+    if (flags.app) await vi.waitFor(() => expect(shell.getToken).toHaveBeenCalled());
     expect(shell.getToken.mock.calls).toEqual(flags.app ? [[user]] : []);
     expect(shell.subToTasks.mock.calls).toEqual(tasks ? [[user.key]] : []);
     expect(shell.checkForUpdates.mock.calls).toEqual([[user.companyId]]);
+    await vi.waitFor(() => expect(shell.doOnlineSave).toHaveBeenCalled());
     expect(shell.doOnlineSave).toHaveBeenCalledTimes(1);
   });
 
@@ -217,6 +220,7 @@ describe('MenuPage', () => {
     await shell.render();
     expect(rowsOf(shell.root)).toHaveLength(12);
     expect(shell.root.querySelector('ion-footer')?.textContent).toContain('MY ACCOUNT');
+    await vi.waitFor(() => expect(shell.doOnlineSave).toHaveBeenCalled());
     expect(shell.doOnlineSave).toHaveBeenCalledTimes(1);
   });
 
