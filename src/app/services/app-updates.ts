@@ -30,7 +30,8 @@ export function provideOfflineApp(): EnvironmentProviders {
  */
 function keepIconsDrawnBeforeWorker(): void {
   const worker = navigator.serviceWorker;
-  if (worker.controller) return;
+  // none where the page is not a secure context (a plain address on the local network)
+  if (!worker || worker.controller) return;
   worker.addEventListener(
     'controllerchange',
     () => {
