@@ -77,6 +77,29 @@ function safeGet(store: DocStore, path: string): DocumentData | null {
   }
 }
 
+/** A rule's view of one document; its reads are methods, so a write of many documents makes no functions per document. */
+class Context implements RuleContext {
+  before: DocumentData | null = null;
+  after: DocumentData | null = null;
+  query?: CompiledQuery;
+
+  constructor(
+    readonly store: DocStore,
+    readonly caller: Caller,
+    readonly id: string,
+    readonly params: Readonly<Record<string, string>>,
+    private beforeWrite?: Map<string, DocumentData | null>,
+  ) {}
+
+  get(p: string): DocumentData | null {
+    return safeGet(this.store, p);
+  }
+
+  getBefore(p: string): DocumentData | null {
+    return this.beforeWrite?.has(p) ? this.beforeWrite.get(p)! : this.get(p);
+  }
+}
+
 function context(
   store: DocStore,
   caller: Caller,
@@ -86,9 +109,7 @@ function context(
   beforeWrite?: Map<string, DocumentData | null>,
 ): RuleContext {
   const id = isDoc ? docPathOrCollection.slice(docPathOrCollection.lastIndexOf('/') + 1) : '';
-  const get = (p: string) => safeGet(store, p);
-  const getBefore = (p: string) => (beforeWrite?.has(p) ? beforeWrite.get(p)! : get(p));
-  return { caller, id, params, before: null, after: null, get, getBefore, store };
+  return new Context(store, caller, id, params, beforeWrite);
 }
 
 function collectionOf(path: string): string {
