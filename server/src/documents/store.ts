@@ -56,6 +56,7 @@ export class SqliteDocStore implements DocStore {
   private listeners = new Set<(changes: DocChange[]) => void>();
   private statements = new Map<string, Database.Statement>();
   private getStmt: Database.Statement<[string], Row>;
+  private getManyStmt: Database.Statement<[string], Row>;
   private insertStmt: Database.Statement;
   private updateStmt: Database.Statement;
   private delStmt: Database.Statement;
@@ -73,6 +74,7 @@ export class SqliteDocStore implements DocStore {
     `);
     syncIndexes(db);
     this.getStmt = db.prepare('SELECT path, id, data FROM documents WHERE path = ?');
+    this.getManyStmt = db.prepare('SELECT path, id, data FROM documents WHERE path IN (SELECT value FROM json_each(?))');
     // a write reads the document first, so it knows which of these it needs (an upsert costs more)
     this.insertStmt = db.prepare('INSERT INTO documents (path, collection, id, data, holds, odd) VALUES (?, ?, ?, ?, ?, ?)');
     this.updateStmt = db.prepare('UPDATE documents SET data = ?, holds = ?, odd = ? WHERE path = ?');
@@ -83,6 +85,12 @@ export class SqliteDocStore implements DocStore {
     const p = docPath(path);
     const row = this.getStmt.get(p.path);
     return row ? { path: row.path, id: row.id, data: JSON.parse(row.data) as DocumentData } : null;
+  }
+
+  /** The stored text of each of these documents that exists, by path. */
+  private stored(paths: string[]): Map<string, string> {
+    const rows = paths.length === 1 ? [this.getStmt.get(paths[0])].filter((r) => r !== undefined) : this.getManyStmt.all(JSON.stringify(paths));
+    return new Map(rows.map((r) => [r.path, r.data]));
   }
 
   set(path: string, data: DocumentData, merge = false): void {
@@ -113,14 +121,16 @@ export class SqliteDocStore implements DocStore {
     if (prepared.length === 0) return;
 
     const run = this.db.transaction(() => {
+      // every document the batch names, read at once; later ops see what earlier ones left
+      const current = this.stored(prepared.map(({ p }) => p.path));
       const touched = new Map<string, DocChange>();
       for (const { op, p } of prepared) {
-        const current = this.getStmt.get(p.path);
-        const before = current ? (JSON.parse(current.data) as DocumentData) : null;
+        const seen = touched.get(p.path);
+        const before = seen ? seen.after : current.has(p.path) ? (JSON.parse(current.get(p.path)!) as DocumentData) : null;
         let after: DocumentData | null;
         if (op.type === 'delete') {
           after = null;
-          if (current) this.delStmt.run(p.path);
+          if (before) this.delStmt.run(p.path);
         } else {
           if (op.type === 'update') {
             if (!before) throw new HttpError(404, 'not-found', `No document to update: ${p.path}`);
@@ -130,10 +140,9 @@ export class SqliteDocStore implements DocStore {
           }
           const { holds, odd } = heldMarks(p.collection, after);
           const text = checkSize(after, p.path);
-          if (current) this.updateStmt.run(text, holds, odd, p.path);
+          if (before) this.updateStmt.run(text, holds, odd, p.path);
           else this.insertStmt.run(p.path, p.collection, p.id, text, holds, odd);
         }
-        const seen = touched.get(p.path);
         touched.set(p.path, { path: p.path, before: seen ? seen.before : before, after });
       }
       const changes = [...touched.values()];
