@@ -115,19 +115,57 @@ describe('a live query is sent what changed', () => {
     live.close();
   });
 
+  it('gets every change whole and in order, whatever its length', async () => {
+    const live = await socket();
+    live.send({ type: 'subscribe', id: 'q', token: admin.token, query: sitesOf(A) });
+    live.send({ type: 'subscribe', id: 'd', token: admin.token, path: 'sites/s3' });
+    await until(() => live.frames.length === 2, 'the first snapshots');
+    const s = server.app.store;
+    // a frame's length takes 7, 16 or 64 bits, by how long it is
+    const long = 'x'.repeat(70_000);
+    const writes: [string, () => void][] = [
+      ['a document of 70 kB', () => s.update('sites/s3', { notes: long })],
+      ['a short change', () => s.update('sites/s3', { notes: 'short' })],
+      ['a removal', () => s.delete('sites/s19')],
+    ];
+    for (const [what, write] of writes) {
+      const before = live.frames.length;
+      write();
+      await until(() => live.frames.length >= before + (what === 'a removal' ? 1 : 2), what);
+    }
+    const got = live.frames.slice(2).map((f) => JSON.parse(f));
+    // each subscription's own changes in the order they were made, every one whole
+    const notes = (id: string) =>
+      got.filter((m) => m.id === id).map((m) => [m.type, String(m.doc?.data?.notes ?? m.docs?.[0]?.doc.data.notes ?? m.removed).length]);
+    expect(notes('q')).toEqual([['changes', long.length], ['changes', 5], ['changes', 'sites/s19'.length]]);
+    expect(notes('d')).toEqual([['snapshot', long.length], ['snapshot', 5]]);
+    expect(live.frames.at(-1)!.length).toBeLessThan(126);
+    live.close();
+    s.set('sites/s3', site(3));
+    s.set('sites/s19', site(19));
+  });
+
   it('hands pages the whole ordered result, each delivery their own copy', async () => {
     const rec = new Recorder<QuerySnapshot>();
     const stop = admin.db.watchQuery(sitesOf(A), rec.next, rec.error);
     await rec.waitFor(1);
     // a page that changes what it was handed changes nothing in the next delivery
     rec.seen[0].docs[3].data!['name'] = 'SCRIBBLED';
-    server.app.store.update('sites/s5', { client: 'Other Ltd' });
+    server.app.store.update('sites/s5', { client: 'Other Ltd', contacts: [{ name: 'Ann', phones: ['011'] }] });
     await rec.waitFor(2);
     expect(rec.seen[1].docs.map((d) => d.data?.['name'])).toEqual(Array.from({ length: 20 }, (_, i) => name(i)));
     expect(rec.seen[1].docs[5].data?.['client']).toBe('Other Ltd');
     expect(rec.seen[1].size).toBe(20);
+    // nor does a change deep inside one
+    const contacts = rec.seen[1].docs[5].data!['contacts'] as { name: string; phones: string[] }[];
+    contacts[0].phones.push('SCRIBBLED');
+    contacts.push({ name: 'SCRIBBLED', phones: [] });
+    server.app.store.update('sites/s6', { client: 'Other Ltd' });
+    await rec.waitFor(3);
+    expect(rec.seen[2].docs[5].data?.['contacts']).toEqual([{ name: 'Ann', phones: ['011'] }]);
     stop();
-    server.app.store.update('sites/s5', { client: 'Client Ltd' });
+    server.app.store.set('sites/s5', site(5));
+    server.app.store.update('sites/s6', { client: 'Client Ltd' });
   });
 
   it('keeps a limited window right as documents enter, move, leave and come back', async () => {
@@ -373,6 +411,9 @@ describe('the app applies the changes it is sent', () => {
 
   it.each<[string, unknown, unknown, unknown, string[] | null]>([
     ['a change in place', [], [{ index: 1, doc: doc('c/b', 1) }], 3, ['c/a', 'c/b', 'c/c']],
+    ['two changes in place', [], [{ index: 0, doc: doc('c/a', 1) }, { index: 2, doc: doc('c/c', 1) }], 3, ['c/a', 'c/b', 'c/c']],
+    ['a change that moves its document to where another was', [], [{ index: 0, doc: doc('c/b', 1) }], 3, ['c/b', 'c/a', 'c/c']],
+    ['the same place twice', [], [{ index: 1, doc: doc('c/b', 1) }, { index: 1, doc: doc('c/b', 2) }], 3, null],
     ['a move to the front, one gone, one new at the end', ['c/a'], [{ index: 0, doc: doc('c/c', 1) }, { index: 2, doc: doc('c/d') }], 3, ['c/c', 'c/b', 'c/d']],
     ['a removal the app never held', ['c/x'], [], 2, null],
     ['a size that does not add up', [], [{ index: 0, doc: doc('c/d') }], 3, null],
@@ -382,5 +423,8 @@ describe('the app applies the changes it is sent', () => {
   ])('%s', (_case, removed, docs, size, want) => {
     const got = applyChanges(held, removed, docs, size);
     expect(got?.map((d) => d.path) ?? null).toEqual(want);
+    // what the app held is left as it was, and each document placed is the one sent
+    expect(held.map((d) => d.data)).toEqual([{ n: 0 }, { n: 0 }, { n: 0 }]);
+    for (const u of (got ? docs : []) as { doc: DocumentSnapshot }[]) expect(got).toContain(u.doc);
   });
 });

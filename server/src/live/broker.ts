@@ -1,3 +1,5 @@
+import type { Duplex } from 'node:stream';
+import * as ws from 'ws';
 import type { WebSocket } from 'ws';
 import { callerFor } from '../caller.js';
 import { snapshotOf } from '../documents/plugin.js';
@@ -460,7 +462,7 @@ export class LiveBroker {
     for (const [view, its] of touched) {
       if (this.views.get(view.key) !== view) continue;
       let changed: Changes | null;
-      let message: ((id: string) => Buffer) | undefined;
+      let message: ((id: string) => Frame) | undefined;
       try {
         changed = this.refresh(view, written, its);
       } catch (err) {
@@ -477,8 +479,8 @@ export class LiveBroker {
           continue;
         }
         if (changed) {
-          message ??= encodedOnce(this.messageOf(view, changed));
-          for (const sub of group.subs) this.sendRaw(sub.socket, message(sub.id));
+          message ??= framedOnce(this.messageOf(view, changed));
+          for (const sub of group.subs) sendFrame(sub.socket, message(sub.id));
         }
       }
     }
@@ -555,25 +557,47 @@ export class LiveBroker {
     return (id) => `{"type":"changes","id":${id},"removed":${removed},"docs":[${docs}],"size":${view.entries.length}}`;
   }
 
-  private sendRaw(socket: WebSocket, text: string | Buffer): void {
-    // a text frame even when the text comes encoded
-    if (socket.readyState === socket.OPEN) socket.send(text, { binary: false });
+  private sendRaw(socket: WebSocket, text: string): void {
+    if (socket.readyState === socket.OPEN) socket.send(text);
   }
 }
 
+/** A text message as sent, with the whole WebSocket frame that carries it. */
+interface Frame {
+  text: Buffer;
+  frame: Buffer;
+}
+
+/** `ws`'s own framing, which its types leave out. */
+const { Sender } = ws as unknown as {
+  Sender: { frame(data: Buffer, options: { fin: boolean; opcode: number; mask: boolean; readOnly: boolean; rsv1: boolean }): Buffer[] };
+};
+
 /**
- * The message for a subscription id, encoded once per id: the subscribers of one query mostly hold
- * it under the same id (each app numbers its subscriptions alike), so most of them share one buffer.
+ * The message for a subscription id, framed once per id: the subscribers of one query mostly hold
+ * it under the same id (each app numbers its subscriptions alike), so most of them share one frame.
  */
-function encodedOnce(message: (id: string) => string): (id: string) => Buffer {
-  const byId = new Map<string, Buffer>();
+function framedOnce(message: (id: string) => string): (id: string) => Frame {
+  const byId = new Map<string, Frame>();
   return (id) => {
-    let encoded = byId.get(id);
-    if (!encoded) {
-      encoded = Buffer.from(message(JSON.stringify(id)));
-      byId.set(id, encoded);
+    let framed = byId.get(id);
+    if (!framed) {
+      const text = Buffer.from(message(JSON.stringify(id)));
+      framed = { text, frame: Buffer.concat(Sender.frame(text, { fin: true, opcode: 1, mask: false, readOnly: true, rsv1: false })) };
+      byId.set(id, framed);
     }
-    return encoded;
+    return framed;
   };
 }
 
+/**
+ * Sends a framed message in one write of the same bytes to every subscriber. That is what `ws`
+ * would write itself on a connection without compression, where it never holds a frame back, so
+ * the order of everything sent stays as it was sent; elsewhere `ws` frames the message.
+ */
+function sendFrame(socket: WebSocket, framed: Frame): void {
+  if (socket.readyState !== socket.OPEN) return;
+  const raw = (socket as unknown as { _socket?: Duplex })._socket;
+  if (socket.extensions === '' && raw?.writable) raw.write(framed.frame);
+  else socket.send(framed.text, { binary: false });
+}

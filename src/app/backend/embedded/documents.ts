@@ -65,15 +65,26 @@ function toQuerySnapshot<T>(docs: DocumentSnapshot<T>[]): QuerySnapshot<T> {
   return { docs, empty: docs.length === 0, size: docs.length };
 }
 
-/** A copy of a JSON value (what the wire carries), much quicker than a structured clone. */
+/**
+ * A copy of a JSON value (what the wire carries), much quicker than a structured clone: each object
+ * is copied whole by spreading (own keys, "__proto__" among them, stay plain data), then only the
+ * values that are objects themselves are copied in turn.
+ */
 function copyJson(value: unknown): unknown {
   if (typeof value !== 'object' || value === null) return value;
-  if (Array.isArray(value)) return value.map(copyJson);
-  const out: Record<string, unknown> = {};
-  for (const key of Object.keys(value)) {
-    const v = copyJson((value as Record<string, unknown>)[key]);
-    if (key === '__proto__') Object.defineProperty(out, key, { value: v, enumerable: true, writable: true, configurable: true });
-    else out[key] = v;
+  if (Array.isArray(value)) {
+    const out = value.slice();
+    for (let i = 0; i < out.length; i++) {
+      const v = out[i];
+      if (typeof v === 'object' && v !== null) out[i] = copyJson(v);
+    }
+    return out;
+  }
+  const out: Record<string, unknown> = { ...value };
+  for (const key in out) {
+    const v = out[key];
+    // an own key holds its own data property: setting it never reaches the prototype
+    if (typeof v === 'object' && v !== null && Object.hasOwn(out, key)) out[key] = copyJson(v);
   }
   return out;
 }
@@ -91,6 +102,8 @@ export function applyChanges(
   size: unknown,
 ): DocumentSnapshot[] | null {
   if (!Array.isArray(removed) || !Array.isArray(upserts) || typeof size !== 'number') return null;
+  const inPlace = changedInPlace(docs, removed, upserts, size);
+  if (inPlace) return inPlace;
   const held = new Set(docs.map((d) => d.path));
   if (!removed.every((p) => held.has(p))) return null;
   const placed = upserts as { index: number; doc: DocumentSnapshot }[];
@@ -105,6 +118,23 @@ export function applyChanges(
     last = u.index;
   }
   return next.length === size ? next : null;
+}
+
+/**
+ * The usual change: documents that stay where they were, nothing gone. Each new version takes its
+ * old one's place; null when the changes are anything else.
+ */
+function changedInPlace(docs: DocumentSnapshot[], removed: unknown[], upserts: unknown[], size: number): DocumentSnapshot[] | null {
+  if (removed.length !== 0 || size !== docs.length) return null;
+  let last = -1;
+  for (const u of upserts as { index: number; doc: DocumentSnapshot }[]) {
+    const index = u?.index;
+    if (!Number.isInteger(index) || index <= last || index >= docs.length || typeof u.doc?.path !== 'string' || docs[index].path !== u.doc.path) return null;
+    last = index;
+  }
+  const next = docs.slice();
+  for (const u of upserts as { index: number; doc: DocumentSnapshot }[]) next[u.index] = u.doc;
+  return next;
 }
 
 /** The document database of the embedded back end: REST for reads and writes, one WebSocket for live snapshots. */
