@@ -136,9 +136,10 @@ served('a signed-in start loads the shell and the form menu from one file beside
   const helpersIn = (files: string[]) => FORM_SERVICE_HELPERS.filter(([, marker]) => files.some((f) => read(f).includes(marker))).map(([name]) => name);
   expect(helpersIn(scripts)).toEqual([]);
 
-  // with nothing kept on the device, the queue's code is not asked for once the start has settled either
-  // (the start-up run beneath the shell reads the site links, and brings the staff lists for that)
-  await page.waitForTimeout(2000);
+  // with nothing kept on the device, the queue's code is not asked for by the start either (the
+  // start-up run beneath the shell reads the site links, and brings the staff lists for that);
+  // it comes once the first screen has settled, seconds later
+  await page.waitForTimeout(1000);
   const asked = await page.evaluate(() =>
     performance
       .getEntriesByType('resource')

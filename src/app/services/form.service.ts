@@ -9,6 +9,7 @@ import type { FormQuestion, FormTemplateRecord, SubmittedFormRecord } from '../f
 import type { FixedReportRecord } from '../pdf/pdf.service';
 import { PDF_SERVICE2 } from '../pdf/pdf-service2.token';
 import { isPackagedApp } from '../platform/device';
+import { afterFirstScreen } from '../preload-after-first-screen';
 import { DRAFTS_KEY } from './draft-keys';
 import type { SavedFormRef } from './form-drafts';
 import type { FormUploadQueue, QueuedFormSubmission } from './form-queue';
@@ -135,6 +136,14 @@ export class FormService {
     });
     return this.loadedQueue;
   });
+
+  constructor() {
+    // The send path's code is fetched while the network is there, not at a send that may be
+    // offline in a tab the service worker does not yet serve.
+    void afterFirstScreen()
+      .then(() => Promise.all([this.setup(), this.records(), this.drafts(), this.queue()]))
+      .catch((err) => console.log(err));
+  }
 
   /** Reads held for the current load; dropped at every reload and every announced change. */
   get retrievedCollections(): RetrievedCollection[] {
