@@ -64,6 +64,16 @@ test('the start-up files carry none of the libraries and components that load on
   expect({ inStartUpFiles: found, markerNotInBuild: unknown }).toEqual({ inStartUpFiles: [], markerNotInBuild: [] });
 });
 
+// The form service's helpers come with their first use: a start with nothing to send needs none.
+const FORM_SERVICE_HELPERS: [string, string][] = [
+  ['the upload queue', 'error noting a mail'],
+  ['the option lists', 'error loading guards'],
+  ['the staff lists', 'getGuards did not answer a list'],
+  ['the paged reads', 'heldFilter'],
+  ['the company set-up', 'default-forms'],
+  ['the date library', '$isDayjsObject'],
+];
+
 // Shown only once something happens (a load, a change to sync, a dialog): each comes with its
 // first showing, so the first screen's files carry none of them. The icon is one of another page's.
 const AFTER_FIRST_SCREEN: [string, string][] = [
@@ -71,6 +81,7 @@ const AFTER_FIRST_SCREEN: [string, string][] = [
   ['ion-button', 'button-strong'],
   ['ion-spinner', 'spinner-bubbles'],
   ["the other pages' icons", 'M473.66 210c-14-10.38'],
+  ...FORM_SERVICE_HELPERS,
 ];
 
 test("the first screen's files carry none of what its pages show only later", () => {
@@ -120,4 +131,20 @@ served('a signed-in start loads the shell and the form menu from one file beside
   expect(beyondStartUp.filter((f) => f.startsWith('first-screen-'))).toHaveLength(1);
   // the build alone splits these pages into about fifty files
   expect(beyondStartUp.length).toBeLessThan(6);
+
+  const read = (f: string) => fs.readFileSync(path.join(BROWSER_DIR, path.basename(f)), 'utf8');
+  const helpersIn = (files: string[]) => FORM_SERVICE_HELPERS.filter(([, marker]) => files.some((f) => read(f).includes(marker))).map(([name]) => name);
+  expect(helpersIn(scripts)).toEqual([]);
+
+  // with nothing kept on the device, the queue's code is not asked for by the start either (the
+  // start-up run beneath the shell reads the site links, and brings the staff lists for that);
+  // it comes once the first screen has settled, seconds later
+  await page.waitForTimeout(1000);
+  const asked = await page.evaluate(() =>
+    performance
+      .getEntriesByType('resource')
+      .map((entry) => new URL(entry.name).pathname)
+      .filter((name) => name.endsWith('.js')),
+  );
+  expect(helpersIn(asked)).not.toContain('the upload queue');
 });

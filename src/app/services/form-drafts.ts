@@ -1,7 +1,7 @@
 import dayjs from 'dayjs';
 
 import type { FormQuestion } from '../forms/templates/form-template';
-import type { StorageService } from './storage.service';
+import { DRAFTS_KEY } from './draft-keys';
 import type { StoreUpdates } from './store-updates';
 
 /** One draft in "savedForms". */
@@ -15,14 +15,10 @@ export interface SavedFormRef {
 }
 
 const DRAFT_FORMAT = 'YYYY-MM-DD[T]HH:mm';
-const DRAFTS_KEY = 'savedForms';
 
 /** The drafts list on the device; a draft's answers and labels sit under device keys of their own. */
 export class FormDrafts {
-  constructor(
-    private readonly storage: StorageService,
-    private readonly updates: StoreUpdates,
-  ) {}
+  constructor(private readonly updates: StoreUpdates) {}
 
   /**
    * Records a draft and resolves the name its answers go under. A new draft gets "@" and the
@@ -46,18 +42,6 @@ export class FormDrafts {
       return list;
     });
     return entry.name;
-  }
-
-  /** The stored drafts; fails with "no saved forms" when none were ever stored. */
-  async list(): Promise<SavedFormRef[]> {
-    const list = await this.storage.get<SavedFormRef[]>(DRAFTS_KEY);
-    if (list === null) throw 'no saved forms';
-    return list;
-  }
-
-  /** Removes one device key (a draft's answers or labels). */
-  async removeKey(key: string): Promise<void> {
-    await this.storage.remove(key);
   }
 
   /** Replaces the whole drafts list, in turn with the saves. */

@@ -1,16 +1,10 @@
-import { type DestroyRef, signal } from '@angular/core';
 import dayjs from 'dayjs';
 
 import type { FormQuestion, SubmittedFormRecord } from '../forms/templates/form-template';
-import { MAIL_BACKLOG_KEY } from './queue-keys';
+import { MAIL_BACKLOG_KEY, UPLOAD_CHUNK, UPLOAD_DELAY_MS, waitingEntries } from './queue-keys';
 import type { StorageService } from './storage.service';
 
-export { MAIL_BACKLOG_KEY };
-
-/** Wait before the one upload attempt that a failed save schedules. */
-export const UPLOAD_DELAY_MS = 60000;
-/** Entries one upload request carries at most, well inside what the back end accepts. */
-export const UPLOAD_CHUNK = 50;
+export { MAIL_BACKLOG_KEY, UPLOAD_CHUNK, UPLOAD_DELAY_MS };
 /** Report mails under way at once from the mail backlog. */
 export const MAILS_AT_ONCE = 6;
 /** Answers by which the back end refuses what was sent rather than failing itself. */
@@ -44,6 +38,8 @@ export interface QueueDeps {
   ping(): Promise<unknown>;
   upload(uid: string, companyId: string, forms: QueuedFormSubmission[]): Promise<unknown>;
   mailer(): { emailPDF(name: string, questions: FormQuestion[], record: SubmittedFormRecord): Promise<unknown> };
+  /** Shows the records still waiting for the back end, as last written. */
+  showWaiting(waiting: QueuedFormSubmission[]): void;
 }
 
 /**
@@ -57,7 +53,6 @@ export class FormUploadQueue {
   intervalCount = 0;
   private attemptUnderWay: Promise<void> | null = null;
   private sendingNow: Promise<boolean> | null = null;
-  private isFollowingConnection = false;
   private readonly emailedKeys = new Set<string>();
   /** Backlog entries whose mail is under way in this app. */
   private readonly mailing = new Set<string>();
@@ -68,10 +63,6 @@ export class FormUploadQueue {
   private mailWorkers = 0;
   private mailsStarting: Promise<Promise<void>[]> | null = null;
   private outcomeWrite: Promise<void> | null = null;
-  private readonly waitingEntries = signal<readonly QueuedFormSubmission[]>([]);
-
-  /** The records on this device still waiting for the back end, as last read or written. */
-  readonly waiting = this.waitingEntries.asReadonly();
 
   constructor(private readonly deps: QueueDeps) {}
 
@@ -85,12 +76,6 @@ export class FormUploadQueue {
     return 'complete';
   }
 
-  /** Reads the waiting records from the device store again: another run of the app may have changed them. */
-  async readWaiting(): Promise<readonly QueuedFormSubmission[]> {
-    this.showWaiting(await this.readQueue());
-    return this.waiting();
-  }
-
   async markEmailed(key: string): Promise<void> {
     if (!key) return;
     this.emailedKeys.add(key);
@@ -102,15 +87,6 @@ export class FormUploadQueue {
       ? Promise.resolve()
       : this.deps.updateMails((backlog) => (backlog.some((e) => e.form?.key === key) ? backlog.filter((e) => e.form?.key !== key) : backlog));
     await Promise.all([marked, dropped]);
-  }
-
-  /** Sends the queue whenever the browser says it is online again (the menu shell also sends it at every start). */
-  followConnection(destroyRef: DestroyRef): void {
-    if (this.isFollowingConnection || typeof globalThis.addEventListener !== 'function') return;
-    this.isFollowingConnection = true;
-    const online = () => void this.sendNow();
-    globalThis.addEventListener('online', online);
-    destroyRef.onDestroy(() => globalThis.removeEventListener('online', online));
   }
 
   scheduleAttempt(): void {
@@ -339,11 +315,7 @@ export class FormUploadQueue {
   private async update(change: (queue: QueuedFormSubmission[]) => QueuedFormSubmission[]): Promise<void> {
     let written: QueuedFormSubmission[] | undefined;
     await this.deps.update((queue) => (written = change(queue)));
-    if (written) this.showWaiting(written);
-  }
-
-  private showWaiting(queue: QueuedFormSubmission[]): void {
-    this.waitingEntries.set(queue.filter((e) => e && typeof e === 'object' && !e.uploaded));
+    if (written) this.deps.showWaiting(waitingEntries(written));
   }
 
   private async readQueue(): Promise<QueuedFormSubmission[]> {

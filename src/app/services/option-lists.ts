@@ -2,6 +2,7 @@ import dayjs from 'dayjs';
 
 import type { DocumentData, DocumentDatabase, QuerySpec } from '../backend/documents';
 import type { FormQuestion, FormTemplateRecord } from '../forms/templates/form-template';
+import { STAMP_FORMAT, type ChangeNote, type UpdateNote } from './list-notes';
 import type { UserSiteRecord } from './sites.types';
 import type { StaffLists } from './staff-lists';
 import type { GuardRecord } from './staff.types';
@@ -16,21 +17,19 @@ export interface RetrievedCollection {
   last?: unknown;
 }
 
-/** "YYYY/MM/DDTHH:mm", local time. */
-interface UpdateNote {
-  time: string;
+/** What one load has held and counted; kept by the form service, which answers it before this code is loaded. */
+export interface OptionListState {
+  /** Reads held for the current load; dropped at every reload and every announced change. */
+  retrieved: RetrievedCollection[];
+  totalForms: number;
+  noOfForms: number;
 }
-interface ChangeNote {
-  change: string;
-  time: string;
-}
-
-const STAMP_FORMAT = 'YYYY/MM/DD[T]HH:mm';
 
 /** What the option lists need of the form service around them. */
 export interface OptionListDeps {
   documents: DocumentDatabase;
   storage: StorageService;
+  state: OptionListState;
   staff: Pick<StaffLists, 'getMySites' | 'getGuards'>;
   /** Fills a `{field}` placeholder from the stored user. */
   completeLink(text: string): Promise<string>;
@@ -52,12 +51,11 @@ export async function readAll<T = DocumentData>(documents: DocumentDatabase, col
  * one load, and the notes that tell whether the stored lists are still in step with the database.
  */
 export class OptionLists {
-  /** Reads held for the current load; dropped at every reload and every announced change. */
-  retrieved: RetrievedCollection[] = [];
-  totalForms = 0;
-  noOfForms = 0;
-
   constructor(private readonly deps: OptionListDeps) {}
+
+  private get state(): OptionListState {
+    return this.deps.state;
+  }
 
   /**
    * Fills the linked option lists of the stored templates, then the site links and staff lists.
@@ -66,12 +64,12 @@ export class OptionLists {
   async load(): Promise<void> {
     const { storage, staff } = this.deps;
     // A reload must see what changed in the database since the last one.
-    this.retrieved = [];
+    this.state.retrieved = [];
     this.deps.progress(0);
     try {
       const forms = await storage.get<FormTemplateRecord[]>('forms');
       if (forms) {
-        this.totalForms = forms.length;
+        this.state.totalForms = forms.length;
         const failures = await this.loop(forms);
         await storage.set('forms', forms);
         await storage.set('assessmentEmails', await this.getAssessmentEmails());
@@ -113,7 +111,7 @@ export class OptionLists {
     for (let k = index; k < total; k++) {
       const questions = forms[k].form;
       if (!Array.isArray(questions) || questions.length === 0) continue;
-      this.noOfForms = total - k;
+      this.state.noOfForms = total - k;
       failures += await this.getLinks(questions, k, total);
       this.deps.progress((100 * (k + 1)) / total);
     }
@@ -157,19 +155,14 @@ export class OptionLists {
     return failures;
   }
 
-  /** Drops every read held in memory. */
-  forget(): void {
-    this.retrieved = [];
-  }
-
   /** Every document of a collection (path completed from the stored user), read once per load. */
   async getCollection(path: string): Promise<DocumentData[]> {
     const link = await this.deps.completeLink(path);
     // Only a whole-collection read may answer a whole-collection read: a filtered list or a page is a subset.
-    const held = this.retrieved.find((c) => c.link === link && c.option === undefined);
+    const held = this.state.retrieved.find((c) => c.link === link && c.option === undefined);
     if (held) return held.data;
     const data = await readAll(this.deps.documents, link);
-    this.retrieved.push({ link, data });
+    this.state.retrieved.push({ link, data });
     return data;
   }
 
@@ -181,18 +174,18 @@ export class OptionLists {
     const held = this.heldFilter(link, field, value);
     if (held) return held.data;
     const data = await readAll(this.deps.documents, link, [{ field, op: '==', value }]);
-    this.retrieved.push({ link, option: field, value, data });
+    this.state.retrieved.push({ link, option: field, value, data });
     return data;
   }
 
   /** The held read of the collection filtered by field and value, if this load made one. */
   heldFilter(link: string, field: string, value: unknown): RetrievedCollection | undefined {
-    return this.retrieved.find((c) => c.link === link && c.option === field && c.value === value);
+    return this.state.retrieved.find((c) => c.link === link && c.option === field && c.value === value);
   }
 
   /** Holds a read for the rest of this load. */
   hold(read: RetrievedCollection): void {
-    this.retrieved.push(read);
+    this.state.retrieved.push(read);
   }
 
   /** The stored staff entries matching a filter, when the path is "guards" and a list is stored. */
@@ -211,26 +204,9 @@ export class OptionLists {
     return companyEmail === undefined ? {} : { companyEmail };
   }
 
-  /** Drops the held reads and stores the change with the current time under "lastChanged". */
-  noteChange(change: string): Promise<void> {
-    this.retrieved = [];
-    return this.savedLastChange(change);
-  }
-
   /** Stores the change with the current time under "lastChanged". */
   async savedLastChange(change: string): Promise<void> {
     await this.deps.storage.set<ChangeNote>('lastChanged', { change, time: dayjs().format(STAMP_FORMAT) });
-  }
-
-  /** {changed} when a change was noted after the last complete load, else false. */
-  async checkIfDataIsInSync(): Promise<{ changed: string } | false> {
-    const updated = await this.deps.storage.get<UpdateNote>('lastUpdated');
-    const changed = await this.deps.storage.get<ChangeNote>('lastChanged');
-    if (!updated || !changed) return false;
-    const updatedAt = toMinute(updated.time);
-    const changedAt = toMinute(changed.time);
-    if (updatedAt === null || changedAt === null) return false;
-    return changedAt > updatedAt ? { changed: changed.change } : false;
   }
 }
 
@@ -246,11 +222,4 @@ function compareValues(a: unknown, b: unknown): number {
   const x = String(a);
   const y = String(b);
   return x < y ? -1 : x > y ? 1 : 0;
-}
-
-/** "YYYY/MM/DDTHH:mm" as a comparable text, or null when it has another form. */
-function toMinute(time: unknown): string | null {
-  if (typeof time !== 'string') return null;
-  const m = /^(\d{4})\/(\d{2})\/(\d{2})T(\d{2}):(\d{2})$/.exec(time.trim());
-  return m ? m.slice(1).join('') : null;
 }
