@@ -13,7 +13,7 @@ import { AnalyticsService } from './services/analytics.service';
 import { AuthGuardService } from './services/auth-guard.service';
 import { AuthenticationService } from './services/authentication.service';
 import { ProcessService } from './services/process.service';
-import { StartAddress } from './services/start-address';
+import { StartAddress, type StoredUser } from './services/start-address';
 import { StorageService } from './services/storage.service';
 import { TasksService } from './services/tasks.service';
 import { UpdateService } from './services/update.service';
@@ -43,6 +43,8 @@ export class AppComponent {
   // made now, before the first navigation replaces the address the app was opened at
   private readonly startAddress = inject(StartAddress);
   private isFollowingPrivacy = false;
+  // The reads a signed-in start routes by, begun beside the stored user's read; a later session reads anew.
+  private startReads: Promise<StoredUser | null> | null = null;
 
   constructor() {
     // Lowest priority: closing an overlay or going back through the history comes first.
@@ -61,7 +63,9 @@ export class AppComponent {
       void this.updates.checkForUpdates();
     }
     // The first page waits for the stored user: a signed-in start then opens its own page at once
-    // instead of loading the start-up page only to leave it.
+    // instead of loading the start-up page only to leave it. Each device read is a round trip, so
+    // the ones that page is chosen by go at the same time.
+    this.startReads = this.readForRouting();
     await this.auth.restored;
     this.auth.authState.pipe(takeUntilDestroyed(this.destroyRef)).subscribe((signedIn) => {
       if (signedIn) void this.routeSignedIn();
@@ -70,20 +74,36 @@ export class AppComponent {
   }
 
   private async routeSignedIn(): Promise<void> {
-    await this.storage.get('user');
-    // Both reads finish first: a guard that had not re-read yet would refuse the shell, and at a
-    // cold start there is no page beneath to stay on.
-    await Promise.all([this.authGuard.checkProcess(), this.processService.checkProcess()]);
+    const reads = this.startReads ?? this.readForRouting();
+    this.startReads = null;
+    const user = await reads;
     if (this.processService.canActivate()) {
       this.navigate('/intersitial');
       return;
     }
     // the templates are read while the pages load, not after
     this.storage.readAhead(...FORM_MENU_KEYS);
-    if (await this.startAddress.open()) this.startUpBeneath.start();
+    // the landing page is chosen from the user just read
+    if (await this.startAddress.open(user)) this.startUpBeneath.start();
+  }
+
+  /**
+   * The stored user's read and both guards' reads of "hasProcessed", side by side; answers the user.
+   * All finish before a page is chosen: a guard that had not re-read yet would refuse the shell, and
+   * at a cold start there is no page beneath to stay on.
+   */
+  private readForRouting(): Promise<StoredUser | null> {
+    const reads = Promise.all([this.storage.get('user'), this.authGuard.checkProcess(), this.processService.checkProcess()]).then(
+      ([user]) => user,
+    );
+    // a start without a session never waits for them; a failure still reaches the one that does
+    reads.catch(() => undefined);
+    return reads;
   }
 
   private routeSignedOut(): void {
+    // no session: a later sign-in routes by what the store holds then
+    this.startReads = null;
     // A cold start at "/privacy" would otherwise be replaced by the start-up page before it shows.
     this.navigate(this.isVisitingPrivacy() ? PRIVACY_ADDRESS : '/intersitial');
     if (this.isFollowingPrivacy) return;

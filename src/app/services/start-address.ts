@@ -10,6 +10,11 @@ export function landingPage(userType: unknown): string {
   return userType === 'Technician' ? '/work-orders' : '/form-menu';
 }
 
+/** What the landing page is chosen by. */
+export interface StoredUser {
+  type?: unknown;
+}
+
 /** Root routes outside the shell that a signed-in start may still open at their address. */
 export const KEPT_AT_START = { keptAtStart: true };
 
@@ -30,9 +35,10 @@ export class StartAddress {
 
   /**
    * Opens the address asked for at start when it is a signed-in page the guards let this person
-   * open, else the person's landing page. The address counts once per run of the app.
+   * open, else the person's landing page. The address counts once per run of the app. A caller that
+   * has just read the stored user hands it over; otherwise it is read here.
    */
-  async open(): Promise<boolean> {
+  async open(stored?: StoredUser | null): Promise<boolean> {
     const asked = this.asked;
     this.asked = null;
     if (asked && this.isSignedInPage(asked.url)) {
@@ -44,7 +50,7 @@ export class StartAddress {
       });
       if (opened) return true;
     }
-    const user = await this.storage.get<{ type?: unknown }>('user');
+    const user = stored !== undefined ? stored : await this.storage.get<StoredUser>('user');
     const landing = landingPage(user?.type);
     return this.router.navigateByUrl(landing).catch((err) => {
       console.error(`navigation to ${landing} failed`, err);

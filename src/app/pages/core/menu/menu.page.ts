@@ -93,6 +93,8 @@ export class MenuPage {
   readonly listed = signal(false);
   private hasEntered = false;
 
+  /** Opened at a phone's width, where the menu starts closed. */
+  protected readonly isPhoneStart = (this.document.defaultView?.innerWidth ?? 0) < PHONE_WIDTH;
   protected readonly myAccount = MY_ACCOUNT;
   protected readonly shown = computed(() => shownMenu(this.pages1(), this.flags(), (url) => this.hasRoute(url)));
   protected readonly showMyAccount = this.hasRoute(MY_ACCOUNT.url);
