@@ -1,5 +1,7 @@
+import fs from 'node:fs';
+import path from 'node:path';
 import type { Page } from '@playwright/test';
-import { directStore, openSignIn, pathOf, readStore, registerMember, seedStore, seedTemplate, signIn } from './helpers';
+import { directStore, openSignedIn, openSignIn, pathOf, readStore, registerMember, seedStore, seedTemplate, signIn } from './helpers';
 import { expect, test } from './server';
 
 const allForms = (page: Page) => page.locator('app-forms section.all-forms');
@@ -71,5 +73,52 @@ test.describe('form menu', () => {
     await expect(tiles(myForms(page))).toHaveText(['LEAVE APPLICATION']);
     await allForms(page).locator('ion-searchbar input').fill('');
     await expect(tiles(allForms(page))).toHaveText(['LEAVE APPLICATION', 'MEETING REPORT', 'PATROL LOG']);
+  });
+
+  test('till the search boxes’ code arrives a stand-in holds each place: it takes no input and nothing moves when the box comes', async ({ page, backend }) => {
+    await page.setViewportSize({ width: 390, height: 844 });
+    const member = await registerMember(backend);
+    const templates = [
+      { name: 'GATE CHECK', form: [] },
+      { name: 'PATROL LOG', form: [] },
+    ];
+    for (const template of templates) seedTemplate(backend, member.companyId, template);
+    // the search box's file is held back until the stand-ins are measured
+    const dir = path.resolve('dist/quarden/browser');
+    const files = fs.readdirSync(dir).filter((f) => f.endsWith('.js') && fs.readFileSync(path.join(dir, f), 'utf8').includes('searchbar-input'));
+    expect(files).toHaveLength(1);
+    let release!: () => void;
+    const released = new Promise<void>((resolve) => (release = resolve));
+    await page.route(`**/${files[0]}`, async (route) => {
+      await released;
+      await route.continue();
+    });
+
+    await openSignedIn(page, backend, member, { forms: templates, myForms: ['PATROL LOG'] });
+    const standIns = page.locator('app-forms section .search-stand-in');
+    await expect(standIns).toHaveCount(2);
+    await expect(standIns).toHaveText(['Search', 'Search']);
+    await expect(tiles(allForms(page))).toHaveText(['GATE CHECK', 'PATROL LOG']);
+    const boxes = async (selector: string) => Promise.all((await page.locator(selector).all()).map((el) => el.boundingBox()));
+    const standInBoxes = await boxes('app-forms section .search-stand-in');
+    const tileBoxes = await boxes('app-forms section ion-card');
+
+    // a tap and keys meant for a search box go nowhere: no field takes them
+    const last = standInBoxes[1]!;
+    await page.mouse.click(last.x + last.width / 2, last.y + last.height / 2);
+    await page.keyboard.type('gate');
+    expect(await page.evaluate(() => document.activeElement?.closest('section')?.className ?? null)).toBeNull();
+    await expect(tiles(allForms(page))).toHaveText(['GATE CHECK', 'PATROL LOG']);
+
+    release();
+    await expect(page.locator('app-forms section ion-searchbar input')).toHaveCount(2);
+    await expect(standIns).toHaveCount(0);
+    const barBoxes = await boxes('app-forms section ion-searchbar');
+    const close = (a: unknown[], b: unknown[]) => expect(JSON.stringify(a, (_, v) => (typeof v === 'number' ? Math.round(v) : v))).toBe(JSON.stringify(b, (_, v) => (typeof v === 'number' ? Math.round(v) : v)));
+    close(barBoxes, standInBoxes);
+    close(await boxes('app-forms section ion-card'), tileBoxes);
+    // the box that came searches as before
+    await allForms(page).locator('ion-searchbar input').fill('gate');
+    await expect(tiles(allForms(page))).toHaveText(['GATE CHECK']);
   });
 });

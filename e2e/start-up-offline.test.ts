@@ -39,6 +39,9 @@ test('a cold tab opened offline after one load draws the form tiles and the side
       // an icon drawn from its file has its drawing inside
       await expect.poll(() => icon.evaluate((el) => Boolean(el.shadowRoot?.querySelector('svg'))), { timeout: 20_000 }).toBe(true);
     }
+    // the search box comes just after the first paint, from what the worker keeps
+    await page.locator('app-forms section.all-forms ion-searchbar input').fill('gate');
+    await expect(page.locator('app-forms section.all-forms ion-card .caption')).toHaveText(['GATE CHECK']);
     // the side menu's entries, with the icons they come with
     await page.locator('app-page-header ion-menu-button').click();
     const forms = page.locator('ion-menu ion-item', { hasText: 'FORMS' }).first();

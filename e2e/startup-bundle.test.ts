@@ -74,12 +74,14 @@ const FORM_SERVICE_HELPERS: [string, string][] = [
   ['the date library', '$isDayjsObject'],
 ];
 
-// Shown only once something happens (a load, a change to sync, a dialog): each comes with its
-// first showing, so the first screen's files carry none of them. The icon is one of another page's.
+// Shown only once something happens (a load, a change to sync, a dialog) or once the first screen
+// is painted (the search boxes): each comes with its first showing, so the first screen's files
+// carry none of them. The icon is one of another page's.
 const AFTER_FIRST_SCREEN: [string, string][] = [
   ['ion-progress-bar', 'progress-buffer-bar'],
   ['ion-button', 'button-strong'],
   ['ion-spinner', 'spinner-bubbles'],
+  ['ion-searchbar', 'searchbar-input'],
   ["the other pages' icons", 'M473.66 210c-14-10.38'],
   ...FORM_SERVICE_HELPERS,
 ];

@@ -62,6 +62,8 @@ async function open(): Promise<ComponentFixture<FormMenuPage>> {
   const fixture = TestBed.createComponent(FormMenuPage);
   await TestBed.inject(Platform).ready();
   fixture.componentInstance.ionViewWillEnter();
+  fixture.detectChanges();
+  fixture.componentInstance.ionViewDidEnter();
   await settle(fixture);
   return fixture;
 }
@@ -194,10 +196,23 @@ describe('FormMenuPage', () => {
     expect(captions(section(f, 'All Forms'))).toHaveLength(4);
   });
 
-  it('the search boxes say "Search" and offer no cancel button', async () => {
+  it('the search boxes say "Search" and offer no cancel button; till the page is painted a stand-in that takes no input holds each place', async () => {
     await store.set('forms', [SITE_VISIT]);
     await store.set('myForms', ['SITE VISIT REPORT']);
-    const f = await open();
+    const f = TestBed.createComponent(FormMenuPage);
+    await TestBed.inject(Platform).ready();
+    f.componentInstance.ionViewWillEnter();
+    await settle(f);
+    const standIns = () => Array.from(el(f).querySelectorAll<HTMLElement>('section .search-stand-in'));
+    expect(standIns().map((s) => [s.textContent!.trim(), s.getAttribute('aria-hidden')])).toEqual([
+      ['Search', 'true'],
+      ['Search', 'true'],
+    ]);
+    expect(el(f).querySelectorAll('ion-searchbar, .search-stand-in :is(input, textarea, [tabindex], [contenteditable])')).toHaveLength(0);
+
+    f.componentInstance.ionViewDidEnter();
+    await settle(f);
+    expect(standIns()).toHaveLength(0);
     const bars = Array.from(el(f).querySelectorAll<HTMLIonSearchbarElement>('ion-searchbar'));
     expect(bars.map((b) => [b.placeholder, b.showCancelButton])).toEqual([
       ['Search', 'never'],

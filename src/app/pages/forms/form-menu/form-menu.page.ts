@@ -1,5 +1,5 @@
 import { DOCUMENT, NgTemplateOutlet } from '@angular/common';
-import { ChangeDetectionStrategy, Component, DestroyRef, computed, inject, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, DestroyRef, computed, inject, signal, type WritableSignal } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonCard } from '@ionic/angular/ion-card';
@@ -13,6 +13,7 @@ import { NavController } from '@ionic/angular/nav-controller';
 import { Platform } from '@ionic/angular/platform';
 import { PageHeaderComponent } from '../../../components/page-header/page-header.component';
 
+import { afterPaint } from '../../../after-paint';
 import { environment } from '../../../../environments/environment';
 import type { FormTemplateRecord } from '../../../forms/templates/form-template';
 import { FormService } from '../../../services/form.service';
@@ -134,6 +135,8 @@ export class FormMenuPage {
   readonly isOutOfSync = signal(false);
   readonly companyId = signal('');
   readonly isPhone = signal(false);
+  /** The page has been on screen once: the search boxes come after its first paint. */
+  protected readonly painted = signal(false);
 
   protected readonly shownMyForms = computed(() => this.myForms().filter((t) => matchesSearch(t, this.myFormsSearch())));
   protected readonly shownAllForms = computed(() => this.forms().filter((t) => matchesSearch(t, this.allFormsSearch())));
@@ -163,6 +166,11 @@ export class FormMenuPage {
     }
     void this.checkSync();
     void this.formService.readWaitingReports().catch((err) => console.log(err));
+  }
+
+  /** The page is on screen: the search boxes follow once it is painted. */
+  ionViewDidEnter(): void {
+    if (!this.painted()) afterPaint(() => this.painted.set(true));
   }
 
   /** The tile's icon file, from the icon set the build ships. */
@@ -198,12 +206,8 @@ export class FormMenuPage {
     }
   }
 
-  protected setMyFormsSearch(value: string | null | undefined): void {
-    this.myFormsSearch.set(value ?? '');
-  }
-
-  protected setAllFormsSearch(value: string | null | undefined): void {
-    this.allFormsSearch.set(value ?? '');
+  protected setSearch(query: WritableSignal<string>, value: string | null | undefined): void {
+    query.set(value ?? '');
   }
 
   private measureWindow(): void {
