@@ -20,6 +20,8 @@ const LOADED_ON_FIRST_USE: [string, string][] = [
   ['signature_pad', 'velocityFilterWeight'],
   ['docx-preview', 'word/document.xml'],
   ['browser-image-compression', 'maxWidthOrHeight'],
+  // nothing at start uploads or deletes a file
+  ['the file store', 'Sign in to upload files.'],
   // Screen components only some pages use stay with those pages.
   ['ion-datetime', 'calendar-month-grid'],
   ['ion-textarea', 'textarea-wrapper'],

@@ -10,7 +10,7 @@ import type { EmbeddedConnection } from './embedded/connection';
 import type { BackendSettings } from './settings';
 import { EmbeddedAccount } from './embedded/account';
 import { EmbeddedDocuments } from './embedded/documents';
-import { EmbeddedFiles } from './embedded/files';
+import { lazyEmbeddedFiles } from './embedded/lazy-files';
 import { EmbeddedFunctions } from './embedded/functions';
 import { EmbeddedGeocoding } from './embedded/geocoding';
 import { EmbeddedRemoteConfig } from './embedded/remote-config';
@@ -40,7 +40,7 @@ export function provideBackend(settings: BackendSettings, functionsBaseUrl?: str
   return makeEnvironmentProviders([
     { provide: ACCOUNT, useValue: account },
     { provide: DOCUMENTS, useValue: new EmbeddedDocuments(conn) },
-    { provide: FILES, useValue: new EmbeddedFiles(conn) },
+    { provide: FILES, useValue: lazyEmbeddedFiles(conn) },
     { provide: FUNCTIONS, useValue: functions },
     { provide: GEOCODING, useValue: new EmbeddedGeocoding(functions) },
     { provide: REMOTE_CONFIG, useValue: new EmbeddedRemoteConfig(conn) },

@@ -1,10 +1,16 @@
 import type { EmbeddedConnection } from './connection';
+import type { FileStore } from '../files';
 import { EmbeddedFiles } from './files';
+import { lazyEmbeddedFiles } from './lazy-files';
 
-const store = (baseUrl: string) => new EmbeddedFiles({ baseUrl } as EmbeddedConnection);
 const PATH = '/files/0b9c4e2a-1111-4222-8333-944445555666?token=abc_DEF-1';
 
-describe('reading a stored file address', () => {
+// the app is given the stand-in, which answers without loading the adapter
+describe.each([
+  ['the file store', (conn: EmbeddedConnection): FileStore => new EmbeddedFiles(conn)],
+  ['its stand-in', lazyEmbeddedFiles],
+])('reading a stored file address with %s', (_, make) => {
+  const store = (baseUrl: string) => make({ baseUrl } as EmbeddedConnection);
   it.each([
     ['a stored path, app served by its back end', '', PATH, PATH],
     ['a stored path, back end elsewhere', 'http://192.168.1.20:8100', PATH, `http://192.168.1.20:8100${PATH}`],

@@ -3,6 +3,7 @@ import { lastValueFrom, Observable } from 'rxjs';
 import type { FileStore, UploadProgress } from '../files';
 import type { BackendError } from '../wire';
 import type { EmbeddedConnection } from './connection';
+import { STORED_PATH, storedFileUrl } from './file-address';
 
 interface UploadAnswer {
   url: string;
@@ -16,9 +17,6 @@ function failure(status: number, body: unknown): BackendError {
   };
 }
 
-/** The path of a file in this store. */
-const STORED_PATH = /^\/files\/[^/]+$/;
-
 const NETWORK_ERROR: BackendError = { code: 'storage/retry-limit-exceeded', message: 'The file store cannot be reached.' };
 
 export class EmbeddedFiles implements FileStore {
@@ -28,24 +26,8 @@ export class EmbeddedFiles implements FileStore {
     return this.conn.baseUrl || globalThis.location?.origin || '';
   }
 
-  /**
-   * Records keep the file's path ("/files/{id}?token=…"), not the address it was uploaded from: the
-   * same back end is reached as localhost on one device and by its network address on another.
-   * Older records hold absolute addresses of this store; they are read from the current back end too.
-   */
   url(downloadUrl: string): string {
-    if (typeof downloadUrl !== 'string' || downloadUrl === '') return downloadUrl;
-    if (downloadUrl.startsWith('/files/')) return this.conn.baseUrl + downloadUrl;
-    let url: URL;
-    try {
-      url = new URL(downloadUrl);
-    } catch {
-      return downloadUrl;
-    }
-    if ((url.protocol !== 'http:' && url.protocol !== 'https:') || !STORED_PATH.test(url.pathname) || !url.searchParams.has('token')) {
-      return downloadUrl;
-    }
-    return this.conn.baseUrl + url.pathname + url.search;
+    return storedFileUrl(this.conn.baseUrl, downloadUrl);
   }
 
   upload(folder: string, fileName: string, data: Blob, contentType?: string): Observable<UploadProgress> {
