@@ -257,15 +257,14 @@ describe('UiService modals', () => {
   it('a signature pad closed while it is still opening hands over its signature', async () => {
     UiService.registerComponents({ signature: FakePad });
     const ui = setup();
-    const before = new Set(document.querySelectorAll('ion-modal'));
+    // the pad is in the page before it is shown, but a hand can reach it only once it starts to show
+    const showing = new Promise<HTMLIonModalElement>((resolve) =>
+      document.addEventListener('ionModalWillPresent', (e) => resolve(e.target as HTMLIonModalElement), { once: true }),
+    );
     const opening = ui.openSignaturePopover('quickSig');
-    let modal: HTMLIonModalElement | undefined;
-    for (let i = 0; i < 400 && !modal; i++) {
-      await tick(1);
-      modal = Array.from(document.querySelectorAll('ion-modal')).find((m) => !before.has(m));
-    }
+    const modal = await showing;
     // signed and closed at once, as a quick hand on a slow phone does
-    await modal!.dismiss({ quickSig: 'data:image/png;base64,BBB' });
+    await modal.dismiss({ quickSig: 'data:image/png;base64,BBB' });
     await opening;
     const closed = await Promise.race([ui.getPopoverDismissal(), tick(2000).then(() => 'never heard')]);
     expect(closed).toMatchObject({ data: { quickSig: 'data:image/png;base64,BBB' } });
