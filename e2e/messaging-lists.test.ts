@@ -11,12 +11,14 @@ async function scrollToEnd(page: Page, rows: Locator, total: number): Promise<vo
   for (let turn = 0; turn < 60 && (await rows.count()) < total; turn++) {
     const drawn = await rows.count();
     // a person keeps turning the wheel until more shows
+    // the last rows may come between the two counts: reaching the total ends the turn too
     await expect
       .poll(async () => {
         await page.mouse.wheel(0, 20_000);
-        return rows.count();
+        const now = await rows.count();
+        return now >= total || now > drawn;
       })
-      .toBeGreaterThan(drawn);
+      .toBe(true);
   }
   await expect(rows).toHaveCount(total);
 }
