@@ -11,6 +11,9 @@ import { rolldown } from 'rolldown';
 // Every file is renamed by its new content, so a cached file never mixes two builds.
 export const FIRST_SCREEN_MODULES = ['src/app/pages/core/menu/menu.module.ts', 'src/app/pages/forms/form-menu/form-menu.module.ts'];
 
+/** Chrome's hint that every function of a file is called while the page loads. */
+export const EAGER_COMPILE = '//# allFunctionsCalledOnLoad';
+
 interface Metafile {
   outputs: Record<string, { entryPoint?: string; imports: { path: string; kind: string }[] }>;
 }
@@ -85,6 +88,10 @@ export async function bundleFirstScreen(distDir: string): Promise<FirstScreenBun
       // minified again as one: the names the joins leave and code only the whole shows to be dead
       // come out (some 5% of the start-up bytes)
       minify: true,
+      // Nearly every function of these runs before the first screen shows: Chrome then compiles
+      // them all while the file streams in, off the main thread, instead of one by one on the main
+      // thread as each is first called (there, most of a slow phone's start went on that).
+      postBanner: (chunk) => (chunk.isEntry || chunk.name === 'start-up' || chunk.name === 'first-screen' ? EAGER_COMPILE : ''),
       entryFileNames: 'main-[hash].js',
       chunkFileNames: '[name]-[hash].js',
       codeSplitting: {

@@ -3,7 +3,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { afterEach, describe, expect, it } from 'vitest';
-import { bundleFirstScreen, FIRST_SCREEN_MODULES } from '../src/first-screen-bundle.js';
+import { bundleFirstScreen, EAGER_COMPILE, FIRST_SCREEN_MODULES } from '../src/first-screen-bundle.js';
 import { cacheControlFor } from '../src/web.js';
 
 // A build in miniature: a start-up script with one start-up chunk, the two first-screen pages
@@ -96,6 +96,16 @@ describe('the first screen rebundled', () => {
 
     // every script it names is served to be kept for good, as the build's own are
     for (const file of files.filter((f) => f.endsWith('.js'))) expect([file, cacheControlFor(file)]).toEqual([file, 'public, max-age=31536000, immutable']);
+
+    // what runs before the first screen shows is compiled as it streams in; a later page's file is not
+    const js = files.filter((f) => f.endsWith('.js') && f !== 'worker-WWWWWWWW.js');
+    const atStart = js.filter((f) => f === main || f === result.file || f.startsWith('start-up-'));
+    expect(atStart).toHaveLength(3);
+    for (const file of js) {
+      const first = fs.readFileSync(path.join(browser, file), 'utf8').split('\n')[0];
+      expect([file, first === EAGER_COMPILE]).toEqual([file, atStart.includes(file)]);
+    }
+    expect(js.length).toBeGreaterThan(atStart.length);
 
     const app = await import(pathToFileURL(path.join(browser, main)).href);
     expect(app.ran).toEqual(['boot']);
