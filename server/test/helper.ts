@@ -5,6 +5,9 @@ import type { FastifyInstance } from 'fastify';
 import { buildApp } from '../src/app.js';
 import { DEFAULT_LIMITS, type ServerConfig, type ServerLimits } from '../src/types.js';
 
+/** How long a closing test server waits for open requests before cutting them. */
+const CLOSE_GRACE_MS = 2000;
+
 export interface TestServer {
   app: FastifyInstance;
   url: string;
@@ -41,7 +44,14 @@ export async function startServer(
     url,
     dataDir,
     close: async () => {
-      await app.close();
+      // A request a client left half-sent holds the close until the server's own request timeout,
+      // minutes away; by teardown every test's request is over, so what is still open is cut.
+      const cut = setTimeout(() => app.server.closeAllConnections(), CLOSE_GRACE_MS);
+      try {
+        await app.close();
+      } finally {
+        clearTimeout(cut);
+      }
     },
   };
 }
