@@ -90,7 +90,7 @@ export async function bundleFirstScreen(distDir: string): Promise<FirstScreenBun
       minify: true,
       // Nearly every function of these runs before the first screen shows: Chrome then compiles
       // them all while the file streams in, off the main thread, instead of one by one on the main
-      // thread as each is first called (there, most of a slow phone's start went on that).
+      // thread as each is first called, which a slow phone's start spent much of its time on.
       postBanner: (chunk) => (chunk.isEntry || chunk.name === 'start-up' || chunk.name === 'first-screen' ? EAGER_COMPILE : ''),
       entryFileNames: 'main-[hash].js',
       chunkFileNames: '[name]-[hash].js',
