@@ -105,6 +105,7 @@ describe('the field indexes', () => {
 
   it.each<[string, string[]]>([
     ['users', ['key']],
+    ['companies', ['key']],
     ['users', ['email']],
     ['sites', ['companyId']],
     ['sites', ['key', 'companyId']],
@@ -120,9 +121,9 @@ describe('the field indexes', () => {
       const freshStore = fresh.app.store as SqliteDocStore;
       // a site has a name and an e-mail address, but sites are never listed by either alone
       fresh.app.store.set('sites/s1', { key: 's1', companyId: 'A', name: 'SITE ONE', email: 'site@example.com', client: 'Client Ltd', lat: -26.2, lng: 28.4 });
-      expect(filledIndexes(db)).toEqual({ documents_by_companyId: 1, documents_by_companyId_name: 1, documents_by_companyId_key: 1, documents_by_key: 1 });
+      expect(filledIndexes(db)).toEqual({ documents_by_companyId: 1, documents_by_companyId_name: 1, documents_by_companyId_key: 1 });
       fresh.app.store.set('users/u1/sites/s1', { key: 's1', name: 'SITE ONE' });
-      expect(filledIndexes(db)).toMatchObject({ documents_by_key: 2, documents_by_name: 1 });
+      expect(filledIndexes(db)).toEqual({ documents_by_companyId: 1, documents_by_companyId_name: 1, documents_by_companyId_key: 1, documents_by_name: 1 });
       const mine: QuerySpec = { collection: 'users/u1/sites', orderBy: [{ field: 'name', direction: 'asc' }] };
       expect(freshStore.queryPlan(mine).page.join(' | ')).toMatch(/USING INDEX documents_by_name /);
       expect(fresh.app.store.query(mine).map((d) => d.path)).toEqual(['users/u1/sites/s1']);
