@@ -18,28 +18,23 @@ function invalid(message: string): HttpError {
  */
 function refuseDeepOrPrototype(value: unknown): void {
   if (typeof value !== 'object' || value === null) return;
-  const stack: object[] = [value];
-  const depths: number[] = [1];
+  // each value followed by its depth; `for…in` and no key list keep a large body's walk short
+  const stack: unknown[] = [value, 1];
   while (stack.length) {
-    const v = stack.pop()!;
-    const depth = depths.pop()!;
+    const depth = stack.pop() as number;
+    const v = stack.pop() as Record<string, unknown> | unknown[];
     if (depth > MAX_JSON_DEPTH) throw invalid('The request is nested too deeply');
     if (Array.isArray(v)) {
-      for (const x of v) {
-        if (typeof x === 'object' && x !== null) {
-          stack.push(x);
-          depths.push(depth + 1);
-        }
+      for (let i = 0; i < v.length; i++) {
+        const x = v[i];
+        if (typeof x === 'object' && x !== null) stack.push(x, depth + 1);
       }
       continue;
     }
-    for (const key of Object.keys(v)) {
+    for (const key in v) {
       if (isPrototypeKey(key)) throw invalid(`"${key}" cannot be used as a name`);
-      const x = (v as Record<string, unknown>)[key];
-      if (typeof x === 'object' && x !== null) {
-        stack.push(x);
-        depths.push(depth + 1);
-      }
+      const x = v[key];
+      if (typeof x === 'object' && x !== null) stack.push(x, depth + 1);
     }
   }
 }
