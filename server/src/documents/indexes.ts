@@ -45,8 +45,8 @@ export const INDEXES: readonly (readonly string[])[] = [
  */
 export const INDEX_SCOPES: Readonly<Record<string, readonly string[]>> = {
   name: ['grades', 'users/*/sites'],
-  // a person's own record and company are found by key alone; every other list is held to one
-  // company, so it finds a key by company and key
+  // a person's own record and company are found by key alone; anything else the app finds by
+  // key within a company, by company and key
   key: ['users', 'companies'],
   email: ['users'],
   dateStamp: ['Bugs'],
