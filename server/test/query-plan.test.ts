@@ -119,7 +119,7 @@ describe('the field indexes', () => {
     try {
       const db = fresh.app.sqlite as Database.Database;
       const freshStore = fresh.app.store as SqliteDocStore;
-      // a site has a name and an e-mail address, but sites are never listed by either alone
+      // a site has a name, an e-mail address and a key, but sites are never listed by any of them alone
       fresh.app.store.set('sites/s1', { key: 's1', companyId: 'A', name: 'SITE ONE', email: 'site@example.com', client: 'Client Ltd', lat: -26.2, lng: 28.4 });
       expect(filledIndexes(db)).toEqual({ documents_by_companyId: 1, documents_by_companyId_name: 1, documents_by_companyId_key: 1 });
       fresh.app.store.set('users/u1/sites/s1', { key: 's1', name: 'SITE ONE' });
