@@ -132,6 +132,18 @@ async function loadFirestoreRules(host: string, projectId: string, content: stri
 }
 
 /**
+ * Starts that a second try can mend: a port taken between choosing and binding it, or an emulator
+ * that a busy machine (other test files start theirs at once) kept from opening its port in time.
+ */
+const RETRIED = /port taken|Port \d+ is not open|TIMEOUT: Port \d+/;
+
+/** The line of firebase-tools' output that says why it stopped, for the error's first line. */
+function whyStopped(output: string): string {
+  const lines = output.split('\n').map((l) => l.trim());
+  return lines.findLast((l) => /^Error:|Fatal error|has exited/.test(l)) ?? lines.findLast(Boolean) ?? 'no output';
+}
+
+/**
  * Starts the chosen Firebase emulators on free ports (several test files may run them at once),
  * with a demo project so nothing reaches the internet.
  */
@@ -141,7 +153,7 @@ export async function startEmulators(opts: EmulatorOptions): Promise<Emulators> 
     try {
       return await startEmulatorsOnce(opts);
     } catch (err) {
-      if (attempt >= 3 || !/port taken|Port \d+ is not open/.test((err as Error).message)) throw err;
+      if (attempt >= 3 || !RETRIED.test((err as Error).message)) throw err;
     }
   }
 }
@@ -227,7 +239,7 @@ async function startEmulatorsOnce(opts: EmulatorOptions): Promise<Emulators> {
     child.stderr?.on('data', take);
     child.on('exit', (code) => {
       clearTimeout(timer);
-      reject(new Error(`emulators exited (${code}) before they were ready:\n${output}`));
+      reject(new Error(`emulators exited (${code}) before they were ready: ${whyStopped(output)}\n${output}`));
     });
   });
   const hosts: Emulators['hosts'] = {};
