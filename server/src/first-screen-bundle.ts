@@ -11,6 +11,9 @@ import { rolldown } from 'rolldown';
 // Every file is renamed by its new content, so a cached file never mixes two builds.
 export const FIRST_SCREEN_MODULES = ['src/app/pages/core/menu/menu.module.ts', 'src/app/pages/forms/form-menu/form-menu.module.ts'];
 
+/** What start-up itself loads as a file of its own at once (the device store): preloaded beside it. */
+export const START_UP_LOADS = ['node_modules/@ionic/storage/dist/esm/index.js'];
+
 /** Chrome's hint that every function of a file is called while the page loads. */
 export const EAGER_COMPILE = '//# allFunctionsCalledOnLoad';
 
@@ -45,12 +48,14 @@ export async function bundleFirstScreen(distDir: string): Promise<FirstScreenBun
   const staticImports = (file: string) => (meta.outputs[file]?.imports ?? []).filter((i) => i.kind === 'import-statement').map((i) => i.path);
   const closure = (roots: string[]) => staticClosure(roots, staticImports);
   const startUp = closure([main]);
-  const entries = FIRST_SCREEN_MODULES.map((module) => {
+  const fileOf = (module: string) => {
     const file = Object.keys(meta.outputs).find((f) => meta.outputs[f].entryPoint === module);
-    if (!file) throw new Error(`the build has no file for ${module}`);
+    if (!file) throw new Error(`the build has no file of its own for ${module}`);
     return file;
-  });
+  };
+  const entries = FIRST_SCREEN_MODULES.map(fileOf);
   const firstScreen = new Set([...closure(entries)].filter((f) => !startUp.has(f)));
+  const startUpLoads = START_UP_LOADS.map(fileOf);
 
   const read = (file: string) => {
     const full = path.join(browserDir, file);
@@ -121,7 +126,12 @@ export async function bundleFirstScreen(distDir: string): Promise<FirstScreenBun
   const importsOf = (file: string) => chunks.find((c) => c.fileName === file)?.imports ?? [];
   const startUpFiles = staticClosure(newMain.imports, importsOf);
   const firstScreenFiles = [...staticClosure([merged[0].fileName], importsOf)].filter((f) => !startUpFiles.has(f) && f !== newMain.fileName);
-  const preloads = [...[...startUpFiles].sort(), ...firstScreenFiles.sort()].map((f) => `<link rel="modulepreload" href="${f}">`).join('');
+  const loadFiles = startUpLoads.map((file) => {
+    const chunk = chunks.find((c) => c.moduleIds.includes(file));
+    if (!chunk) throw new Error(`the rebundled output has no file holding ${file}`);
+    return chunk.fileName;
+  });
+  const preloads = [...new Set([...[...startUpFiles].sort(), ...loadFiles, ...firstScreenFiles.sort()])].map((f) => `<link rel="modulepreload" href="${f}">`).join('');
   const rewritten = html
     .replace(/<link rel="modulepreload" href="[^"]+">/g, '')
     .replace(`<script src="${main}"`, `<script src="${newMain.fileName}"`)

@@ -3,13 +3,15 @@ import os from 'node:os';
 import path from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { afterEach, describe, expect, it } from 'vitest';
-import { bundleFirstScreen, EAGER_COMPILE, FIRST_SCREEN_MODULES } from '../src/first-screen-bundle.js';
+import { bundleFirstScreen, EAGER_COMPILE, FIRST_SCREEN_MODULES, START_UP_LOADS } from '../src/first-screen-bundle.js';
 import { cacheControlFor } from '../src/web.js';
 
 // A build in miniature: a start-up script with one start-up chunk, the two first-screen pages
-// sharing a module with a later page, and a worker the module graph doesn't reach.
+// sharing a module with a later page, a library start-up loads at once, and a worker the module
+// graph doesn't reach.
 const FILES: Record<string, string> = {
-  'main-AAAAAAAA.js': `import{boot as b}from"./chunk-START001.js";export const ran=[];ran.push(b());export const shell=()=>import("./chunk-SHELL001.js");export const forms=()=>import("./chunk-FORMS001.js");export const later=()=>import("./chunk-LATER001.js");`,
+  'main-AAAAAAAA.js': `import{boot as b}from"./chunk-START001.js";export const ran=[];ran.push(b());export const shell=()=>import("./chunk-SHELL001.js");export const forms=()=>import("./chunk-FORMS001.js");export const later=()=>import("./chunk-LATER001.js");export const store=()=>import("./chunk-STORE001.js");`,
+  'chunk-STORE001.js': `export const store="store";`,
   'chunk-START001.js': `export function boot(){return"boot"}`,
   'chunk-SHARED01.js': `import{boot}from"./chunk-START001.js";export const item="item:"+boot();`,
   'chunk-ICON0001.js': `export const icon="icon";`,
@@ -27,8 +29,10 @@ const STATS = {
         { path: 'chunk-SHELL001.js', kind: 'dynamic-import' },
         { path: 'chunk-FORMS001.js', kind: 'dynamic-import' },
         { path: 'chunk-LATER001.js', kind: 'dynamic-import' },
+        { path: 'chunk-STORE001.js', kind: 'dynamic-import' },
       ],
     },
+    'chunk-STORE001.js': { entryPoint: START_UP_LOADS[0], imports: [] },
     'chunk-START001.js': { imports: [] },
     'chunk-SHARED01.js': { imports: [{ path: 'chunk-START001.js', kind: 'import-statement' }] },
     'chunk-ICON0001.js': { imports: [] },
@@ -71,7 +75,7 @@ describe('the first screen rebundled', () => {
 
     const files = fs.readdirSync(browser);
     // the build's own files are gone, with their stale compressed copies; the worker stays
-    expect(files.filter((f) => /-(AAAAAAAA|START001|SHARED01|ICON0001|SHELL001|FORMS001|LATER001)\.js/.test(f))).toEqual([]);
+    expect(files.filter((f) => /-(AAAAAAAA|START001|SHARED01|ICON0001|SHELL001|FORMS001|LATER001|STORE001)\.js/.test(f))).toEqual([]);
     expect(files).toContain('worker-WWWWWWWW.js');
     expect(files).not.toContain('index.html.br');
     // the build made no source maps, so none stands for the joined files either
@@ -93,6 +97,10 @@ describe('the first screen rebundled', () => {
     for (const preload of preloads) expect(files).toContain(preload);
     // the first screen's file is fetched beside the start-up files, not once start-up asks for it
     expect(preloads).toContain(result.file);
+    // so is the library start-up loads at once, in a file of its own
+    const store = preloads.filter((f) => /["'`]store["'`]/.test(fs.readFileSync(path.join(browser, f), 'utf8')));
+    expect(store).toHaveLength(1);
+    expect(store[0]).not.toMatch(/^(start-up|first-screen)-/);
 
     // every script it names is served to be kept for good, as the build's own are
     for (const file of files.filter((f) => f.endsWith('.js'))) expect([file, cacheControlFor(file)]).toEqual([file, 'public, max-age=31536000, immutable']);
@@ -112,6 +120,7 @@ describe('the first screen rebundled', () => {
     expect((await app.shell()).MenuPageModule).toBe('shell item:boot icon');
     expect((await app.forms()).FormMenuPageModule).toBe('forms item:boot');
     expect((await app.later()).LaterModule).toBe('later item:boot');
+    expect((await app.store()).store).toBe('store');
   });
 
   it.each([

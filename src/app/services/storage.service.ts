@@ -1,5 +1,5 @@
 import { Injectable } from '@angular/core';
-import { Drivers, Storage } from '@ionic/storage';
+import type { Storage } from '@ionic/storage';
 
 /** The device key-value store shared by every page and service (IndexedDB; photos make values large). */
 @Injectable({ providedIn: 'root' })
@@ -10,8 +10,13 @@ export class StorageService {
   private readonly readsAhead = new Map<string, Promise<unknown>>();
 
   constructor() {
-    const storage = new Storage({ name: 'quarden', driverOrder: [Drivers.IndexedDB, Drivers.LocalStorage] });
-    this.ready = storage.create();
+    // The store's library arrives as a file of its own, preloaded beside the start-up files. As it
+    // loads it makes an Error, and with a debugger attached every function on the stack is read again
+    // for that error's trace: inside the start-up file that is the whole file, about 200 ms on a
+    // slow phone.
+    this.ready = import('@ionic/storage').then(({ Drivers, Storage }) =>
+      new Storage({ name: 'quarden', driverOrder: [Drivers.IndexedDB, Drivers.LocalStorage] }).create(),
+    );
   }
 
   /** The stored value, or null when the key was never written. */

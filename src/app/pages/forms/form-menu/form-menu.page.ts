@@ -16,6 +16,7 @@ import { PageHeaderComponent } from '../../../components/page-header/page-header
 import { afterPaint } from '../../../after-paint';
 import { environment } from '../../../../environments/environment';
 import type { FormTemplateRecord } from '../../../forms/templates/form-template';
+import { sortTemplates } from '../../../forms/templates/template-order';
 import { FormService } from '../../../services/form.service';
 import { LoadingService } from '../../../services/loading.service';
 import { StorageService } from '../../../services/storage.service';
@@ -41,14 +42,6 @@ const ICON_NAME = /^[a-z0-9]+(-[a-z0-9]+)*$/;
 
 interface StoredUser {
   companyId?: string;
-}
-
-// One collator for every comparison: a locale comparison without one sets up its rules each time.
-const NAME_ORDER = new Intl.Collator();
-
-/** The templates ordered by name, as people read them. */
-export function sortTemplates(forms: readonly FormTemplateRecord[]): FormTemplateRecord[] {
-  return [...forms].sort((a, b) => NAME_ORDER.compare(String(a?.name ?? ''), String(b?.name ?? '')));
 }
 
 /** The sorted templates whose name was submitted on this device, in the sorted order. */

@@ -20,6 +20,7 @@ import { addIcons } from 'ionicons';
 import { downloadOutline } from 'ionicons/icons';
 
 import { formCollectionName, type FormTemplateRecord, type SubmittedFormRecord } from '../../../forms/templates/form-template';
+import { sortTemplates } from '../../../forms/templates/template-order';
 import { PdfService2 } from '../../../pdf/pdf-service2';
 import { FormService, type PageCursor, type ReportPage } from '../../../services/form.service';
 import type { UserSiteRecord } from '../../../services/sites.types';
@@ -43,11 +44,6 @@ export const LISTED_FIELDS = ['key', 'date', 'time', 'completedDateTime', 'compl
 interface StoredUser {
   key?: string;
   companyId?: string;
-}
-
-/** Templates ordered by name, as people read them. */
-export function sortTemplates(forms: readonly FormTemplateRecord[]): FormTemplateRecord[] {
-  return [...forms].sort((a, b) => String(a?.name ?? '').localeCompare(String(b?.name ?? '')));
 }
 
 /** The person's sites with "All Sites", ordered by a plain comparison of their names. */
