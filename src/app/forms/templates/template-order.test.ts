@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { FormTemplateRecord } from './form-template';
 import { sortTemplates } from './template-order';
 
@@ -7,6 +7,8 @@ const templates = (list: unknown[]) => list.map((name) => ({ name, form: [] }) a
 const byCollator = (list: string[]) => [...list].sort(new Intl.Collator().compare);
 
 describe('templates in name order', () => {
+  afterEach(() => vi.restoreAllMocks());
+
   it('names of capitals, digits and spaces come out as a locale orders them', () => {
     // a space, digits and letters at the same place, prefixes, and repeats
     const plain = ['SITE VISIT REPORT', 'SITE VISIT', 'SITE VISIT 2', 'SITE VISITS', 'SITE  VISIT', '2 SITES', 'UNIFORM ORDER', 'INCIDENT REPORT', 'A', '', 'SITE VISIT'];
@@ -27,6 +29,16 @@ describe('templates in name order', () => {
     ['accents and punctuation', ['Éclair', 'Eclair', 'Zebra', 'e-mail', 'Email', '(draft) report']],
   ])('names in %s follow the locale rules', (_, list) => {
     expect(names(sortTemplates(templates(list)))).toEqual(byCollator(list));
+  });
+
+  it('in a language that orders the letters its own way, capitals still follow its rules', () => {
+    // Estonian puts Z between S and T
+    const Collator = Intl.Collator;
+    vi.spyOn(navigator, 'language', 'get').mockReturnValue('et');
+    vi.spyOn(Intl, 'Collator').mockImplementation(function (locales?: string | string[], options?: Intl.CollatorOptions) {
+      return new Collator(locales ?? 'et', options);
+    } as never);
+    expect(names(sortTemplates(templates(['TALLINN', 'ZOO', 'SAAR'])))).toEqual(['SAAR', 'ZOO', 'TALLINN']);
   });
 
   it('a template without a name sorts as an empty name and none is lost', () => {
