@@ -133,9 +133,10 @@ async function loadFirestoreRules(host: string, projectId: string, content: stri
 
 /**
  * Starts that a second try can mend: a port taken between choosing and binding it, or an emulator
- * that a busy machine (other test files start theirs at once) kept from opening its port in time.
+ * that a busy machine (other test files start theirs at once) kept from opening its port, or from
+ * loading the functions, in time.
  */
-const RETRIED = /port taken|Port \d+ is not open|TIMEOUT: Port \d+/;
+const RETRIED = /port taken|Port \d+ is not open|TIMEOUT: Port \d+|Timeout after \d+/;
 
 /** The line of firebase-tools' output that says why it stopped, for the error's first line. */
 function whyStopped(output: string): string {
@@ -211,6 +212,8 @@ async function startEmulatorsOnce(opts: EmulatorOptions): Promise<Emulators> {
         ...opts.env,
         FIRESTORE_EMULATOR_BINARY_PATH: launcherJar(dir),
         ...(waitsForFunctions ? { NODE_OPTIONS: `${process.env['NODE_OPTIONS'] ?? ''} --require ${FUNCTIONS_RUNTIME_SHIM}`.trim() } : {}),
+        // seconds the functions' code may take to load before the emulator gives up on it (10 by default)
+        FUNCTIONS_DISCOVERY_TIMEOUT: '60',
         // no network here: don't ask for updates or usage reporting
         FIREBASE_CLI_EXPERIMENTS: '',
         NO_UPDATE_NOTIFIER: '1',
