@@ -12,8 +12,8 @@ export class StorageService {
   constructor() {
     // The store's library arrives as a file of its own, preloaded beside the start-up files. As it
     // loads it makes an Error, and with a debugger attached every function on the stack is read again
-    // for that error's trace: inside the start-up file that is the whole file, about 200 ms on a
-    // slow phone.
+    // for that error's trace: inside the start-up file that is the whole file, about 200 ms with the
+    // processor slowed 4x.
     this.ready = import('@ionic/storage').then(({ Drivers, Storage }) =>
       new Storage({ name: 'quarden', driverOrder: [Drivers.IndexedDB, Drivers.LocalStorage] }).create(),
     );

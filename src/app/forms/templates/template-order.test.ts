@@ -9,7 +9,8 @@ const byCollator = (list: string[]) => [...list].sort(new Intl.Collator().compar
 describe('templates in name order', () => {
   afterEach(() => vi.restoreAllMocks());
 
-  it('names of capitals, digits and spaces come out as a locale orders them', () => {
+  it('names of capitals, digits and spaces come out as an English locale orders them', () => {
+    vi.spyOn(navigator, 'language', 'get').mockReturnValue('en-US');
     // a space, digits and letters at the same place, prefixes, and repeats
     const plain = ['SITE VISIT REPORT', 'SITE VISIT', 'SITE VISIT 2', 'SITE VISITS', 'SITE  VISIT', '2 SITES', 'UNIFORM ORDER', 'INCIDENT REPORT', 'A', '', 'SITE VISIT'];
     expect(names(sortTemplates(templates(plain)))).toEqual(byCollator(plain));
